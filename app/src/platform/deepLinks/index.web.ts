@@ -1,0 +1,11 @@
+import type { DeepLinks } from './types';
+
+// On the web the page's own address is the link that opened the app.
+export const deepLinks: DeepLinks = {
+  getInitialUrl: async () => globalThis.location?.href ?? null,
+  subscribe: (onUrl) => {
+    const handler = () => onUrl(globalThis.location.href);
+    globalThis.addEventListener?.('popstate', handler);
+    return () => globalThis.removeEventListener?.('popstate', handler);
+  },
+};

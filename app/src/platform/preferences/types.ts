@@ -1,0 +1,6 @@
+/** Persistent key-value preferences; values are kept as text. */
+export interface Preferences {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,1 @@
+export { urlOpener } from './index.native';

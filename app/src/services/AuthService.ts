@@ -1,0 +1,222 @@
+import { config } from '@/config';
+import { preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secureStore';
+import { HttpClient } from '@/services/HttpClient';
+
+export type JsonObject = Record<string, unknown>;
+
+const KEY_TOKEN = 'auth_token';
+const KEY_REFRESH = 'refresh_token';
+const KEY_USER_ID = 'user_id';
+export const KEY_FCM_TOKEN = 'fcm_token';
+const LOGOUT_REMOVE_TIMEOUT_MS = 3000;
+
+type SessionListener = () => void;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** POST to an /api/v1/Auth endpoint: only the content type and the api key, no bearer token, no logging. */
+async function postDirect(path: string, body: object): Promise<{ status: number; text: string }> {
+  const res = await fetch(config.apiBaseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'api-key': config.apiKey },
+    body: JSON.stringify(body),
+  });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return { status: res.status, text: HttpClient.decodeBody({ status: res.status, body: bytes, headers: {} }) };
+}
+
+function parseObject(text: string): JsonObject {
+  const parsed: unknown = JSON.parse(text);
+  if (!isObject(parsed)) throw new TypeError('reply is not a JSON object');
+  return parsed;
+}
+
+/** The reply's token pair, checked before anything is stored. */
+function readTokens(reply: JsonObject): { token: string; refreshToken: string; data: JsonObject } | null {
+  const data = reply.data;
+  if (data === undefined || data === null) return null;
+  if (!isObject(data)) throw new TypeError('data is not an object');
+  if (data.token === undefined || data.token === null) return null;
+  if (typeof data.token !== 'string') throw new TypeError('token is not text');
+  if (typeof data.refreshToken !== 'string') throw new TypeError('refreshToken is not text');
+  return { token: data.token, refreshToken: data.refreshToken, data };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<{ timedOut: true } | { timedOut: false; value: T }> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve({ timedOut: true }), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve({ timedOut: false, value });
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export class AuthService {
+  private static listeners = new Set<SessionListener>();
+
+  /** Told when a session starts or ends, so the session gate can ask again. */
+  static onSessionChange(listener: SessionListener): () => void {
+    AuthService.listeners.add(listener);
+    return () => AuthService.listeners.delete(listener);
+  }
+
+  private static notifySessionChange(): void {
+    for (const listener of [...AuthService.listeners]) listener();
+  }
+
+  static async login(email: string, password: string): Promise<JsonObject | null> {
+    try {
+      const { status, text } = await postDirect('/api/v1/Auth/Login', { email, password });
+      if (status !== 200) return null;
+      const reply = parseObject(text);
+      const tokens = readTokens(reply);
+      if (!tokens) return null;
+      const userId = tokens.data.userId;
+      if (userId !== undefined && userId !== null && !Number.isInteger(userId)) {
+        throw new TypeError('userId is not an integer');
+      }
+      // Everything is checked above: a half-readable reply leaves no session behind.
+      await AuthService.saveToken(tokens.token);
+      await AuthService.saveRefreshToken(tokens.refreshToken);
+      if (typeof userId === 'number') await AuthService.saveUserId(userId);
+      AuthService.notifySessionChange();
+      return reply;
+    } catch (error) {
+      console.log(`Login error: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async refreshToken(): Promise<JsonObject | null> {
+    try {
+      console.log('🔑 refreshToken() başladı');
+      const refreshToken = await AuthService.getRefreshToken();
+      if (!refreshToken) {
+        console.log('🔑 Refresh token yok');
+        return null;
+      }
+      const token = await AuthService.getToken();
+      console.log('🔑 Refresh token isteği gönderiliyor');
+      const { status, text } = await postDirect('/api/v1/Auth/Refresh', { refreshToken, token: token ?? null });
+      console.log(`🔑 Refresh response: ${status}`);
+      console.log('🔑 Refresh response body: ');
+      if (status === 200) {
+        const reply = parseObject(text);
+        console.log(`🔑 Response data keys: ${Object.keys(reply).join(', ')}`);
+        const tokens = readTokens(reply);
+        if (tokens) {
+          console.log("🔑 Yeni token'lar kaydediliyor");
+          await AuthService.saveToken(tokens.token);
+          await AuthService.saveRefreshToken(tokens.refreshToken);
+          console.log('🔑 Token refresh başarılı');
+          return reply;
+        }
+        console.log('🔑 Response data yapısı beklenen formatta değil');
+      }
+      console.log('🔑 Token refresh başarısız');
+      return null;
+    } catch (error) {
+      console.log(`🔑 Token yenileme hatası: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async logout(): Promise<void> {
+    try {
+      const outcome = await withTimeout(AuthService.removeDeviceToken(), LOGOUT_REMOVE_TIMEOUT_MS);
+      if (outcome.timedOut) console.log('⚠️ removeDeviceToken timeout - devam ediliyor');
+    } catch (error) {
+      console.log(`⚠️ removeDeviceToken hatası: ${String(error)}`);
+    }
+    await secureStore.deleteItem(KEY_TOKEN);
+    await secureStore.deleteItem(KEY_REFRESH);
+    await preferences.removeItem(KEY_FCM_TOKEN);
+    await preferences.removeItem(KEY_USER_ID);
+    console.log("✅ Token'lar temizlendi");
+    AuthService.notifySessionChange();
+  }
+
+  static async isLoggedIn(): Promise<boolean> {
+    const token = await AuthService.getToken();
+    return token !== null && token !== '';
+  }
+
+  static getToken(): Promise<string | null> {
+    return secureStore.getItem(KEY_TOKEN);
+  }
+
+  static saveToken(token: string): Promise<void> {
+    return secureStore.setItem(KEY_TOKEN, token);
+  }
+
+  static getRefreshToken(): Promise<string | null> {
+    return secureStore.getItem(KEY_REFRESH);
+  }
+
+  static saveRefreshToken(token: string): Promise<void> {
+    return secureStore.setItem(KEY_REFRESH, token);
+  }
+
+  static saveUserId(id: number): Promise<void> {
+    return preferences.setItem(KEY_USER_ID, String(id));
+  }
+
+  static async forgotPassword(email: string): Promise<JsonObject | null> {
+    try {
+      const { status, text } = await postDirect('/api/v1/Auth/ForgotPassword', { email });
+      if (status !== 200) return null;
+      return parseObject(text);
+    } catch (error) {
+      console.log(`Forgot password error: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async resetPassword(token: string, newPassword: string): Promise<JsonObject | null> {
+    try {
+      const { status, text } = await postDirect('/api/v1/Auth/ResetPassword', { token, newPassword });
+      if (status !== 200) return null;
+      return parseObject(text);
+    } catch (error) {
+      console.log(`Reset password error: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async saveDeviceToken(fcmToken: string): Promise<boolean> {
+    try {
+      if (!(await AuthService.getToken())) return false;
+      const res = await HttpClient.post('/api/app/v1/FirebaseNotification/RegisterToken', {
+        fcmToken,
+        deviceType: 'android',
+      });
+      return res.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  static async removeDeviceToken(): Promise<boolean> {
+    try {
+      if (!(await AuthService.getToken())) return false;
+      const fcmToken = await preferences.getItem(KEY_FCM_TOKEN);
+      if (!fcmToken) return false;
+      const res = await HttpClient.post('/api/app/v1/FirebaseNotification/RemoveToken', { fcmToken });
+      return res.status === 200;
+    } catch {
+      return false;
+    }
+  }
+}
+
+HttpClient.setSessionHandler(AuthService);

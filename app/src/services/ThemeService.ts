@@ -1,0 +1,139 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { argbFromHex, hexFromArgb, themeFromSourceColor, type Scheme } from '@material/material-color-utilities';
+
+import { preferences } from '@/platform/preferences';
+
+export type ThemeMode = 'light' | 'dark';
+type Listener = () => void;
+
+const THEME_KEY = 'theme_mode';
+export const BRAND_GREEN = '#2E7D32';
+
+/** The Material 3 palette generated from the brand colour, in the toolkit's colour names. */
+function schemeColors(scheme: Scheme): Partial<MD3Theme['colors']> {
+  const c = (argb: number) => hexFromArgb(argb);
+  return {
+    primary: c(scheme.primary),
+    onPrimary: c(scheme.onPrimary),
+    primaryContainer: c(scheme.primaryContainer),
+    onPrimaryContainer: c(scheme.onPrimaryContainer),
+    secondary: c(scheme.secondary),
+    onSecondary: c(scheme.onSecondary),
+    secondaryContainer: c(scheme.secondaryContainer),
+    onSecondaryContainer: c(scheme.onSecondaryContainer),
+    tertiary: c(scheme.tertiary),
+    onTertiary: c(scheme.onTertiary),
+    tertiaryContainer: c(scheme.tertiaryContainer),
+    onTertiaryContainer: c(scheme.onTertiaryContainer),
+    error: c(scheme.error),
+    onError: c(scheme.onError),
+    errorContainer: c(scheme.errorContainer),
+    onErrorContainer: c(scheme.onErrorContainer),
+    background: c(scheme.background),
+    onBackground: c(scheme.onBackground),
+    surface: c(scheme.surface),
+    onSurface: c(scheme.onSurface),
+    surfaceVariant: c(scheme.surfaceVariant),
+    onSurfaceVariant: c(scheme.onSurfaceVariant),
+    outline: c(scheme.outline),
+    outlineVariant: c(scheme.outlineVariant),
+    shadow: c(scheme.shadow),
+    scrim: c(scheme.scrim),
+    inverseSurface: c(scheme.inverseSurface),
+    inverseOnSurface: c(scheme.inverseOnSurface),
+    inversePrimary: c(scheme.inversePrimary),
+  };
+}
+
+export interface AppTheme extends MD3Theme {
+  /** Card colour: white in the light theme, #1E1E1E in the dark one. */
+  cardColor: string;
+  appBarBackground: string | undefined;
+}
+
+function buildTheme(mode: ThemeMode): AppTheme {
+  const generated = themeFromSourceColor(argbFromHex(BRAND_GREEN));
+  const base = mode === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const scheme = mode === 'dark' ? generated.schemes.dark : generated.schemes.light;
+  const background = mode === 'dark' ? '#121212' : '#FAFAFA';
+  const card = mode === 'dark' ? '#1E1E1E' : '#FFFFFF';
+  return {
+    ...base,
+    dark: mode === 'dark',
+    colors: { ...base.colors, ...schemeColors(scheme), primary: BRAND_GREEN, background, surface: card },
+    cardColor: card,
+    appBarBackground: mode === 'dark' ? '#1E1E1E' : undefined,
+  };
+}
+
+export class ThemeService {
+  private static _instance: ThemeService | null = null;
+  private mode: ThemeMode = 'light';
+  private listeners = new Set<Listener>();
+  /** Settles when the stored choice has been read; for start-up and tests. */
+  readonly loaded: Promise<void>;
+
+  private constructor() {
+    this.loaded = this._loadTheme();
+  }
+
+  static get instance(): ThemeService {
+    ThemeService._instance ??= new ThemeService();
+    return ThemeService._instance;
+  }
+
+  static get lightTheme(): AppTheme {
+    return buildTheme('light');
+  }
+
+  static get darkTheme(): AppTheme {
+    return buildTheme('dark');
+  }
+
+  get themeMode(): ThemeMode {
+    return this.mode;
+  }
+
+  get isDarkMode(): boolean {
+    return this.mode === 'dark';
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async _loadTheme(): Promise<void> {
+    try {
+      const stored = await preferences.getItem(THEME_KEY);
+      this.mode = stored === 'true' ? 'dark' : 'light';
+      this.notifyListeners();
+    } catch {
+      // An unreadable store leaves the light theme.
+    }
+  }
+
+  async toggleTheme(): Promise<void> {
+    this.mode = this.mode === 'light' ? 'dark' : 'light';
+    try {
+      await preferences.setItem(THEME_KEY, String(this.mode === 'dark'));
+    } catch {
+      // The new mode stays in memory; screens re-theme at the next notification.
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** For tests: forget the singleton so the next use reads the store again. */
+  static resetForTests(): void {
+    ThemeService._instance = null;
+  }
+}

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Runs one root task with Node 24 and the packages in place: typecheck, lint, bench, build:web.
+set -euo pipefail
+source "$(dirname "$0")/bootstrap.sh"
+source "$(dirname "$0")/deps.sh"
+cd "$VANTERO_ROOT"
+case "${1:-}" in
+  typecheck)
+    npm run typecheck -w app
+    npm run typecheck -w server
+    npm run typecheck -w e2e
+    ;;
+  lint) npm run lint -w app ;;
+  build:web) EXPO_OFFLINE=1 npm run build:web -w app ;;
+  bench) node bench/run.ts ;;
+  *) echo "usage: run.sh typecheck|lint|build:web|bench" >&2; exit 2 ;;
+esac

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+
+import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
+import type { Config } from './config.ts';
+import type { Database } from './db/client.ts';
+import { failure, Refusal } from './http/envelope.ts';
+import { registerRoutes } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    database: Database;
+    accessTokens: AccessTokens;
+  }
+  interface FastifyRequest {
+    /** The signed-in member, set for /api/app/v1 routes. */
+    user: AccessClaims;
+  }
+}
+
+export interface AppOptions {
+  config: Config;
+  database: Database;
+  jwtSecret: Uint8Array;
+  /** Pino logger options, or false for silence (tests). */
+  logger?: boolean | object;
+}
+
+const BODY_LIMIT = 256 * 1024;
+const GENERIC_ERROR = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
+
+function validationMessages(error: FastifyError): string[] {
+  const list = error.validation ?? [];
+  if (list.length === 0) return ['Geçersiz istek.'];
+  return list.map((v) => {
+    const where = v.instancePath ? v.instancePath.replace(/^\//, '').replaceAll('/', '.') : '';
+    const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+    const field = missing ?? where;
+    return field ? `Geçersiz alan: ${field}` : 'Geçersiz istek.';
+  });
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, database } = options;
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Never log what could carry a credential.
+            redact: ['req.headers.authorization', 'req.headers["api-key"]', 'req.headers.cookie'],
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+          },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  app.decorate('config', config);
+  app.decorate('database', database);
+  app.decorate('accessTokens', new AccessTokens(options.jwtSecret, config.accessTokenTtlSeconds));
+  app.decorateRequest('user', null as unknown as AccessClaims);
+
+  await app.register(fastifyCors, { origin: true });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(failure(error.message));
+    if (error.validation) return reply.code(400).send(failure(validationMessages(error)));
+    const status = error.statusCode ?? 500;
+    if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(400).send(failure('İstek gövdesi çok büyük.'));
+    }
+    if (status === 401) return reply.code(401).send(failure('Oturum süresi doldu. Lütfen tekrar giriş yapın.'));
+    if (status === 429) return reply.code(429).send(failure('Çok fazla deneme. Lütfen daha sonra tekrar deneyin.'));
+    if (status >= 400 && status < 500) return reply.code(400).send(failure('Geçersiz istek.'));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(GENERIC_ERROR));
+  });
+
+  // Every API request must carry the club's api key. 403, never 401: to the app a 401 means an expired session.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    if (request.headers['api-key'] !== config.apiKey) {
+      return reply.code(403).send(failure('Geçersiz API anahtarı.'));
+    }
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  await app.register(registerRoutes);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.method !== 'GET') {
+      return reply.code(404).send(failure('Kaynak bulunamadı.'));
+    }
+    // Client-side routes such as /reset-password load the web app.
+    if (fs.existsSync(path.join(config.staticDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain').send('The web app is not built: run npm run build:web');
+  });
+
+  if (fs.existsSync(config.staticDir)) {
+    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: 'index.html' });
+  } else {
+    app.decorateReply('sendFile', function () {
+      return this.code(404).send('not built');
+    });
+  }
+
+  return app;
+}
+
+/** Reads the bearer token; answers 401 when it is missing or expired. */
+export async function requireUser(this: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const header = request.headers.authorization;
+  const token = header?.startsWith('Bearer ') ? header.slice(7) : '';
+  const claims = token ? await this.accessTokens.verify(token) : null;
+  if (!claims) {
+    const err = new Error('Unauthorized') as FastifyError;
+    err.statusCode = 401;
+    throw Object.assign(err, { unauthorized: true });
+  }
+  request.user = claims;
+}

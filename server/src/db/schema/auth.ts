@@ -1,0 +1,2 @@
+// Tables of this area; filled with its migration.
+export {};

@@ -1,0 +1,33 @@
+import type { FastifyReply } from 'fastify';
+
+/** The reply envelope the app reads: data, errors[].message, success. */
+export interface Envelope<T> {
+  data: T | null;
+  errors: { message: string }[];
+  success: boolean;
+  message?: string;
+}
+
+export function ok<T>(data: T, message?: string): Envelope<T> {
+  return message === undefined ? { data, errors: [], success: true } : { data, errors: [], success: true, message };
+}
+
+export function failure(messages: string | string[]): Envelope<null> {
+  const list = Array.isArray(messages) ? messages : [messages];
+  return { data: null, errors: list.map((message) => ({ message })), success: false };
+}
+
+/** A refusal a member can meet: 400 with a Turkish message, never non-null data. */
+export function refuse(reply: FastifyReply, message: string, status = 400): FastifyReply {
+  return reply.code(status).send(failure(message));
+}
+
+/** Thrown by domain code for a rule refusal; the error handler answers 400 with its message. */
+export class Refusal extends Error {
+  readonly status: number;
+  constructor(message: string, status = 400) {
+    super(message);
+    this.name = 'Refusal';
+    this.status = status;
+  }
+}

@@ -1,0 +1,30 @@
+import { buildApp } from './app.ts';
+import { resolveJwtSecret } from './auth/tokens.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/client.ts';
+import { migrate } from './db/migrate.ts';
+import { seedIfEmpty } from './db/seed.ts';
+
+const config = loadConfig();
+const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+await migrate(database);
+const seeded = config.seedDemo ? await seedIfEmpty(database, config) : null;
+
+const app = await buildApp({ config, database, jwtSecret: resolveJwtSecret(config, true) });
+const address = await app.listen({ port: config.port, host: config.host });
+const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
+
+console.log(`\nVantero is running at ${shown}`);
+console.log(`Database: ${database.kind === 'pglite' ? `embedded (${config.dataDir})` : 'PostgreSQL'}`);
+if (seeded) {
+  console.log(`Demo sign-in: ${seeded.demoEmail} / ${config.demoPassword}`);
+  console.log(`Administrator: ${seeded.adminEmail} / ${config.adminPassword}`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  });
+}

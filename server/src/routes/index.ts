@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../app.ts';
+import appConfigRoutes from './appConfig.ts';
+import authRoutes from './auth.ts';
+import chatRoutes from './chat.ts';
+import deviceTokenRoutes from './deviceTokens.ts';
+import notificationRoutes from './notifications.ts';
+import playRequestRoutes from './playRequests.ts';
+import reservationRoutes from './reservations.ts';
+import userRoutes from './users.ts';
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(authRoutes, { prefix: '/api/v1/Auth' });
+  // Everything the signed-in app calls: a valid bearer token first.
+  await app.register(
+    async (member) => {
+      member.addHook('preHandler', requireUser);
+      await member.register(deviceTokenRoutes, { prefix: '/FirebaseNotification' });
+      await member.register(reservationRoutes, { prefix: '/Reservation' });
+      await member.register(playRequestRoutes, { prefix: '/PlayRequest' });
+      await member.register(userRoutes, { prefix: '/User' });
+      await member.register(appConfigRoutes, { prefix: '/AppConfig' });
+      await member.register(chatRoutes, { prefix: '/Chat' });
+      await member.register(notificationRoutes, { prefix: '/Notification' });
+    },
+    { prefix: '/api/app/v1' },
+  );
+}

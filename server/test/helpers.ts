@@ -1,0 +1,64 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { openDatabase, type Database } from '../src/db/client.ts';
+import { migrate } from '../src/db/migrate.ts';
+
+export const TEST_API_KEY = 'test-api-key-0000-0000-000000000000';
+
+export interface TestContext {
+  app: FastifyInstance;
+  database: Database;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a fresh database: in-memory PGlite, or a new schema of the PostgreSQL
+ * server named by TEST_DATABASE_URL.
+ */
+export async function createTestApp(overrides: Partial<Config> = {}): Promise<TestContext> {
+  const config = loadConfig({ apiKey: TEST_API_KEY, scryptN: 2 ** 10, seedDemo: false, databaseUrl: undefined, ...overrides });
+  let database: Database;
+  let dropSchema: (() => Promise<void>) | null = null;
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (pgUrl) {
+    const schemaName = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = await openDatabase({ databaseUrl: pgUrl });
+    await admin.execScript(`CREATE SCHEMA ${schemaName}`);
+    await admin.close();
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schemaName}`);
+    database = await openDatabase({ databaseUrl: url.toString() });
+    dropSchema = async () => {
+      const cleanup = await openDatabase({ databaseUrl: pgUrl });
+      await cleanup.execScript(`DROP SCHEMA ${schemaName} CASCADE`);
+      await cleanup.close();
+    };
+  } else {
+    database = await openDatabase({ memory: true });
+  }
+  await migrate(database);
+  const app = await buildApp({ config, database, jwtSecret: new TextEncoder().encode('test-secret-test-secret-test-secret!'), logger: false });
+  await app.ready();
+  return {
+    app,
+    database,
+    config,
+    close: async () => {
+      await app.close();
+      await database.close();
+      await dropSchema?.();
+    },
+  };
+}
+
+/** inject() with the api key, and a bearer token when given. */
+export function call(app: FastifyInstance, options: InjectOptions & { token?: string }) {
+  const { token, headers, ...rest } = options;
+  return app.inject({
+    ...rest,
+    headers: { 'api-key': TEST_API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+  });
+}
