@@ -4,6 +4,8 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { clubs, users } from '../src/db/schema.ts';
 
 export const TEST_API_KEY = 'test-api-key-0000-0000-000000000000';
 
@@ -61,4 +63,42 @@ export function call(app: FastifyInstance, options: InjectOptions & { token?: st
     ...rest,
     headers: { 'api-key': TEST_API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
   });
+}
+
+
+/** A club with the given settings (the rest take the table's defaults). */
+export async function insertClub(ctx: TestContext, settings: Partial<typeof clubs.$inferInsert> = {}): Promise<number> {
+  const [row] = await ctx.database.db
+    .insert(clubs)
+    .values({ name: 'Test Kulübü', ...settings } as typeof clubs.$inferInsert)
+    .returning({ id: clubs.id });
+  return row.id;
+}
+
+let memberSeq = 0;
+
+/** A member of the club; password "secret123" unless given. */
+export async function insertMember(
+  ctx: TestContext,
+  clubId: number,
+  fields: Partial<typeof users.$inferInsert> & { password?: string } = {},
+): Promise<number> {
+  memberSeq += 1;
+  const { password = 'secret123', ...rest } = fields;
+  const [row] = await ctx.database.db
+    .insert(users)
+    .values({
+      clubId,
+      name: `Üye ${memberSeq}`,
+      email: `uye${memberSeq}.${process.pid}@test.local`,
+      passwordHash: await hashPassword(password, 2 ** 10),
+      ...rest,
+    })
+    .returning({ id: users.id });
+  return row.id;
+}
+
+/** A valid access token for the member, without going through sign-in. */
+export function tokenFor(ctx: TestContext, userId: number, clubId: number, isAdmin = false): Promise<string> {
+  return ctx.app.accessTokens.sign({ userId, clubId, isAdmin, sessionId: null });
 }

@@ -1,5 +1,9 @@
 import type { Config } from '../config.ts';
 import type { Database } from './client.ts';
+import { clubs } from './schema.ts';
+import { seedBooking } from './seed/booking.ts';
+import { seedCore } from './seed/core.ts';
+import { seedMessaging } from './seed/messaging.ts';
 
 export interface SeedResult {
   demoEmail: string;
@@ -7,6 +11,11 @@ export interface SeedResult {
 }
 
 /** Fills an empty database with a demo club. Does nothing when a club exists. */
-export async function seedIfEmpty(_database: Database, _config: Config): Promise<SeedResult | null> {
-  return null;
+export async function seedIfEmpty(database: Database, config: Config): Promise<SeedResult | null> {
+  const existing = await database.db.select({ id: clubs.id }).from(clubs).limit(1);
+  if (existing.length > 0) return null;
+  const core = await seedCore(database.db, config);
+  await seedBooking(database.db, config, core);
+  await seedMessaging(database.db, config, core);
+  return { demoEmail: core.demoEmail, adminEmail: core.adminEmail };
 }

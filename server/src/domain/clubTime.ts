@@ -1,0 +1,100 @@
+// Date-times on the wire are the club's local wall-clock time without a zone ("2025-03-07T18:00:00").
+
+const partsCache = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = partsCache.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    partsCache.set(timeZone, f);
+  }
+  return f;
+}
+
+export interface LocalParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function localParts(instant: Date, timeZone: string): LocalParts {
+  const out: Record<string, number> = {};
+  for (const p of formatter(timeZone).formatToParts(instant)) {
+    if (p.type !== 'literal') out[p.type] = Number(p.value);
+  }
+  return { year: out.year, month: out.month, day: out.day, hour: out.hour, minute: out.minute, second: out.second };
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** "2025-03-07T18:00:00" in the club's zone. */
+export function toClubLocal(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+}
+
+/** "2025-03-07" in the club's zone. */
+export function toClubDate(instant: Date, timeZone: string): string {
+  return toClubLocal(instant, timeZone).slice(0, 10);
+}
+
+/** The instant at which the club's clock shows the given wall-clock time. */
+export function fromClubParts(p: LocalParts, timeZone: string): Date {
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  // Two passes settle the offset also next to a daylight-saving change.
+  let guess = asUtc;
+  for (let i = 0; i < 2; i++) {
+    const shown = localParts(new Date(guess), timeZone);
+    const shownUtc = Date.UTC(shown.year, shown.month - 1, shown.day, shown.hour, shown.minute, shown.second);
+    guess += asUtc - shownUtc;
+  }
+  return new Date(guess);
+}
+
+const LOCAL_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?$/;
+
+/**
+ * Reads a date or date-time the app sent. Zoneless texts are club time; texts with Z or an offset are
+ * taken as the instant they name. Null for anything else.
+ */
+export function parseClubDateTime(text: string, timeZone: string): Date | null {
+  const m = LOCAL_RE.exec(text);
+  if (m) {
+    const p: LocalParts = {
+      year: Number(m[1]),
+      month: Number(m[2]),
+      day: Number(m[3]),
+      hour: Number(m[4] ?? 0),
+      minute: Number(m[5] ?? 0),
+      second: Number(m[6] ?? 0),
+    };
+    if (p.month < 1 || p.month > 12 || p.day < 1 || p.day > 31 || p.hour > 23 || p.minute > 59 || p.second > 59) return null;
+    const probe = new Date(Date.UTC(p.year, p.month - 1, p.day));
+    if (probe.getUTCDate() !== p.day) return null;
+    return fromClubParts(p, timeZone);
+  }
+  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
+    const d = new Date(text);
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  return null;
+}
+
+/** Adds whole days to a club calendar date ("2025-03-07"). */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d + days));
+  return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
