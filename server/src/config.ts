@@ -31,6 +31,8 @@ export interface Config {
   seedDemo: boolean;
   demoPassword: string;
   adminPassword: string;
+  /** The current time; tests pin it. Defaults to the system clock. */
+  now?: () => Date;
 }
 
 function int(name: string, fallback: number): number {
