@@ -1,5 +1,79 @@
-import { Text } from 'react-native';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useFonts } from 'expo-font';
+import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation, tr } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageBarProvider } from '@/components/MessageBar';
+import { AuthWrapper } from '@/main/AuthWrapper';
+import { HomePage } from '@/main/HomePage';
+import { KeyboardDismissArea } from '@/main/KeyboardDismissArea';
+import { startDeepLinkListener } from '@/main/deepLinks';
+import { APP_LOCALE } from '@/main/locale';
+import { navigatorKey, type RootStackParamList } from '@/main/navigation';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { ThemeProvider } from '@/services/ThemeProvider';
+import { ThemeService, type AppTheme } from '@/services/ThemeService';
+
+registerTranslation('tr', tr);
+registerTranslation('en', en);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const themeService = ThemeService.instance;
+const subscribeTheme = (onChange: () => void) => themeService.addListener(onChange);
+const readThemeMode = () => themeService.themeMode;
+
+function navigationTheme(theme: AppTheme) {
+  const base = theme.dark ? NavDark : NavLight;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.cardColor,
+    },
+  };
+}
 
 export function VanteroApp() {
-  return <Text>Vantero</Text>;
+  const mode = useSyncExternalStore(subscribeTheme, readThemeMode);
+  const theme = useMemo(() => (mode === 'dark' ? ThemeService.darkTheme : ThemeService.lightTheme), [mode]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const [fontsLoaded] = useFonts({ ...MaterialCommunityIcons.font, ...MaterialIcons.font });
+
+  useEffect(() => startDeepLinkListener(), []);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = APP_LOCALE.languageCode;
+      document.title = 'Vantero';
+    }
+  }, []);
+
+  if (!fontsLoaded && Platform.OS === 'web') return null;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as object)} name={props.name as never} /> }}>
+        <MessageBarProvider>
+          <KeyboardDismissArea>
+            <NavigationContainer ref={navigatorKey} theme={navTheme} documentTitle={{ enabled: false }}>
+              <ThemeProvider service={themeService}>
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+                  <Stack.Screen name="Gate" component={AuthWrapper} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Home" component={HomePage} />
+                </Stack.Navigator>
+              </ThemeProvider>
+            </NavigationContainer>
+          </KeyboardDismissArea>
+        </MessageBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -64,13 +64,13 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<{ timedOut: tr
 export class AuthService {
   private static listeners = new Set<SessionListener>();
 
-  /** Told when a session starts or ends, so the session gate can ask again. */
-  static onSessionChange(listener: SessionListener): () => void {
+  /** Told when the stored session ends, so a mounted session gate can ask again. */
+  static onSessionEnded(listener: SessionListener): () => void {
     AuthService.listeners.add(listener);
     return () => AuthService.listeners.delete(listener);
   }
 
-  private static notifySessionChange(): void {
+  private static notifySessionEnded(): void {
     for (const listener of [...AuthService.listeners]) listener();
   }
 
@@ -89,7 +89,6 @@ export class AuthService {
       await AuthService.saveToken(tokens.token);
       await AuthService.saveRefreshToken(tokens.refreshToken);
       if (typeof userId === 'number') await AuthService.saveUserId(userId);
-      AuthService.notifySessionChange();
       return reply;
     } catch (error) {
       console.log(`Login error: ${String(error)}`);
@@ -143,7 +142,7 @@ export class AuthService {
     await preferences.removeItem(KEY_FCM_TOKEN);
     await preferences.removeItem(KEY_USER_ID);
     console.log("✅ Token'lar temizlendi");
-    AuthService.notifySessionChange();
+    AuthService.notifySessionEnded();
   }
 
   static async isLoggedIn(): Promise<boolean> {

@@ -1,0 +1,54 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+/** Message-bar colours: success, failure, neutral or refused step. */
+export const BarColor = {
+  green: '#4CAF50',
+  red: '#F44336',
+  orange: '#FF9800',
+} as const;
+
+type ShowMessage = (text: string, color: string, durationMs?: number) => void;
+
+const MessageBarContext = createContext<ShowMessage>(() => {});
+
+interface BarState {
+  id: number;
+  text: string;
+  color: string;
+  durationMs: number;
+}
+
+/** One app-wide message bar; a new message replaces the one shown. */
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [bar, setBar] = useState<BarState | null>(null);
+  const show = useCallback<ShowMessage>((text, color, durationMs = 4000) => {
+    setBar((prev) => ({ id: (prev?.id ?? 0) + 1, text, color, durationMs }));
+  }, []);
+  const value = useMemo(() => show, [show]);
+  return (
+    <MessageBarContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={bar?.id}
+        visible={bar !== null}
+        onDismiss={() => setBar(null)}
+        duration={bar?.durationMs ?? 4000}
+        style={[styles.bar, { backgroundColor: bar?.color }]}
+        testID="message-bar"
+      >
+        <Text style={styles.text}>{bar?.text ?? ''}</Text>
+      </Snackbar>
+    </MessageBarContext.Provider>
+  );
+}
+
+export function useMessageBar(): ShowMessage {
+  return useContext(MessageBarContext);
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 16 },
+  text: { color: '#FFFFFF' },
+});

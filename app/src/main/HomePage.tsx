@@ -1,0 +1,32 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '@/services/ThemeService';
+
+/** The signed-in member's main screen. */
+export function HomePage() {
+  const theme = useTheme<AppTheme>();
+  const dark = theme.dark;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
+      <Appbar.Header
+        style={[styles.bar, { backgroundColor: dark ? theme.cardColor : '#EEEEEE' }]}
+        elevated={false}
+        statusBarHeight={0}
+      >
+        <View style={styles.title}>
+          <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Text style={[styles.clubName, { color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }]}>Vantero</Text>
+        </View>
+      </Appbar.Header>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 80, justifyContent: 'center' },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 40, width: 120 },
+  clubName: { fontSize: 14, fontWeight: '600', marginTop: 2 },
+});

@@ -1,0 +1,17 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+
+export function SplashScreen() {
+  const theme = useTheme();
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Image source={require('../../assets/vantero-logo.png')} style={styles.logo} resizeMode="contain" />
+      <ActivityIndicator color={theme.colors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 150, height: 150, marginBottom: 24 },
+});

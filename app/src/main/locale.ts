@@ -1,0 +1,3 @@
+/** The app speaks Turkish; English is declared as the second supported locale. */
+export const APP_LOCALE = { languageCode: 'tr', countryCode: 'TR', tag: 'tr-TR' } as const;
+export const SUPPORTED_LOCALES = ['tr-TR', 'en-US'] as const;

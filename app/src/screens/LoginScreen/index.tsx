@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { BarColor, useMessageBar } from '@/components/MessageBar';
+import { FormField } from '@/components/FormField';
+import { useIsMounted } from '@/hooks/useIsMounted';
+import { navigatorKey } from '@/main/navigation';
+import { ForgotPasswordDialog } from '@/screens/LoginScreen/ForgotPasswordDialog';
+import { validateEmail, validatePassword } from '@/screens/validation';
+import { AuthService } from '@/services/AuthService';
+import { NotificationService } from '@/services/NotificationService';
+
+const GENERIC_ERROR = 'Bir hata oluştu. Lütfen tekrar deneyin.';
+
+export function LoginScreen() {
+  const theme = useTheme();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const [isLoading, setIsLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [forgotOpen, setForgotOpen] = useState(false);
+
+  const _login = async () => {
+    const found = { email: validateEmail(email), password: validatePassword(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+    setIsLoading(true);
+    try {
+      const reply = await AuthService.login(email.trim(), password);
+      if (!reply || !('data' in reply)) {
+        if (isMounted()) showMessage('Giriş başarısız. Email ve şifrenizi kontrol edin.', BarColor.red);
+      } else {
+        await NotificationService.instance.sendCurrentTokenToBackend();
+        if (isMounted() && navigatorKey.isReady()) {
+          navigatorKey.reset({ index: 0, routes: [{ name: 'Home' }] });
+        }
+      }
+    } catch {
+      if (isMounted()) showMessage(GENERIC_ERROR, BarColor.red);
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  const _sendForgotPasswordRequest = async (address: string) => {
+    let reply: unknown = null;
+    try {
+      reply = await AuthService.forgotPassword(address);
+    } catch {
+      reply = null;
+    }
+    if (!isMounted()) return;
+    if (reply) showMessage(`Şifre sıfırlama bağlantısı ${address} adresine gönderildi.`, BarColor.green);
+    else showMessage(GENERIC_ERROR, BarColor.red);
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.safe, { backgroundColor: theme.dark ? theme.colors.background : '#F5F5F5' }]}
+      testID="login-screen"
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.subtitle}>Hesabınıza giriş yapın</Text>
+        </View>
+        <FormField
+          icon="email-outline"
+          label="Email"
+          placeholder="Email adresinizi girin"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          testID="login-email"
+        />
+        <FormField
+          icon="lock-outline"
+          label="Şifre"
+          placeholder="Şifrenizi girin"
+          secureTextEntry={obscurePassword}
+          autoCapitalize="none"
+          autoComplete="password"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={_login}
+          error={errors.password}
+          testID="login-password"
+          right={
+            <TextInput.Icon
+              icon={obscurePassword ? 'eye' : 'eye-off'}
+              onPress={() => setObscurePassword((v) => !v)}
+              accessibilityLabel={obscurePassword ? 'Şifreyi göster' : 'Şifreyi gizle'}
+              testID="toggle-password"
+            />
+          }
+        />
+        <View style={styles.forgotRow}>
+          <Button mode="text" textColor={theme.colors.primary} onPress={() => setForgotOpen(true)}>
+            Şifremi Unuttum
+          </Button>
+        </View>
+        <Button
+          mode="contained"
+          // Stays green while busy (a disabled button would turn grey and hide the spinner).
+          onPress={isLoading ? undefined : _login}
+          accessibilityState={{ disabled: isLoading, busy: isLoading }}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          buttonColor={theme.colors.primary}
+          textColor="#FFFFFF"
+          labelStyle={styles.submitLabel}
+          testID="login-submit"
+        >
+          {isLoading ? <ActivityIndicator color="#FFFFFF" size={24} testID="login-spinner" /> : 'Giriş Yap'}
+        </Button>
+      </ScrollView>
+      <ForgotPasswordDialog
+        visible={forgotOpen}
+        onDismiss={() => setForgotOpen(false)}
+        onSubmit={(address) => void _sendForgotPasswordRequest(address)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { padding: 24, flexGrow: 1 },
+  header: { marginTop: 60, marginBottom: 48, alignItems: 'center' },
+  logo: { height: 120, width: 240 },
+  subtitle: { fontSize: 16, color: '#9E9E9E', marginTop: 16 },
+  forgotRow: { alignItems: 'flex-end', marginBottom: 16 },
+  submit: { borderRadius: 12 },
+  submitContent: { height: 56 },
+  submitLabel: { fontSize: 16, fontWeight: '600' },
+});
