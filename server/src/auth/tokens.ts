@@ -44,6 +44,11 @@ export class AccessTokens {
       .sign(this.secret);
   }
 
+  /** A 32-byte key for another purpose, derived from the same secret so one setting covers them all. */
+  deriveKey(purpose: string): Buffer {
+    return Buffer.from(crypto.hkdfSync('sha256', this.secret, Buffer.alloc(0), `vantero:${purpose}`, 32));
+  }
+
   /** The claims of a valid, unexpired token; null otherwise. */
   async verify(token: string): Promise<AccessClaims | null> {
     try {

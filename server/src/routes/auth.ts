@@ -1,3 +1,100 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+import { requestPasswordReset, resetPassword } from '../auth/passwordReset.ts';
+import { mailSealer, RATE_LIMITS, signInSettings } from '../auth/routeSupport.ts';
+import { renewSession } from '../auth/sessions.ts';
+import { signIn } from '../auth/signIn.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { showDevelopmentLink } from '../mail/delivery.ts';
+
+const EMAIL = { type: 'string', maxLength: 320 } as const;
+const SECRET = { type: 'string', maxLength: 1024 } as const;
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: EMAIL, password: SECRET },
+} as const;
+
+const refreshBody = {
+  type: 'object',
+  required: ['refreshToken'],
+  properties: { refreshToken: SECRET, token: { type: ['string', 'null'], maxLength: 8192 } },
+} as const;
+
+const forgotBody = { type: 'object', required: ['email'], properties: { email: EMAIL } } as const;
+
+const resetBody = {
+  type: 'object',
+  required: ['token', 'newPassword'],
+  properties: { token: SECRET, newPassword: SECRET },
+} as const;
+
+export const SESSION_INVALID = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
+export const RESET_MAIL_SENT = 'Bu e-posta adresi kayıtlıysa şifre sıfırlama bağlantısı gönderildi.';
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { config } = app;
+  if (config.smtpUrl && !config.appOrigin) {
+    // A link built from the request's Host header would let anyone send members a reset link to their own site.
+    throw new Error('APP_ORIGIN must be set when SMTP_URL is set');
+  }
+  await app.register(fastifyRateLimit, { global: false });
+  const settings = signInSettings(app);
+  const sealer = mailSealer(app);
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/Login',
+    { schema: { body: loginBody }, config: { rateLimit: RATE_LIMITS.signIn } },
+    async (request) => {
+      const session = await signIn(app.database.db, settings, request.body, new Date());
+      return ok({ token: session.token, refreshToken: session.refreshToken, userId: session.userId });
+    },
+  );
+
+  // The session is named by the refresh token alone; the (possibly expired) access token sent with it is ignored.
+  app.post<{ Body: { refreshToken: string; token?: string | null } }>(
+    '/Refresh',
+    { schema: { body: refreshBody } },
+    async (request) => {
+      const result = await renewSession(app.database.db, settings, request.body.refreshToken, new Date());
+      if (!result.ok) {
+        if (result.reason === 'reuse') {
+          request.log.warn({ sessionId: result.sessionId, userId: result.userId }, 'refresh token reused: session revoked');
+        }
+        throw new Refusal(SESSION_INVALID, 401);
+      }
+      return ok({ token: result.tokens.token, refreshToken: result.tokens.refreshToken });
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/ForgotPassword',
+    { schema: { body: forgotBody }, config: { rateLimit: RATE_LIMITS.passwordMail } },
+    async (request) => {
+      const sent = await requestPasswordReset(app.database.db, {
+        email: request.body.email,
+        linkFor: (token) => `${appOrigin(request)}/reset-password?token=${encodeURIComponent(token)}`,
+        ttlMinutes: config.resetTokenTtlMinutes,
+        sealer,
+        now: new Date(),
+      });
+      if (sent) showDevelopmentLink(app, sent.to, sent.link);
+      return ok({}, RESET_MAIL_SENT);
+    },
+  );
+
+  app.post<{ Body: { token: string; newPassword: string } }>(
+    '/ResetPassword',
+    { schema: { body: resetBody }, config: { rateLimit: RATE_LIMITS.passwordMail } },
+    async (request) => {
+      await resetPassword(app.database.db, request.body, config.scryptN, new Date());
+      return ok(true, 'Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.');
+    },
+  );
+
+  function appOrigin(request: FastifyRequest): string {
+    return (config.appOrigin ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  }
+}

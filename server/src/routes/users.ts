@@ -1,3 +1,83 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+import { RATE_LIMITS } from '../auth/routeSupport.ts';
+import {
+  changePassword,
+  findMember,
+  searchActiveMembers,
+  toUserDetail,
+  updateProfile,
+  type MemberSearch,
+} from '../domain/accounts.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+
+const pagingBody = {
+  type: 'object',
+  required: ['search', 'pageSize', 'page'],
+  properties: {
+    search: { type: 'string', maxLength: 200 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+    page: { type: 'integer', minimum: 0, maximum: 100000 },
+    sortColumnIndex: { type: 'integer' },
+    sortDirection: { type: 'string', enum: ['asc', 'desc'] },
+  },
+} as const;
+
+const updateUserBody = {
+  type: 'object',
+  required: ['name', 'email'],
+  properties: { name: { type: 'string', maxLength: 100 }, email: { type: 'string', maxLength: 320 } },
+} as const;
+
+const PASSWORD = { type: 'string', maxLength: 1024 } as const;
+const updatePasswordBody = {
+  type: 'object',
+  required: ['currentPassword', 'newPassword', 'newPasswordAgain'],
+  properties: { currentPassword: PASSWORD, newPassword: PASSWORD, newPasswordAgain: PASSWORD },
+} as const;
+
+type PagingBody = Pick<MemberSearch, 'search' | 'page' | 'pageSize'> & {
+  sortColumnIndex?: number;
+  sortDirection?: MemberSearch['sortDirection'];
+};
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyRateLimit, { global: false });
+  const { config } = app;
+
+  app.post<{ Body: PagingBody }>('/GetActiveUserList', { schema: { body: pagingBody } }, async (request) => {
+    const { search, page, pageSize, sortDirection = 'asc' } = request.body;
+    const { userId, clubId } = request.user;
+    return ok(
+      await searchActiveMembers(app.database.db, { clubId, excludeUserId: userId, search, page, pageSize, sortDirection }),
+    );
+  });
+
+  app.get('/GetUserDetail', async (request) => {
+    const member = await findMember(app.database.db, request.user.userId);
+    // A member removed since the token was issued: the app signs out on a failed renewal.
+    if (!member) throw new Refusal('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.', 401);
+    return ok(toUserDetail(member, config.clubTimeZone));
+  });
+
+  app.post<{ Body: { name: string; email: string } }>(
+    '/UpdateUser',
+    { schema: { body: updateUserBody } },
+    async (request) => {
+      await updateProfile(app.database.db, request.user.userId, request.body);
+      return ok(true, 'Bilgileriniz güncellendi.');
+    },
+  );
+
+  app.post<{ Body: { currentPassword: string; newPassword: string; newPasswordAgain: string } }>(
+    '/UpdatePassword',
+    { schema: { body: updatePasswordBody }, config: { rateLimit: RATE_LIMITS.passwordChange } },
+    async (request) => {
+      await changePassword(app.database.db, request.user.userId, request.body, config.scryptN);
+      return ok(true, 'Şifreniz değiştirildi.');
+    },
+  );
+
+  // ── Credit history (GetLastTransactionList) goes below this line. ──
+}

@@ -1,0 +1,88 @@
+import { and, eq, gt, isNull } from 'drizzle-orm';
+
+import { hashPassword } from './passwords.ts';
+import { clearFailedSignIns } from './loginThrottle.ts';
+import { hashToken, randomToken, type Sealer } from './secrets.ts';
+import { revokeAllSessions } from './sessions.ts';
+import type { Db } from '../db/client.ts';
+import { passwordResetTokens, users } from '../db/schema.ts';
+import { findMemberByEmail, passwordRuleMessage } from '../domain/accounts.ts';
+import { Refusal } from '../http/envelope.ts';
+import { enqueueMail } from '../mail/outbox.ts';
+import { resetMail } from '../mail/resetMail.ts';
+
+export const RESET_LINK_INVALID = 'Şifre sıfırlama bağlantısı geçersiz veya süresi dolmuş. Lütfen yeni bir bağlantı isteyin.';
+
+export interface ResetRequest {
+  email: string;
+  /** The address of the app's reset page for a token. */
+  linkFor(token: string): string;
+  ttlMinutes: number;
+  sealer: Sealer;
+  now: Date;
+}
+
+/**
+ * Mails a reset link to an active member with that address. Answers the link (for the development
+ * console) or null; callers must answer the same either way, so nobody learns which addresses exist.
+ */
+export async function requestPasswordReset(db: Db, req: ResetRequest): Promise<{ to: string; link: string } | null> {
+  const member = await findMemberByEmail(db, req.email);
+  if (!member || !member.isActive) return null;
+  const token = randomToken();
+  const link = req.linkFor(token);
+  await db.transaction(async (tx) => {
+    await tx.insert(passwordResetTokens).values({
+      userId: member.id,
+      tokenHash: hashToken(token),
+      createdAt: req.now,
+      expiresAt: new Date(req.now.getTime() + req.ttlMinutes * 60 * 1000),
+    });
+    await enqueueMail(tx, req.sealer, resetMail(member, link, req.ttlMinutes), req.now);
+  });
+  return { to: member.email, link };
+}
+
+function usable(tokenHash: string, now: Date) {
+  return and(eq(passwordResetTokens.tokenHash, tokenHash), isNull(passwordResetTokens.usedAt), gt(passwordResetTokens.expiresAt, now));
+}
+
+/**
+ * Sets a new password from a reset link. The token works once; the reset ends every session of the
+ * member (and so drops their device tokens), voids the other links and lifts a sign-in lock.
+ */
+export async function resetPassword(
+  db: Db,
+  input: { token: string; newPassword: string },
+  scryptN: number,
+  now: Date,
+): Promise<void> {
+  const rule = passwordRuleMessage(input.newPassword);
+  if (rule) throw new Refusal(rule);
+  const tokenHash = hashToken(input.token);
+  const [found] = await db
+    .select({ userId: passwordResetTokens.userId, isActive: users.isActive })
+    .from(passwordResetTokens)
+    .innerJoin(users, eq(users.id, passwordResetTokens.userId))
+    .where(usable(tokenHash, now));
+  if (!found || !found.isActive) throw new Refusal(RESET_LINK_INVALID);
+  // Hash before the transaction: scrypt is slow and must not hold locks.
+  const passwordHash = await hashPassword(input.newPassword, scryptN);
+  await db.transaction(async (tx) => {
+    // The claim is one statement, so of two simultaneous uses only one succeeds.
+    const claimed = await tx
+      .update(passwordResetTokens)
+      .set({ usedAt: now })
+      .where(usable(tokenHash, now))
+      .returning({ userId: passwordResetTokens.userId });
+    if (claimed.length === 0) throw new Refusal(RESET_LINK_INVALID);
+    const userId = claimed[0].userId;
+    await tx.update(users).set({ passwordHash }).where(eq(users.id, userId));
+    await tx
+      .update(passwordResetTokens)
+      .set({ usedAt: now })
+      .where(and(eq(passwordResetTokens.userId, userId), isNull(passwordResetTokens.usedAt)));
+    await revokeAllSessions(tx, userId, 'password_reset', now);
+    await clearFailedSignIns(tx, userId);
+  });
+}

@@ -1,0 +1,182 @@
+import { and, eq, inArray, isNotNull, isNull, lt, or } from 'drizzle-orm';
+
+import type { Db } from '../db/client.ts';
+import { authSessions, deviceTokens, refreshTokens } from '../db/schema.ts';
+import { findMember, standing, type DbHandle, type Member } from '../domain/accounts.ts';
+import type { AccessTokens } from './tokens.ts';
+import { hashToken, randomToken, type Sealer } from './secrets.ts';
+
+/*
+ * A session is a family of refresh tokens. Each renewal retires the presented token and issues its
+ * successor. Presenting a retired token again means it was copied: the whole family is revoked,
+ * except within a short grace window after the rotation, when the same successor is handed out again
+ * (a reply lost on a flaky network must not sign the member out). To re-issue it, the retired token's row
+ * keeps the successor sealed with a key derived from the server secret; tokens are stored only as hashes.
+ */
+
+export interface SessionSettings {
+  accessTokens: AccessTokens;
+  sealer: Sealer;
+  refreshTokenTtlDays: number;
+  refreshGraceSeconds: number;
+}
+
+export interface SessionTokens {
+  token: string;
+  refreshToken: string;
+  sessionId: number;
+}
+
+export type RevokeReason = 'reuse' | 'expired' | 'password_reset' | 'account';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function expiry(now: Date, settings: SessionSettings): Date {
+  return new Date(now.getTime() + settings.refreshTokenTtlDays * DAY_MS);
+}
+
+function accessTokenFor(settings: SessionSettings, member: Member, sessionId: number): Promise<string> {
+  return settings.accessTokens.sign({ userId: member.id, clubId: member.clubId, isAdmin: member.isAdmin, sessionId });
+}
+
+/** Opens a new session for a member who has just proven who they are. */
+export async function startSession(db: DbHandle, settings: SessionSettings, member: Member, now: Date): Promise<SessionTokens> {
+  const refreshToken = randomToken();
+  const sessionId = await db.transaction(async (tx) => {
+    await pruneSessions(tx, member.id, now, settings);
+    const [session] = await tx
+      .insert(authSessions)
+      .values({ userId: member.id, createdAt: now, lastUsedAt: now })
+      .returning({ id: authSessions.id });
+    await tx.insert(refreshTokens).values({
+      sessionId: session.id,
+      generation: 0,
+      tokenHash: hashToken(refreshToken),
+      createdAt: now,
+      expiresAt: expiry(now, settings),
+    });
+    return session.id;
+  });
+  return { token: await accessTokenFor(settings, member, sessionId), refreshToken, sessionId };
+}
+
+/** Sessions that can no longer be renewed, kept a while for reuse detection, then dropped with their device tokens. */
+async function pruneSessions(db: DbHandle, userId: number, now: Date, settings: SessionSettings): Promise<void> {
+  const cutoff = new Date(now.getTime() - settings.refreshTokenTtlDays * DAY_MS);
+  await db
+    .delete(authSessions)
+    .where(and(eq(authSessions.userId, userId), or(lt(authSessions.revokedAt, cutoff), lt(authSessions.lastUsedAt, cutoff))));
+}
+
+export type RenewalResult =
+  | { ok: true; tokens: SessionTokens }
+  | { ok: false; reason: 'unknown' | 'revoked' | RevokeReason; sessionId?: number; userId?: number };
+
+/** Renews a session by its refresh token. The access token the app also sends plays no part. */
+export async function renewSession(db: Db, settings: SessionSettings, presented: string, now: Date): Promise<RenewalResult> {
+  const outcome = await db.transaction(async (tx): Promise<RenewalResult | { ok: 'issue'; member: Member; sessionId: number; refreshToken: string }> => {
+    // Locking the session row serialises every renewal of one family.
+    const [row] = await tx
+      .select({ token: refreshTokens, session: authSessions })
+      .from(refreshTokens)
+      .innerJoin(authSessions, eq(authSessions.id, refreshTokens.sessionId))
+      .where(eq(refreshTokens.tokenHash, hashToken(presented)))
+      .for('update', { of: authSessions });
+    if (!row) return { ok: false, reason: 'unknown' };
+    const { token, session } = row;
+    const ids = { sessionId: session.id, userId: session.userId };
+    if (session.revokedAt) return { ok: false, reason: 'revoked', ...ids };
+
+    const member = await findMember(tx, session.userId);
+    if (!member || standing(member, now).kind !== 'ok') {
+      await revokeSessions(tx, [session.id], 'account', now);
+      return { ok: false, reason: 'account', ...ids };
+    }
+
+    if (token.rotatedAt === null) {
+      if (token.expiresAt <= now) {
+        await revokeSessions(tx, [session.id], 'expired', now);
+        return { ok: false, reason: 'expired', ...ids };
+      }
+      const refreshToken = randomToken();
+      const [successor] = await tx
+        .insert(refreshTokens)
+        .values({
+          sessionId: session.id,
+          generation: token.generation + 1,
+          tokenHash: hashToken(refreshToken),
+          createdAt: now,
+          expiresAt: expiry(now, settings),
+        })
+        .returning({ id: refreshTokens.id });
+      await tx
+        .update(refreshTokens)
+        .set({ rotatedAt: now, successorId: successor.id, successorSealed: settings.sealer.seal(refreshToken) })
+        .where(eq(refreshTokens.id, token.id));
+      // Sealed successors are only needed during the grace window.
+      await tx
+        .update(refreshTokens)
+        .set({ successorSealed: null })
+        .where(
+          and(
+            eq(refreshTokens.sessionId, session.id),
+            isNotNull(refreshTokens.successorSealed),
+            lt(refreshTokens.rotatedAt, new Date(now.getTime() - settings.refreshGraceSeconds * 1000)),
+          ),
+        );
+      await tx.update(authSessions).set({ lastUsedAt: now }).where(eq(authSessions.id, session.id));
+      return { ok: 'issue', member, sessionId: session.id, refreshToken };
+    }
+
+    const reissued = await graceSuccessor(tx, token, settings, now);
+    if (reissued) return { ok: 'issue', member, sessionId: session.id, refreshToken: reissued };
+    await revokeSessions(tx, [session.id], 'reuse', now);
+    return { ok: false, reason: 'reuse', ...ids };
+  });
+  if (outcome.ok !== 'issue') return outcome;
+  const token = await accessTokenFor(settings, outcome.member, outcome.sessionId);
+  return { ok: true, tokens: { token, refreshToken: outcome.refreshToken, sessionId: outcome.sessionId } };
+}
+
+/** The successor of a retired token, when it was retired within the grace window and its successor is still unused. */
+async function graceSuccessor(
+  db: DbHandle,
+  token: typeof refreshTokens.$inferSelect,
+  settings: SessionSettings,
+  now: Date,
+): Promise<string | null> {
+  if (!token.rotatedAt || token.successorId === null || token.successorSealed === null) return null;
+  if (now.getTime() - token.rotatedAt.getTime() > settings.refreshGraceSeconds * 1000) return null;
+  const [successor] = await db
+    .select({ rotatedAt: refreshTokens.rotatedAt, expiresAt: refreshTokens.expiresAt })
+    .from(refreshTokens)
+    .where(eq(refreshTokens.id, token.successorId));
+  if (!successor || successor.rotatedAt !== null || successor.expiresAt <= now) return null;
+  return settings.sealer.open(token.successorSealed);
+}
+
+/** Ends sessions for good and drops the device tokens registered through them. */
+export async function revokeSessions(db: DbHandle, sessionIds: number[], reason: RevokeReason, now: Date): Promise<void> {
+  if (sessionIds.length === 0) return;
+  await db
+    .update(authSessions)
+    .set({ revokedAt: now, revokedReason: reason })
+    .where(and(inArray(authSessions.id, sessionIds), isNull(authSessions.revokedAt)));
+  await db.update(refreshTokens).set({ successorSealed: null }).where(inArray(refreshTokens.sessionId, sessionIds));
+  await db.delete(deviceTokens).where(inArray(deviceTokens.sessionId, sessionIds));
+}
+
+/** Ends every session of a member, and drops all the member's device tokens. */
+export async function revokeAllSessions(db: DbHandle, userId: number, reason: RevokeReason, now: Date): Promise<void> {
+  const open = await db
+    .select({ id: authSessions.id })
+    .from(authSessions)
+    .where(and(eq(authSessions.userId, userId), isNull(authSessions.revokedAt)));
+  await revokeSessions(
+    db,
+    open.map((s) => s.id),
+    reason,
+    now,
+  );
+  await db.delete(deviceTokens).where(eq(deviceTokens.userId, userId));
+}

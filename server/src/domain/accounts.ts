@@ -1,0 +1,182 @@
+import { and, asc, count, desc, eq, ne, sql, type SQL } from 'drizzle-orm';
+
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import type { Db } from '../db/client.ts';
+import { users } from '../db/schema.ts';
+import { Refusal } from '../http/envelope.ts';
+import { toClubLocal } from './clubTime.ts';
+
+/** The database or a transaction on it. */
+export type DbHandle = Db | Parameters<Parameters<Db['transaction']>[0]>[0];
+
+export type Member = typeof users.$inferSelect;
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+
+export const EMAIL_TAKEN = 'Bu e-posta adresi başka bir üye tarafından kullanılıyor.';
+export const MEMBER_NOT_FOUND = 'Üye bulunamadı.';
+
+/** E-mail addresses are matched trimmed and without regard to case, as the unique index compares them. */
+export function emailMatches(email: string): SQL {
+  return sql`lower(${users.email}) = lower(${email.trim()})`;
+}
+
+export async function findMemberByEmail(db: DbHandle, email: string): Promise<Member | null> {
+  const [row] = await db.select().from(users).where(emailMatches(email)).limit(1);
+  return row ?? null;
+}
+
+export async function findMember(db: DbHandle, userId: number): Promise<Member | null> {
+  const [row] = await db.select().from(users).where(eq(users.id, userId)).limit(1);
+  return row ?? null;
+}
+
+export type MemberStanding = { kind: 'ok' } | { kind: 'inactive' } | { kind: 'banned'; until: Date | null };
+
+/** Whether the member may use the app now: a ban with a past expiry no longer counts. */
+export function standing(member: Member, now: Date): MemberStanding {
+  if (!member.isActive) return { kind: 'inactive' };
+  if (member.isBanned && (member.bannedExpireDate === null || member.bannedExpireDate > now)) {
+    return { kind: 'banned', until: member.bannedExpireDate };
+  }
+  return { kind: 'ok' };
+}
+
+export interface UserDetail {
+  id: number;
+  name: string;
+  email: string;
+  isActive: boolean;
+  role: number;
+  isBanned: boolean;
+  bannedExpireDate: string | null;
+  bannedType: string | null;
+  minCreditLimit: number;
+  isAdmin: boolean;
+  credit: number;
+  clubId: number;
+}
+
+export function toUserDetail(member: Member, timeZone: string): UserDetail {
+  return {
+    id: member.id,
+    name: member.name,
+    email: member.email,
+    isActive: member.isActive,
+    role: member.role,
+    isBanned: member.isBanned,
+    bannedExpireDate: member.bannedExpireDate ? toClubLocal(member.bannedExpireDate, timeZone) : null,
+    bannedType: member.bannedType,
+    minCreditLimit: member.minCreditLimit,
+    isAdmin: member.isAdmin,
+    credit: member.credit,
+    clubId: member.clubId,
+  };
+}
+
+// Deliberately loose: the member's own mail server is the judge; this only catches typing slips.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export async function updateProfile(db: Db, userId: number, input: { name: string; email: string }): Promise<void> {
+  const name = input.name.trim();
+  const email = input.email.trim();
+  if (name === '' || email === '') throw new Refusal('Ad soyad ve e-posta boş olamaz.');
+  if (!EMAIL_SHAPE.test(email)) throw new Refusal('Geçerli bir e-posta adresi girin.');
+  const [other] = await db
+    .select({ id: users.id })
+    .from(users)
+    .where(and(emailMatches(email), ne(users.id, userId)))
+    .limit(1);
+  if (other) throw new Refusal(EMAIL_TAKEN);
+  try {
+    const updated = await db.update(users).set({ name, email }).where(eq(users.id, userId)).returning({ id: users.id });
+    if (updated.length === 0) throw new Refusal(MEMBER_NOT_FOUND);
+  } catch (error) {
+    // Two members claiming one address at the same moment: the unique index decides.
+    if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
+    throw error;
+  }
+}
+
+export function passwordRuleMessage(password: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır.`;
+  if (password.length > MAX_PASSWORD_LENGTH) return `Şifre en fazla ${MAX_PASSWORD_LENGTH} karakter olabilir.`;
+  return null;
+}
+
+export async function changePassword(
+  db: Db,
+  userId: number,
+  input: { currentPassword: string; newPassword: string; newPasswordAgain: string },
+  scryptN: number,
+): Promise<void> {
+  const member = await findMember(db, userId);
+  if (!member) throw new Refusal(MEMBER_NOT_FOUND);
+  if (!(await verifyPassword(input.currentPassword, member.passwordHash))) throw new Refusal('Mevcut şifre hatalı.');
+  if (input.newPassword !== input.newPasswordAgain) throw new Refusal('Yeni şifreler eşleşmiyor.');
+  const rule = passwordRuleMessage(input.newPassword);
+  if (rule) throw new Refusal(rule);
+  const passwordHash = await hashPassword(input.newPassword, scryptN);
+  await db.update(users).set({ passwordHash }).where(eq(users.id, userId));
+}
+
+export interface MemberSearch {
+  clubId: number;
+  /** The member searching, left out of the results. */
+  excludeUserId: number;
+  search: string;
+  page: number;
+  pageSize: number;
+  sortDirection: 'asc' | 'desc';
+}
+
+export interface MemberSummary {
+  id: number;
+  name: string;
+  email: string;
+  credit: number;
+  role: number;
+}
+
+/** Escapes LIKE's wildcards so the search text only ever matches itself. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, '\\$&');
+}
+
+// Turkish capitals lower-cased the Turkish way in SQL, whatever the database's locale.
+const foldTurkish = (column: typeof users.name | typeof users.email) =>
+  sql`lower(translate(${column}, 'İIŞĞÜÖÇ', 'iışğüöç'))`;
+
+/** Active members of the club whose name or e-mail contains the search text, one page of them. */
+export async function searchActiveMembers(
+  db: DbHandle,
+  query: MemberSearch,
+): Promise<{ list: MemberSummary[]; totalCount: number }> {
+  const pattern = `%${escapeLike(query.search.toLocaleLowerCase('tr-TR'))}%`;
+  const where = and(
+    eq(users.clubId, query.clubId),
+    eq(users.isActive, true),
+    ne(users.id, query.excludeUserId),
+    sql`(${foldTurkish(users.name)} LIKE ${pattern} OR ${foldTurkish(users.email)} LIKE ${pattern})`,
+  );
+  const order = query.sortDirection === 'desc' ? desc(users.name) : asc(users.name);
+  const [list, [total]] = await Promise.all([
+    db
+      .select({ id: users.id, name: users.name, email: users.email, credit: users.credit, role: users.role })
+      .from(users)
+      .where(where)
+      .orderBy(order, asc(users.id))
+      .limit(query.pageSize)
+      .offset(query.page * query.pageSize),
+    db.select({ n: count() }).from(users).where(where),
+  ]);
+  return { list, totalCount: Number(total?.n ?? 0) };
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  for (let e: unknown = error; e && typeof e === 'object'; e = (e as { cause?: unknown }).cause) {
+    if ((e as { code?: unknown }).code === '23505') return true;
+  }
+  return false;
+}
