@@ -1,3 +1,5 @@
+import { sql } from 'drizzle-orm';
+
 import type { Db } from '../db/client.ts';
 
 /** Push message kinds the app understands (the data key `type`). */
@@ -20,10 +22,23 @@ export interface MemberEvent {
   data?: Record<string, string>;
 }
 
+/** The push data of an event: its extra values with `type` last, so it cannot be overridden. */
+export function pushData(type: string, extra: Record<string, string> = {}): string {
+  return JSON.stringify({ ...extra, type });
+}
+
 /**
  * Records an event for a member: an item in their notification list and a message in the push outbox.
  * Call it inside the transaction that made the change, so both commit or neither does.
  */
-export async function notifyMember(_db: Db, _event: MemberEvent): Promise<void> {
-  // Filled in with the notification tables.
+export async function notifyMember(db: Db, event: MemberEvent): Promise<void> {
+  // One statement, so the two rows are written together even outside a transaction.
+  await db.execute(sql`
+    WITH item AS (
+      INSERT INTO notifications (club_id, user_id, title, message, type)
+      SELECT club_id, id, ${event.title}, ${event.message}, ${event.type} FROM users WHERE id = ${event.userId}
+      RETURNING user_id
+    )
+    INSERT INTO push_outbox (user_id, title, body, data)
+    SELECT user_id, ${event.title}, ${event.message}, ${pushData(event.type, event.data)}::jsonb FROM item`);
 }

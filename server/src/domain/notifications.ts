@@ -1,0 +1,89 @@
+import { and, asc, count, desc, eq, ilike, isNull, or, sql } from 'drizzle-orm';
+
+import type { Db } from '../db/client.ts';
+import { notifications } from '../db/schema.ts';
+import { Refusal } from '../http/envelope.ts';
+import { pushData, type PushType } from './notify.ts';
+
+export const MAX_ANNOUNCEMENT_TITLE = 120;
+export const MAX_ANNOUNCEMENT_MESSAGE = 1000;
+
+export const NOTIFICATION_TEXTS = {
+  titleRequired: 'Başlık boş olamaz.',
+  messageRequired: 'Duyuru metni boş olamaz.',
+  titleTooLong: `Başlık en fazla ${MAX_ANNOUNCEMENT_TITLE} karakter olabilir.`,
+  messageTooLong: `Duyuru metni en fazla ${MAX_ANNOUNCEMENT_MESSAGE} karakter olabilir.`,
+} as const;
+
+export interface NotificationRow {
+  id: number;
+  title: string;
+  message: string;
+  date: Date;
+}
+
+export interface NotificationQuery {
+  page: number;
+  pageSize: number;
+  search: string;
+  ascending: boolean;
+}
+
+/** Escapes LIKE wildcards so a search matches the text literally. */
+function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** One page of what the member sees: their own notifications and the club's announcements. */
+export async function listNotifications(
+  db: Db,
+  member: { userId: number; clubId: number },
+  query: NotificationQuery,
+): Promise<{ list: NotificationRow[]; totalCount: number }> {
+  const search = query.search.trim();
+  const where = and(
+    eq(notifications.clubId, member.clubId),
+    or(eq(notifications.userId, member.userId), isNull(notifications.userId)),
+    search === '' ? undefined : or(ilike(notifications.title, likeContains(search)), ilike(notifications.message, likeContains(search))),
+  );
+  const order = query.ascending
+    ? [asc(notifications.createdAt), asc(notifications.id)]
+    : [desc(notifications.createdAt), desc(notifications.id)];
+  const [{ total }] = await db.select({ total: count() }).from(notifications).where(where);
+  const rows = await db
+    .select({ id: notifications.id, title: notifications.title, message: notifications.message, date: notifications.createdAt })
+    .from(notifications)
+    .where(where)
+    .orderBy(...order)
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize);
+  return { list: rows, totalCount: total };
+}
+
+export interface Announcement {
+  title: string;
+  message: string;
+  type?: PushType;
+}
+
+/** A notification for the whole club, with a push message to each of its active members. */
+export async function addAnnouncement(db: Db, clubId: number, announcement: Announcement): Promise<number> {
+  const title = announcement.title.trim();
+  const message = announcement.message.trim();
+  if (title === '') throw new Refusal(NOTIFICATION_TEXTS.titleRequired);
+  if (message === '') throw new Refusal(NOTIFICATION_TEXTS.messageRequired);
+  if ([...title].length > MAX_ANNOUNCEMENT_TITLE) throw new Refusal(NOTIFICATION_TEXTS.titleTooLong);
+  if ([...message].length > MAX_ANNOUNCEMENT_MESSAGE) throw new Refusal(NOTIFICATION_TEXTS.messageTooLong);
+  const type = announcement.type ?? 'general';
+  return db.transaction(async (tx) => {
+    const [row] = await tx
+      .insert(notifications)
+      .values({ clubId, userId: null, title, message, type })
+      .returning({ id: notifications.id });
+    await tx.execute(sql`
+      INSERT INTO push_outbox (user_id, title, body, data)
+      SELECT id, ${title}, ${message}, ${pushData(type, { notificationId: String(row.id) })}::jsonb
+      FROM users WHERE club_id = ${clubId} AND is_active`);
+    return row.id;
+  });
+}
