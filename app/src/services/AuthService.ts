@@ -29,7 +29,13 @@ async function postDirect(path: string, body: object): Promise<{ status: number;
 }
 
 function parseObject(text: string): JsonObject {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the body, which may hold tokens, and the message is logged.
+    throw new SyntaxError('reply is not JSON');
+  }
   if (!isObject(parsed)) throw new TypeError('reply is not a JSON object');
   return parsed;
 }

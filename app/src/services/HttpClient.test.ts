@@ -102,10 +102,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // No line of any test may carry a token.
-  for (const line of logLines()) for (const secret of SECRETS) expect(line).not.toContain(secret);
+  const lines = logLines();
   logSpy.mockRestore();
   jest.useRealTimers();
+  // No line of any test may carry a token.
+  for (const line of lines) for (const secret of SECRETS) expect(line).not.toContain(secret);
 });
 
 describe('headers', () => {
