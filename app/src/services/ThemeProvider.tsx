@@ -9,11 +9,11 @@ function ThemeProviderComponent({ service, children }: { service: ThemeService; 
   return <ThemeServiceContext.Provider value={service}>{children}</ThemeServiceContext.Provider>;
 }
 
-export const ThemeProvider = Object.assign(memo(ThemeProviderComponent), {
-  get instance(): ThemeService {
-    return ThemeService.instance;
-  },
-});
+const MemoThemeProvider = memo(ThemeProviderComponent);
+// A real getter (Object.assign would copy its value once, creating the service at import time).
+Object.defineProperty(MemoThemeProvider, 'instance', { get: () => ThemeService.instance });
+
+export const ThemeProvider = MemoThemeProvider as typeof MemoThemeProvider & { readonly instance: ThemeService };
 
 export function useThemeService(): ThemeService {
   return useContext(ThemeServiceContext) ?? ThemeService.instance;
