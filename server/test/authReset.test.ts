@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { eq } from 'drizzle-orm';
+
+import { requestPasswordReset, resetPassword, RESET_LINK_INVALID } from '../src/auth/passwordReset.ts';
+import { mailSealer } from '../src/auth/routeSupport.ts';
+import { authSessions, deviceTokens, loginThrottle, mailOutbox, passwordResetTokens } from '../src/db/schema.ts';
+import { Refusal } from '../src/http/envelope.ts';
+import { pendingMail } from '../src/mail/outbox.ts';
+import { RESET_MAIL_SENT } from '../src/routes/auth.ts';
+import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
+
+let ctx: TestContext;
+let clubId: number;
+let seq = 0;
+
+before(async () => {
+  ctx = await createTestApp({ appOrigin: 'https://club.example', resetTokenTtlMinutes: 30 });
+  clubId = await insertClub(ctx);
+});
+after(() => ctx.close());
+
+const post = (path: string, payload: unknown, remoteAddress = `10.3.0.${++seq % 250}`) =>
+  call(ctx.app, { method: 'POST', url: `/api/v1/Auth/${path}`, payload: payload as object, remoteAddress });
+
+/** The token of the newest reset mail to the address, read back from the outbox as delivery would. */
+async function mailedToken(to: string): Promise<string> {
+  const mail = (await pendingMail(ctx.database.db, mailSealer(ctx.app), 1000)).filter((m) => m.to === to).at(-1);
+  assert.ok(mail, `no mail to ${to}`);
+  const link = /https:\/\/club\.example\/reset-password\?token=(\S+)/.exec(mail.text);
+  assert.ok(link);
+  return decodeURIComponent(link[1]);
+}
+
+async function newMember() {
+  seq += 1;
+  const email = `reset${seq}@example.com`;
+  const userId = await insertMember(ctx, clubId, { email });
+  return { email, userId };
+}
+
+describe('forgotten password', () => {
+  test('answers the same for a known and an unknown address; only the known one gets mail', async () => {
+    const { email } = await newMember();
+    const before = (await ctx.database.db.select().from(mailOutbox)).length;
+    const known = await post('ForgotPassword', { email: ` ${email.toUpperCase()} ` });
+    const unknown = await post('ForgotPassword', { email: 'nobody@example.com' });
+    for (const res of [known, unknown]) {
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { data: {}, errors: [], success: true, message: RESET_MAIL_SENT });
+    }
+    const outbox = await ctx.database.db.select().from(mailOutbox);
+    assert.equal(outbox.length, before + 1);
+    const token = await mailedToken(email);
+    assert.ok(Buffer.from(token, 'base64url').length >= 16);
+    // Neither the outbox nor the token table holds the token in the clear.
+    const last = outbox.at(-1)!;
+    assert.ok(!last.bodySealed.includes(token));
+    const stored = await ctx.database.db.select({ hash: passwordResetTokens.tokenHash }).from(passwordResetTokens);
+    assert.ok(stored.every((r) => r.hash !== token));
+  });
+
+  test('an inactive member gets no mail', async () => {
+    const email = 'inactive.reset@example.com';
+    await insertMember(ctx, clubId, { email, isActive: false });
+    assert.equal((await post('ForgotPassword', { email })).statusCode, 200);
+    assert.equal((await pendingMail(ctx.database.db, mailSealer(ctx.app), 1000)).filter((m) => m.to === email).length, 0);
+  });
+
+  test('a reset sets the password once, ends all sessions, drops device tokens and lifts a lock', async () => {
+    const { email, userId } = await newMember();
+    const login = await post('Login', { email, password: 'secret123' });
+    const { token, refreshToken } = login.json().data;
+    await call(ctx.app, {
+      method: 'POST',
+      url: '/api/app/v1/FirebaseNotification/RegisterToken',
+      token,
+      payload: { fcmToken: `reset-device-${userId}`, deviceType: 'android' },
+    });
+    await ctx.database.db.insert(loginThrottle).values({ userId, windowStart: new Date(), failures: 100 });
+    await post('ForgotPassword', { email });
+    const resetToken = await mailedToken(email);
+
+    const res = await post('ResetPassword', { token: resetToken, newPassword: ' new pass ' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().success, true);
+
+    const sessions = await ctx.database.db.select().from(authSessions).where(eq(authSessions.userId, userId));
+    assert.ok(sessions.every((s) => s.revokedReason === 'password_reset'));
+    assert.deepEqual(await ctx.database.db.select().from(deviceTokens).where(eq(deviceTokens.userId, userId)), []);
+    assert.equal((await post('Refresh', { refreshToken, token: null })).statusCode, 401);
+    assert.equal((await post('Login', { email, password: 'secret123' })).statusCode, 400);
+    // Surrounding blanks are part of the password.
+    assert.equal((await post('Login', { email, password: 'new pass' })).statusCode, 400);
+    assert.equal((await post('Login', { email, password: ' new pass ' })).statusCode, 200);
+
+    const again = await post('ResetPassword', { token: resetToken, newPassword: 'another1' });
+    assert.equal(again.statusCode, 400);
+    assert.equal(again.json().errors[0].message, RESET_LINK_INVALID);
+  });
+
+  test('a reset voids the member\'s other outstanding links', async () => {
+    const { email } = await newMember();
+    await post('ForgotPassword', { email });
+    const first = await mailedToken(email);
+    await post('ForgotPassword', { email });
+    const second = await mailedToken(email);
+    assert.notEqual(first, second);
+    assert.equal((await post('ResetPassword', { token: second, newPassword: 'secret456' })).statusCode, 200);
+    assert.equal((await post('ResetPassword', { token: first, newPassword: 'secret789' })).statusCode, 400);
+  });
+
+  const refused: { name: string; payload: (token: string) => unknown; message?: string }[] = [
+    { name: 'a 5-character password', payload: (token) => ({ token, newPassword: '12345' }), message: 'Şifre en az 6 karakter olmalıdır.' },
+    { name: 'a made-up token', payload: () => ({ token: 'made-up', newPassword: 'secret456' }), message: RESET_LINK_INVALID },
+    { name: 'an empty token', payload: () => ({ token: '', newPassword: 'secret456' }), message: RESET_LINK_INVALID },
+    { name: 'no password', payload: (token) => ({ token }) },
+    { name: 'a number as password', payload: (token) => ({ token, newPassword: 123456 }) },
+  ];
+  for (const c of refused) {
+    test(`refuses ${c.name} with 400, and the link still works`, async () => {
+      const { email } = await newMember();
+      await post('ForgotPassword', { email });
+      const token = await mailedToken(email);
+      const res = await post('ResetPassword', c.payload(token));
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.json().success, false);
+      if (c.message) assert.equal(res.json().errors[0].message, c.message);
+      assert.equal((await post('ResetPassword', { token, newPassword: 'secret456' })).statusCode, 200);
+    });
+  }
+
+  test('a link expires after its lifetime', async () => {
+    const { email } = await newMember();
+    const issuedAt = new Date('2030-01-01T10:00:00Z');
+    const sent = await requestPasswordReset(ctx.database.db, {
+      email,
+      linkFor: (token) => token,
+      ttlMinutes: 30,
+      sealer: mailSealer(ctx.app),
+      now: issuedAt,
+    });
+    assert.ok(sent);
+    const at = (minutes: number) => new Date(issuedAt.getTime() + minutes * 60_000);
+    await assert.rejects(
+      resetPassword(ctx.database.db, { token: sent.link, newPassword: 'secret456' }, ctx.config.scryptN, at(30)),
+      (e) => e instanceof Refusal && e.message === RESET_LINK_INVALID,
+    );
+    await resetPassword(ctx.database.db, { token: sent.link, newPassword: 'secret456' }, ctx.config.scryptN, at(29.9));
+  });
+});

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { eq } from 'drizzle-orm';
+
+import { signInSettings } from '../src/auth/routeSupport.ts';
+import { renewSession } from '../src/auth/sessions.ts';
+import { authSessions, deviceTokens, users } from '../src/db/schema.ts';
+import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
+
+let ctx: TestContext;
+let clubId: number;
+let seq = 0;
+
+before(async () => {
+  ctx = await createTestApp({ refreshGraceSeconds: 10, refreshTokenTtlDays: 30 });
+  clubId = await insertClub(ctx);
+});
+after(() => ctx.close());
+
+/** A signed-in member with a registered device: the tokens, ids and when it happened. */
+async function signedInWithDevice() {
+  seq += 1;
+  const email = `session${seq}@example.com`;
+  const userId = await insertMember(ctx, clubId, { email });
+  const res = await call(ctx.app, {
+    method: 'POST',
+    url: '/api/v1/Auth/Login',
+    payload: { email, password: 'secret123' },
+    remoteAddress: `10.2.0.${seq}`,
+  });
+  const { token, refreshToken } = res.json().data;
+  const fcmToken = `fcm-${seq}`;
+  const reg = await call(ctx.app, {
+    method: 'POST',
+    url: '/api/app/v1/FirebaseNotification/RegisterToken',
+    token,
+    payload: { fcmToken, deviceType: 'android' },
+  });
+  assert.equal(reg.statusCode, 200);
+  const claims = await ctx.app.accessTokens.verify(token);
+  return { userId, token, refreshToken, fcmToken, sessionId: claims!.sessionId!, loginAt: Date.now() };
+}
+
+function refresh(refreshToken: unknown, token: unknown = null) {
+  return call(ctx.app, { method: 'POST', url: '/api/v1/Auth/Refresh', payload: { refreshToken, token } });
+}
+
+const renewAt = (refreshToken: string, ms: number) =>
+  renewSession(ctx.database.db, signInSettings(ctx.app), refreshToken, new Date(ms));
+
+async function devicesOf(userId: number) {
+  return ctx.database.db.select({ token: deviceTokens.token }).from(deviceTokens).where(eq(deviceTokens.userId, userId));
+}
+
+async function sessionState(sessionId: number) {
+  const [s] = await ctx.database.db.select().from(authSessions).where(eq(authSessions.id, sessionId));
+  return { revoked: s.revokedAt !== null, reason: s.revokedReason };
+}
+
+describe('renewal', () => {
+  test('answers a new pair in the shape the app reads, rotating the refresh token', async () => {
+    const s = await signedInWithDevice();
+    const res = await refresh(s.refreshToken, s.token);
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.deepEqual(Object.keys(body.data).sort(), ['refreshToken', 'token']);
+    assert.equal(body.success, true);
+    assert.notEqual(body.data.refreshToken, s.refreshToken);
+    const claims = await ctx.app.accessTokens.verify(body.data.token);
+    assert.equal(claims?.sessionId, s.sessionId);
+    // The successor renews in its turn.
+    assert.equal((await refresh(body.data.refreshToken)).statusCode, 200);
+  });
+
+  test('the access token sent along is ignored, even when it is garbage or missing', async () => {
+    for (const token of [null, 'not-a-jwt', undefined]) {
+      const s = await signedInWithDevice();
+      const res = await call(ctx.app, {
+        method: 'POST',
+        url: '/api/v1/Auth/Refresh',
+        payload: token === undefined ? { refreshToken: s.refreshToken } : { refreshToken: s.refreshToken, token },
+      });
+      assert.equal(res.statusCode, 200);
+    }
+  });
+
+  const invalid: { name: string; payload: unknown; status: number }[] = [
+    { name: 'an unknown token', payload: { refreshToken: 'made-up', token: null }, status: 401 },
+    { name: 'an empty token', payload: { refreshToken: '', token: null }, status: 401 },
+    { name: 'no refresh token', payload: { token: null }, status: 400 },
+    { name: 'a number as refresh token', payload: { refreshToken: 5, token: null }, status: 400 },
+    { name: 'a number as access token', payload: { refreshToken: 'x', token: 5 }, status: 400 },
+  ];
+  for (const c of invalid) {
+    test(`refuses ${c.name} with errors`, async () => {
+      const res = await call(ctx.app, { method: 'POST', url: '/api/v1/Auth/Refresh', payload: c.payload as object });
+      assert.equal(res.statusCode, c.status);
+      assert.equal(res.json().success, false);
+      assert.equal(typeof res.json().errors[0].message, 'string');
+    });
+  }
+
+  test('within the grace window the old token gets the same successor, and the session stays', async () => {
+    const s = await signedInWithDevice();
+    const first = await renewAt(s.refreshToken, s.loginAt + 1_000);
+    const again = await renewAt(s.refreshToken, s.loginAt + 10_000);
+    assert.ok(first.ok && again.ok);
+    assert.equal(again.tokens.refreshToken, first.tokens.refreshToken);
+    assert.equal((await sessionState(s.sessionId)).revoked, false);
+    assert.deepEqual(await devicesOf(s.userId), [{ token: s.fcmToken }]);
+  });
+
+  test('after the grace window the old token revokes the whole family and drops its device tokens', async () => {
+    const s = await signedInWithDevice();
+    const first = await renewAt(s.refreshToken, s.loginAt + 1_000);
+    assert.ok(first.ok);
+    const reuse = await renewAt(s.refreshToken, s.loginAt + 11_001);
+    assert.deepEqual(reuse.ok, false);
+    assert.deepEqual(await sessionState(s.sessionId), { revoked: true, reason: 'reuse' });
+    assert.deepEqual(await devicesOf(s.userId), []);
+    // The successor, though never used, dies with its family.
+    assert.equal((await refresh(first.tokens.refreshToken)).statusCode, 401);
+  });
+
+  test('an old token whose successor was already used is reuse even within the window', async () => {
+    const s = await signedInWithDevice();
+    const first = await renewAt(s.refreshToken, s.loginAt + 1_000);
+    assert.ok(first.ok);
+    assert.ok((await renewAt(first.tokens.refreshToken, s.loginAt + 2_000)).ok);
+    assert.equal((await renewAt(s.refreshToken, s.loginAt + 3_000)).ok, false);
+    assert.equal((await sessionState(s.sessionId)).reason, 'reuse');
+  });
+
+  test('reuse revokes only that family: the member\'s other devices stay signed in', async () => {
+    const a = await signedInWithDevice();
+    const other = await call(ctx.app, {
+      method: 'POST',
+      url: '/api/v1/Auth/Login',
+      payload: { email: `session${seq}@example.com`, password: 'secret123' },
+      remoteAddress: '10.2.1.1',
+    });
+    const b = other.json().data;
+    await renewAt(a.refreshToken, a.loginAt + 1_000);
+    await renewAt(a.refreshToken, a.loginAt + 60_000);
+    assert.equal((await refresh(b.refreshToken)).statusCode, 200);
+  });
+
+  test('an expired refresh token is refused and ends its session with its device tokens', async () => {
+    const s = await signedInWithDevice();
+    const result = await renewAt(s.refreshToken, s.loginAt + 31 * 24 * 3600 * 1000);
+    assert.deepEqual(result, { ok: false, reason: 'expired', sessionId: s.sessionId, userId: s.userId });
+    assert.deepEqual(await devicesOf(s.userId), []);
+  });
+
+  test('a member made inactive or banned cannot renew', async () => {
+    for (const change of [{ isActive: false }, { isBanned: true }]) {
+      const s = await signedInWithDevice();
+      await ctx.database.db.update(users).set(change).where(eq(users.id, s.userId));
+      assert.equal((await refresh(s.refreshToken)).statusCode, 401);
+      assert.deepEqual(await sessionState(s.sessionId), { revoked: true, reason: 'account' });
+      assert.deepEqual(await devicesOf(s.userId), []);
+    }
+  });
+});
