@@ -1,3 +1,133 @@
 import type { FastifyInstance } from 'fastify';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+import { clockOf, loadClub } from '../domain/bookingSupport.ts';
+import { parseClubDateTime } from '../domain/clubTime.ts';
+import { myOpenReservations, othersOpenReservations } from '../domain/openReservations.ts';
+import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
+import { datesBetween, MAX_SCHEDULE_DAYS, scheduleFor } from '../domain/schedule.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { dateTime, digits, id, pagedBody, type PagedBody, queryDate, queryNumber, text } from './bookingSchemas.ts';
+
+const dayQuery = {
+  type: 'object',
+  required: ['date'],
+  properties: { date: queryDate },
+} as const;
+
+const weekQuery = {
+  type: 'object',
+  required: ['startDate', 'endDate'],
+  properties: { startDate: queryDate, endDate: queryDate },
+} as const;
+
+const saveBody = {
+  type: 'object',
+  required: ['partnerId', 'courtId', 'reservationDate'],
+  properties: { partnerId: id, courtId: id, reservationDate: dateTime },
+} as const;
+
+const saveOpenBody = {
+  type: 'object',
+  required: ['courtId', 'reservationDate'],
+  properties: { courtId: id, reservationDate: dateTime, note: { anyOf: [text(500), { type: 'null' }] } },
+} as const;
+
+const cancelBody = {
+  type: 'object',
+  required: ['reservationId'],
+  properties: { reservationId: id },
+} as const;
+
+const openQuery = {
+  type: 'object',
+  properties: { page: digits, pageSize: digits },
+} as const;
+
+const BAD_DATE = 'Geçersiz tarih.';
+const BAD_RANGE = `Tarih aralığı en fazla ${MAX_SCHEDULE_DAYS} gün olabilir.`;
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.database.db;
+  const timeZone = app.config.clubTimeZone;
+  const now = clockOf(app.config);
+
+  /** A query date that names a real calendar day. */
+  const day = (value: string) => {
+    if (!parseClubDateTime(value, timeZone)) throw new Refusal(BAD_DATE);
+    return value;
+  };
+  const start = (value: string) => {
+    const at = parseClubDateTime(value, timeZone);
+    if (!at) throw new Refusal('Geçersiz rezervasyon tarihi.');
+    return at;
+  };
+
+  app.get<{ Querystring: { date: string } }>('/GetReservationList', { schema: { querystring: dayQuery } }, async (request) => {
+    const club = await loadClub(db, request.user.clubId);
+    const [only] = await scheduleFor(db, club, [day(request.query.date)], timeZone);
+    return ok(only.courts);
+  });
+
+  app.get<{ Querystring: { startDate: string; endDate: string } }>(
+    '/GetReservationListWeekly',
+    { schema: { querystring: weekQuery } },
+    async (request) => {
+      const first = day(request.query.startDate);
+      const last = day(request.query.endDate);
+      if (last < first) throw new Refusal(BAD_DATE);
+      const dates = datesBetween(first, last);
+      if (dates[dates.length - 1] !== last) throw new Refusal(BAD_RANGE);
+      const club = await loadClub(db, request.user.clubId);
+      return ok(await scheduleFor(db, club, dates, timeZone));
+    },
+  );
+
+  app.post<{ Body: { partnerId: number; courtId: number; reservationDate: string } }>(
+    '/SaveReservation',
+    { schema: { body: saveBody } },
+    async (request) => {
+      const { partnerId, courtId, reservationDate } = request.body;
+      await book(db, request.user, { courtId, partnerId, start: start(reservationDate), note: null }, now(), timeZone);
+      return ok(true, 'Rezervasyon başarıyla oluşturuldu!');
+    },
+  );
+
+  app.post<{ Body: { courtId: number; reservationDate: string; note?: string | null } }>(
+    '/SaveOpenReservation',
+    { schema: { body: saveOpenBody } },
+    async (request) => {
+      const { courtId, reservationDate } = request.body;
+      const note = request.body.note?.trim() || null;
+      const reservationId = await book(db, request.user, { courtId, partnerId: null, start: start(reservationDate), note }, now(), timeZone);
+      return ok(reservationId, 'Açık rezervasyon başarıyla oluşturuldu!');
+    },
+  );
+
+  app.post<{ Body: { reservationId: number } }>('/CancelReservation', { schema: { body: cancelBody } }, async (request) => {
+    await cancel(db, request.user, request.body.reservationId, now(), timeZone);
+    return ok(true, 'Rezervasyon başarıyla iptal edildi!');
+  });
+
+  app.get('/GetActiveReservationList', async (request) => {
+    return ok(await activeReservations(db, request.user.userId, now(), timeZone));
+  });
+
+  app.post<{ Body: PagedBody }>('/GetCompletedReservationList', { schema: { body: pagedBody(1) } }, async (request) => {
+    const { page, pageSize = 5, sortDirection = 'desc' } = request.body.params;
+    return ok(await completedReservations(db, request.user.userId, page, pageSize, sortDirection === 'asc', now(), timeZone));
+  });
+
+  app.get<{ Querystring: { page?: string; pageSize?: string } }>(
+    '/GetOpenReservations',
+    { schema: { querystring: openQuery } },
+    async (request) => {
+      const page = queryNumber(request.query.page, 1, 1, 1_000_000);
+      const pageSize = queryNumber(request.query.pageSize, 20, 1, 100);
+      return ok(await othersOpenReservations(db, request.user, page, pageSize, now(), timeZone));
+    },
+  );
+
+  app.get('/GetMyOpenReservations', async (request) => {
+    return ok(await myOpenReservations(db, request.user, now(), timeZone));
+  });
+}

@@ -10,7 +10,9 @@ import {
   updateProfile,
   type MemberSearch,
 } from '../domain/accounts.ts';
+import { transactionPage } from '../domain/credit.ts';
 import { ok, Refusal } from '../http/envelope.ts';
+import { pagedBody, type PagedBody } from './bookingSchemas.ts';
 
 const pagingBody = {
   type: 'object',
@@ -80,4 +82,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   // ── Credit history (GetLastTransactionList) goes below this line. ──
+  app.post<{ Body: PagedBody }>('/GetLastTransactionList', { schema: { body: pagedBody(0) } }, async (request) => {
+    const { page, pageSize = 10, sortDirection = 'desc' } = request.body.params;
+    return ok(
+      await transactionPage(app.database.db, request.user.userId, page, pageSize, sortDirection === 'asc', config.clubTimeZone),
+    );
+  });
 }

@@ -1,2 +1,65 @@
-// Tables of this area; filled with its migration.
-export {};
+import { bigint, bigserial, boolean, integer, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
+
+const id = () => bigserial('id', { mode: 'number' }).primaryKey();
+const ref = (name: string) => bigint(name, { mode: 'number' });
+const at = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+
+export const courts = pgTable('courts', {
+  id: id(),
+  clubId: ref('club_id').notNull(),
+  name: text('name').notNull(),
+  type: integer('type').notNull().default(0),
+  sortOrder: integer('sort_order').notNull().default(0),
+  isDeleted: boolean('is_deleted').notNull().default(false),
+  createdAt: at('created_at').notNull().defaultNow(),
+});
+
+export const courtBlocks = pgTable('court_blocks', {
+  id: id(),
+  courtId: ref('court_id').notNull(),
+  startsAt: at('starts_at').notNull(),
+  endsAt: at('ends_at').notNull(),
+  status: integer('status').notNull().default(3),
+  reason: text('reason').notNull().default(''),
+});
+
+export const reservations = pgTable('reservations', {
+  id: id(),
+  clubId: ref('club_id').notNull(),
+  courtId: ref('court_id').notNull(),
+  mainPlayerId: ref('main_player_id').notNull(),
+  partnerId: ref('partner_id'),
+  startsAt: at('starts_at').notNull(),
+  endsAt: at('ends_at').notNull(),
+  isOpen: boolean('is_open').notNull().default(false),
+  note: text('note'),
+  usedMainPlayerCredit: integer('used_main_player_credit').notNull().default(0),
+  usedPartnerCredit: integer('used_partner_credit').notNull().default(0),
+  isCancelled: boolean('is_cancelled').notNull().default(false),
+  cancelledAt: at('cancelled_at'),
+  cancelledBy: ref('cancelled_by'),
+  cancelKind: integer('cancel_kind'),
+  createdAt: at('created_at').notNull().defaultNow(),
+});
+
+export const playRequests = pgTable('play_requests', {
+  id: id(),
+  reservationId: ref('reservation_id').notNull(),
+  requesterId: ref('requester_id').notNull(),
+  message: text('message'),
+  status: integer('status').notNull().default(1),
+  createdAt: at('created_at').notNull().defaultNow(),
+  respondedAt: at('responded_at'),
+});
+
+export const creditTransactions = pgTable('credit_transactions', {
+  id: id(),
+  userId: ref('user_id').notNull(),
+  credit: integer('credit').notNull(),
+  description: text('description').notNull(),
+  updateName: text('update_name').notNull(),
+  transactionType: integer('transaction_type').notNull(),
+  referenceType: integer('reference_type').notNull().default(0),
+  referenceId: ref('reference_id'),
+  createdAt: at('created_at').notNull().defaultNow(),
+});

@@ -1,0 +1,265 @@
+// Play requests: asking to join another member's open reservation, withdrawing, and the owner's answer.
+import { and, asc, desc, eq, ne, type SQL } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/pg-core';
+
+import type { Db } from '../db/client.ts';
+import { courts, playRequests, reservations, users } from '../db/schema.ts';
+import { Refusal } from '../http/envelope.ts';
+import { checkPartnerLimit, checkSamePlayersSameDay, isAvailable, lockMember } from './bookingRules.ts';
+import { type Actor, loadClub, notifyIn } from './bookingSupport.ts';
+import { toClubDate, toClubLocal } from './clubTime.ts';
+import { type Executor, isUniqueViolation } from './dbTools.ts';
+import { reservationLabel } from './reservationRecords.ts';
+
+export const PLAY_PENDING = 1;
+export const PLAY_ACCEPTED = 2;
+export const PLAY_REJECTED = 3;
+export const PLAY_WITHDRAWN = 4;
+
+const statusTexts: Record<number, string> = {
+  [PLAY_PENDING]: 'Beklemede',
+  [PLAY_ACCEPTED]: 'Kabul Edildi',
+  [PLAY_REJECTED]: 'Reddedildi',
+  [PLAY_WITHDRAWN]: 'Geri Çekildi',
+};
+
+export const playTexts = {
+  reservationNotFound: 'Rezervasyon bulunamadı.',
+  requestNotFound: 'Teklif bulunamadı.',
+  ownReservation: 'Kendi rezervasyonunuza teklif gönderemezsiniz.',
+  notOpen: 'Bu rezervasyon artık partner aramıyor.',
+  started: 'Başlamış bir rezervasyon için teklif gönderilemez veya kabul edilemez.',
+  duplicate: 'Bu rezervasyon için zaten bekleyen bir teklifiniz var.',
+  notPending: 'Bu teklif artık yanıt beklemiyor.',
+  memberUnavailable: 'Hesabınız teklif göndermeye uygun değil.',
+  requesterUnavailable: 'Teklif sahibi artık kulübün aktif bir üyesi değil.',
+};
+
+const owner = alias(users, 'owner');
+const requester = alias(users, 'requester');
+
+const requestColumns = {
+  id: playRequests.id,
+  reservationId: playRequests.reservationId,
+  requesterId: playRequests.requesterId,
+  requesterName: requester.name,
+  ownerId: reservations.mainPlayerId,
+  ownerName: owner.name,
+  message: playRequests.message,
+  status: playRequests.status,
+  createdAt: playRequests.createdAt,
+  respondedAt: playRequests.respondedAt,
+  startsAt: reservations.startsAt,
+  courtName: courts.name,
+  clubId: reservations.clubId,
+  isOpen: reservations.isOpen,
+  isCancelled: reservations.isCancelled,
+};
+
+function selectRequests(db: Executor) {
+  return db
+    .select(requestColumns)
+    .from(playRequests)
+    .innerJoin(reservations, eq(reservations.id, playRequests.reservationId))
+    .innerJoin(courts, eq(courts.id, reservations.courtId))
+    .innerJoin(owner, eq(owner.id, reservations.mainPlayerId))
+    .innerJoin(requester, eq(requester.id, playRequests.requesterId));
+}
+
+type RequestRow = Awaited<ReturnType<typeof selectRequests>>[number];
+
+function commonJson(row: RequestRow, timeZone: string) {
+  return {
+    id: row.id,
+    reservationId: row.reservationId,
+    message: row.message,
+    status: row.status,
+    statusText: statusTexts[row.status] ?? '',
+    createDate: toClubLocal(row.createdAt, timeZone),
+    respondedDate: row.respondedAt ? toClubLocal(row.respondedAt, timeZone) : null,
+    reservationDate: toClubLocal(row.startsAt, timeZone),
+    courtName: row.courtName,
+  };
+}
+
+const statusFilter = (status: number | null): SQL | undefined =>
+  status === null ? undefined : eq(playRequests.status, status);
+
+/** Requests the member sent, newest first. */
+export async function sentRequests(db: Executor, actor: Actor, status: number | null, timeZone: string) {
+  const rows = await selectRequests(db)
+    .where(and(eq(playRequests.requesterId, actor.userId), statusFilter(status)))
+    .orderBy(desc(playRequests.createdAt), desc(playRequests.id))
+    .limit(200);
+  return rows.map((r) => ({ ...commonJson(r, timeZone), ownerId: r.ownerId, ownerName: r.ownerName }));
+}
+
+/** Requests received for one of the member's own reservations, in the order they came. */
+export async function receivedRequests(db: Executor, actor: Actor, reservationId: number, status: number | null, timeZone: string) {
+  const [reservation] = await db
+    .select({ ownerId: reservations.mainPlayerId, clubId: reservations.clubId })
+    .from(reservations)
+    .where(eq(reservations.id, reservationId));
+  if (!reservation || reservation.ownerId !== actor.userId || reservation.clubId !== actor.clubId) {
+    throw new Refusal(playTexts.reservationNotFound);
+  }
+  const rows = await selectRequests(db)
+    .where(and(eq(playRequests.reservationId, reservationId), statusFilter(status)))
+    .orderBy(asc(playRequests.createdAt), asc(playRequests.id))
+    .limit(200);
+  return rows.map((r) => ({ ...commonJson(r, timeZone), requesterId: r.requesterId, requesterName: r.requesterName }));
+}
+
+/** Sends a request to join an open reservation; answers the new request's id. */
+export async function createRequest(
+  db: Db,
+  actor: Actor,
+  reservationId: number,
+  message: string | null,
+  now: Date,
+  timeZone: string,
+): Promise<number> {
+  try {
+    return await db.transaction(async (tx) => {
+      const [me] = await tx.select().from(users).where(eq(users.id, actor.userId));
+      if (!me || me.clubId !== actor.clubId || !isAvailable(me, now)) throw new Refusal(playTexts.memberUnavailable);
+      const [target] = await tx
+        .select({
+          id: reservations.id,
+          clubId: reservations.clubId,
+          ownerId: reservations.mainPlayerId,
+          isOpen: reservations.isOpen,
+          isCancelled: reservations.isCancelled,
+          startsAt: reservations.startsAt,
+          courtName: courts.name,
+        })
+        .from(reservations)
+        .innerJoin(courts, eq(courts.id, reservations.courtId))
+        .where(eq(reservations.id, reservationId));
+      if (!target || target.clubId !== actor.clubId || target.isCancelled) throw new Refusal(playTexts.reservationNotFound);
+      if (target.ownerId === me.id) throw new Refusal(playTexts.ownReservation);
+      if (!target.isOpen) throw new Refusal(playTexts.notOpen);
+      if (target.startsAt <= now) throw new Refusal(playTexts.started);
+      const [row] = await tx
+        .insert(playRequests)
+        .values({ reservationId: target.id, requesterId: me.id, message, status: PLAY_PENDING, createdAt: now })
+        .returning({ id: playRequests.id });
+      await notifyIn(tx, {
+        userId: target.ownerId,
+        type: 'partner_invite',
+        title: 'Yeni oynama teklifi',
+        message: `${me.name}, ${reservationLabel(target.courtName, target.startsAt, timeZone)} rezervasyonunuz için oynama teklifi gönderdi.`,
+        data: { reservationId: String(target.id), playRequestId: String(row.id) },
+      });
+      return row.id;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(playTexts.duplicate);
+    throw error;
+  }
+}
+
+/** The requester withdraws a request that still waits for an answer. */
+export async function withdrawRequest(db: Db, actor: Actor, playRequestId: number, now: Date): Promise<void> {
+  const [row] = await db
+    .update(playRequests)
+    .set({ status: PLAY_WITHDRAWN, respondedAt: now })
+    .where(
+      and(eq(playRequests.id, playRequestId), eq(playRequests.requesterId, actor.userId), eq(playRequests.status, PLAY_PENDING)),
+    )
+    .returning({ id: playRequests.id });
+  if (row) return;
+  const [existing] = await db
+    .select({ requesterId: playRequests.requesterId })
+    .from(playRequests)
+    .where(eq(playRequests.id, playRequestId));
+  throw new Refusal(existing?.requesterId === actor.userId ? playTexts.notPending : playTexts.requestNotFound);
+}
+
+/**
+ * The owner accepts (the requester becomes the partner, the other pending requests are rejected)
+ * or rejects. Conditional updates let exactly one of concurrent accepts win.
+ */
+export async function respondToRequest(
+  db: Db,
+  actor: Actor,
+  playRequestId: number,
+  accept: boolean,
+  now: Date,
+  timeZone: string,
+): Promise<void> {
+  const club = await loadClub(db, actor.clubId);
+  await db.transaction(async (tx) => {
+    const [request] = await selectRequests(tx).where(eq(playRequests.id, playRequestId));
+    if (!request || request.ownerId !== actor.userId || request.clubId !== club.id) {
+      throw new Refusal(playTexts.requestNotFound);
+    }
+    if (request.status !== PLAY_PENDING) throw new Refusal(playTexts.notPending);
+    const label = reservationLabel(request.courtName, request.startsAt, timeZone);
+    const answered = (id: number) => and(eq(playRequests.id, id), eq(playRequests.status, PLAY_PENDING));
+
+    if (!accept) {
+      const [rejected] = await tx
+        .update(playRequests)
+        .set({ status: PLAY_REJECTED, respondedAt: now })
+        .where(answered(request.id))
+        .returning({ id: playRequests.id });
+      if (!rejected) throw new Refusal(playTexts.notPending);
+      await notifyRejected(tx, request.requesterId, request.ownerName, label, request.reservationId);
+      return;
+    }
+
+    if (request.isCancelled) throw new Refusal(playTexts.reservationNotFound);
+    if (!request.isOpen) throw new Refusal(playTexts.notOpen);
+    if (request.startsAt <= now) throw new Refusal(playTexts.started);
+    const joining = await lockMember(tx, request.requesterId);
+    if (!joining || !isAvailable(joining, now)) throw new Refusal(playTexts.requesterUnavailable);
+    await checkPartnerLimit(tx, club, joining, now);
+    await checkSamePlayersSameDay(tx, club, actor.userId, joining.id, toClubDate(request.startsAt, timeZone), timeZone, request.reservationId);
+
+    // Reservation first, then the request: the same lock order as cancelling, so the two cannot deadlock.
+    const [joined] = await tx
+      .update(reservations)
+      .set({ partnerId: joining.id, isOpen: false })
+      .where(and(eq(reservations.id, request.reservationId), eq(reservations.isOpen, true), eq(reservations.isCancelled, false)))
+      .returning({ id: reservations.id });
+    if (!joined) throw new Refusal(playTexts.notOpen);
+    const [accepted] = await tx
+      .update(playRequests)
+      .set({ status: PLAY_ACCEPTED, respondedAt: now })
+      .where(answered(request.id))
+      .returning({ id: playRequests.id });
+    if (!accepted) throw new Refusal(playTexts.notPending);
+    const others = await tx
+      .update(playRequests)
+      .set({ status: PLAY_REJECTED, respondedAt: now })
+      .where(
+        and(
+          eq(playRequests.reservationId, request.reservationId),
+          eq(playRequests.status, PLAY_PENDING),
+          ne(playRequests.id, request.id),
+        ),
+      )
+      .returning({ requesterId: playRequests.requesterId });
+    await notifyIn(tx, {
+      userId: joining.id,
+      type: 'reservation_confirmed',
+      title: 'Teklifiniz kabul edildi',
+      message: `${request.ownerName}, ${label} rezervasyonu için teklifinizi kabul etti.`,
+      data: { reservationId: String(request.reservationId) },
+    });
+    for (const other of others) {
+      await notifyRejected(tx, other.requesterId, request.ownerName, label, request.reservationId);
+    }
+  });
+}
+
+function notifyRejected(tx: Parameters<typeof notifyIn>[0], userId: number, ownerName: string, label: string, reservationId: number) {
+  return notifyIn(tx, {
+    userId,
+    type: 'play_request',
+    title: 'Teklifiniz reddedildi',
+    message: `${ownerName}, ${label} rezervasyonu için teklifinizi kabul etmedi.`,
+    data: { reservationId: String(reservationId) },
+  });
+}

@@ -1,0 +1,220 @@
+// Booking and cancelling reservations, and the member's own reservation lists.
+import { and, asc, count, desc, eq, gt, lte, or } from 'drizzle-orm';
+
+import type { Db } from '../db/client.ts';
+import { playRequests, reservations } from '../db/schema.ts';
+import { Refusal } from '../http/envelope.ts';
+import {
+  CANCEL_BY_MEMBER,
+  checkCancelBlock,
+  checkCourtOpen,
+  checkDailyLimit,
+  checkMainPlayerLimit,
+  checkPartnerLimit,
+  checkPeriodFree,
+  checkSamePlayersSameDay,
+  checkWindow,
+  findPartner,
+  isAvailable,
+  lockMember,
+  placeBooking,
+  texts,
+} from './bookingRules.ts';
+import { type Actor, loadClub, notifyIn } from './bookingSupport.ts';
+import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from './credit.ts';
+import { type Executor, isUniqueViolation, type Tx } from './dbTools.ts';
+import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
+import { reservationJson, reservationLabel, selectReservations } from './reservationRecords.ts';
+
+export interface BookingRequest {
+  courtId: number;
+  start: Date;
+  /** null books an open reservation that looks for a partner. */
+  partnerId: number | null;
+  note: string | null;
+}
+
+/** Books a period after every club rule; answers the new reservation's id. */
+export async function book(db: Db, actor: Actor, request: BookingRequest, now: Date, timeZone: string): Promise<number> {
+  const club = await loadClub(db, actor.clubId);
+  try {
+    return await db.transaction(async (tx) => {
+      const member = await lockMember(tx, actor.userId);
+      if (!member || member.clubId !== club.id || !isAvailable(member, now)) throw new Refusal(texts.memberUnavailable);
+      const placement = await placeBooking(tx, club, request.courtId, request.start, timeZone);
+      checkWindow(club, member, placement, now, timeZone);
+      await checkCourtOpen(tx, placement);
+      await checkPeriodFree(tx, placement);
+      await checkCancelBlock(tx, club, member.id, now);
+      const partner = request.partnerId === null ? null : await findPartner(tx, club, member, request.partnerId, now);
+      await checkMainPlayerLimit(tx, club, member, now);
+      if (partner) await checkPartnerLimit(tx, club, partner, now);
+      await checkDailyLimit(tx, club, member, placement, timeZone);
+      if (partner) await checkSamePlayersSameDay(tx, club, member.id, partner.id, placement.date, timeZone);
+
+      const price = club.creditUsageEnabled ? Math.max(club.reservationCreditCount, 0) : 0;
+      const [row] = await tx
+        .insert(reservations)
+        .values({
+          clubId: club.id,
+          courtId: placement.courtId,
+          mainPlayerId: member.id,
+          partnerId: partner?.id ?? null,
+          startsAt: placement.startsAt,
+          endsAt: placement.endsAt,
+          isOpen: partner === null,
+          note: partner === null ? request.note : null,
+          usedMainPlayerCredit: price,
+          createdAt: now,
+        })
+        .returning({ id: reservations.id });
+      const label = reservationLabel(placement.courtName, placement.startsAt, timeZone);
+      if (price > 0) {
+        const paid = await takeCredit(tx, {
+          userId: member.id,
+          amount: price,
+          description: `Rezervasyon: ${label}`,
+          updateName: member.name,
+          transactionType: TX_RESERVATION,
+          referenceType: REF_RESERVATION,
+          referenceId: row.id,
+          now,
+        });
+        if (!paid) throw new Refusal(texts.credit(price));
+      }
+      if (partner) {
+        await notifyIn(tx, {
+          userId: partner.id,
+          type: 'reservation_confirmed',
+          title: 'Yeni rezervasyon',
+          message: `${member.name} sizi ${label} rezervasyonuna partner olarak ekledi.`,
+          data: { reservationId: String(row.id) },
+        });
+      }
+      return row.id;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(texts.taken);
+    throw error;
+  }
+}
+
+export const cancelTexts = {
+  notFound: 'Rezervasyon bulunamadı.',
+  notOwner: 'Rezervasyonu yalnızca rezervasyonu yapan üye iptal edebilir.',
+  alreadyCancelled: 'Rezervasyon zaten iptal edilmiş.',
+  started: 'Başlamış veya geçmiş bir rezervasyon iptal edilemez.',
+  tooLate: (hours: number) => `Başlangıcına ${hours} saatten az kalan rezervasyon iptal edilemez.`,
+};
+
+/**
+ * Cancels inside tx: marks it, refunds the credits it took, rejects pending requests. The caller has
+ * checked who may. False when it was already cancelled (or, with onlyWhileOpen, a partner has joined).
+ */
+export async function cancelIn(
+  tx: Tx,
+  reservationId: number,
+  kind: number,
+  by: { id: number | null; name: string },
+  refundText: string,
+  now: Date,
+  onlyWhileOpen = false,
+): Promise<boolean> {
+  const [row] = await tx
+    .update(reservations)
+    .set({ isCancelled: true, isOpen: false, cancelledAt: now, cancelledBy: by.id, cancelKind: kind })
+    .where(
+      and(
+        eq(reservations.id, reservationId),
+        eq(reservations.isCancelled, false),
+        onlyWhileOpen ? eq(reservations.isOpen, true) : undefined,
+      ),
+    )
+    .returning();
+  if (!row) return false;
+  for (const [userId, amount] of [
+    [row.mainPlayerId, row.usedMainPlayerCredit],
+    [row.partnerId, row.usedPartnerCredit],
+  ] as const) {
+    if (userId === null || amount <= 0) continue;
+    await giveCredit(tx, {
+      userId,
+      amount,
+      description: refundText,
+      updateName: by.name,
+      transactionType: TX_REFUND,
+      referenceType: REF_RESERVATION,
+      referenceId: row.id,
+      now,
+    });
+  }
+  await tx
+    .update(playRequests)
+    .set({ status: PLAY_REJECTED, respondedAt: now })
+    .where(and(eq(playRequests.reservationId, row.id), eq(playRequests.status, PLAY_PENDING)));
+  return true;
+}
+
+/** The main player cancels, not later than cancelReservationHour hours before the start. */
+export async function cancel(db: Db, actor: Actor, reservationId: number, now: Date, timeZone: string): Promise<void> {
+  const club = await loadClub(db, actor.clubId);
+  await db.transaction(async (tx) => {
+    const member = await lockMember(tx, actor.userId);
+    const [row] = await selectReservations(tx)
+      .where(and(eq(reservations.id, reservationId), eq(reservations.clubId, club.id)))
+      .for('update', { of: reservations });
+    if (!row || !member) throw new Refusal(cancelTexts.notFound);
+    if (row.mainPlayerId !== member.id) {
+      throw new Refusal(row.partnerId === member.id ? cancelTexts.notOwner : cancelTexts.notFound);
+    }
+    if (row.isCancelled) throw new Refusal(cancelTexts.alreadyCancelled);
+    if (row.startsAt <= now) throw new Refusal(cancelTexts.started);
+    const deadline = row.startsAt.getTime() - club.cancelReservationHour * 3_600_000;
+    if (now.getTime() > deadline) throw new Refusal(cancelTexts.tooLate(club.cancelReservationHour));
+    const label = reservationLabel(row.courtName, row.startsAt, timeZone);
+    await cancelIn(tx, row.id, CANCEL_BY_MEMBER, { id: member.id, name: member.name }, `Rezervasyon iptali: ${label}`, now);
+    if (row.partnerId !== null) {
+      await notifyIn(tx, {
+        userId: row.partnerId,
+        type: 'reservation_cancelled',
+        title: 'Rezervasyon iptal edildi',
+        message: `${member.name}, ${label} rezervasyonunu iptal etti.`,
+        data: { reservationId: String(row.id) },
+      });
+    }
+  });
+}
+
+const mine = (userId: number) => or(eq(reservations.mainPlayerId, userId), eq(reservations.partnerId, userId));
+
+/** Reservations of the member, as either player, that have not ended yet; soonest first. */
+export async function activeReservations(db: Executor, userId: number, now: Date, timeZone: string) {
+  const rows = await selectReservations(db)
+    .where(and(mine(userId), eq(reservations.isCancelled, false), gt(reservations.endsAt, now)))
+    .orderBy(asc(reservations.startsAt), asc(reservations.id))
+    .limit(200);
+  return { list: rows.map((r) => reservationJson(r, timeZone)), totalCount: rows.length };
+}
+
+/** Played reservations of the member, one page; pages count from 1. */
+export async function completedReservations(
+  db: Executor,
+  userId: number,
+  page: number,
+  pageSize: number,
+  ascending: boolean,
+  now: Date,
+  timeZone: string,
+) {
+  const where = and(mine(userId), eq(reservations.isCancelled, false), lte(reservations.endsAt, now));
+  const order = ascending ? [asc(reservations.startsAt), asc(reservations.id)] : [desc(reservations.startsAt), desc(reservations.id)];
+  const [rows, [{ total }]] = await Promise.all([
+    selectReservations(db)
+      .where(where)
+      .orderBy(...order)
+      .limit(pageSize)
+      .offset((page - 1) * pageSize),
+    db.select({ total: count() }).from(reservations).where(where),
+  ]);
+  return { list: rows.map((r) => reservationJson(r, timeZone)), totalCount: Number(total) };
+}

@@ -1,0 +1,85 @@
+// Open reservations that found no partner in time are cancelled and their owners told.
+import { and, asc, eq, lte, or, sql } from 'drizzle-orm';
+
+import type { Config } from '../config.ts';
+import type { Database, Db } from '../db/client.ts';
+import { clubs, courts, reservations } from '../db/schema.ts';
+import { CANCEL_BY_SWEEP, lockMember } from './bookingRules.ts';
+import { notifyIn } from './bookingSupport.ts';
+import { cancelIn } from './reservations.ts';
+import { reservationLabel } from './reservationRecords.ts';
+
+const BATCH = 200;
+const SYSTEM = { id: null, name: 'Sistem' };
+
+/**
+ * Cancels every open reservation still without a partner cancelReservationWithoutPartnerByHour hours
+ * after it was made, or at its start if that comes first. Answers how many it cancelled.
+ */
+export async function runSweep(db: Db, now: Date, timeZone: string): Promise<number> {
+  const nowParam = sql`${now.toISOString()}::timestamptz`;
+  const due = await db
+    .select({
+      id: reservations.id,
+      ownerId: reservations.mainPlayerId,
+      startsAt: reservations.startsAt,
+      courtName: courts.name,
+    })
+    .from(reservations)
+    .innerJoin(clubs, eq(clubs.id, reservations.clubId))
+    .innerJoin(courts, eq(courts.id, reservations.courtId))
+    .where(
+      and(
+        eq(reservations.isOpen, true),
+        eq(reservations.isCancelled, false),
+        or(
+          lte(reservations.startsAt, nowParam),
+          sql`(${clubs.cancelReservationWithoutPartnerByHour} > 0 AND ${reservations.createdAt} + ${clubs.cancelReservationWithoutPartnerByHour} * interval '1 hour' <= ${nowParam})`,
+        ),
+      ),
+    )
+    .orderBy(asc(reservations.startsAt))
+    .limit(BATCH);
+
+  let cancelled = 0;
+  for (const r of due) {
+    const label = reservationLabel(r.courtName, r.startsAt, timeZone);
+    const done = await db.transaction(async (tx) => {
+      // The owner's row first: the lock order every booking change uses.
+      await lockMember(tx, r.ownerId);
+      if (!(await cancelIn(tx, r.id, CANCEL_BY_SWEEP, SYSTEM, `Partnersiz rezervasyon iptali: ${label}`, now, true))) {
+        return false;
+      }
+      await notifyIn(tx, {
+        userId: r.ownerId,
+        type: 'reservation_cancelled',
+        title: 'Rezervasyonunuz iptal edildi',
+        message: `${label} rezervasyonunuz, zamanında partner bulunamadığı için iptal edildi.`,
+        data: { reservationId: String(r.id) },
+      });
+      return true;
+    });
+    if (done) cancelled += 1;
+  }
+  return cancelled;
+}
+
+/** Runs the sweep now and then every intervalMs; answers a function that stops it. */
+export function startSweep(database: Database, config: Config, intervalMs = 60_000): () => void {
+  let running = false;
+  const tick = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await runSweep(database.db, config.now?.() ?? new Date(), config.clubTimeZone);
+    } catch (error) {
+      console.error('Partnersiz rezervasyon taraması başarısız: ', error);
+    } finally {
+      running = false;
+    }
+  };
+  void tick();
+  const timer = setInterval(tick, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
