@@ -34,7 +34,9 @@ function onRequest({ request }: { request: Request }): void {
     .then((text) => (entry.body = text ? JSON.parse(text) : undefined));
 }
 
-function answer(path: string, status: number, body: unknown): void {
+type Reply = string | object;
+
+function answer(path: string, status: number, body: Reply): void {
   server.use(
     http.post(`${API}${path}`, () =>
       typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status }),
@@ -103,7 +105,7 @@ describe('login', () => {
     expect(logLines()).toEqual([]);
   });
 
-  it.each<[string, number, unknown, boolean, ReturnType<typeof stores>, boolean]>([
+  it.each<[string, number, Reply, boolean, ReturnType<typeof stores>, boolean]>([
     // label, status, reply body, answered, stores afterwards, logs "Login error: "
     ['a complete reply', 200, full, true, signedIn, false],
     ['a reply without userId', 200, { data: { token: ACCESS, refreshToken: REFRESH } }, true, tokensOnly, false],
@@ -203,14 +205,14 @@ describe('refreshToken', () => {
     ]);
   });
 
-  it.each<[string, number | 'down', unknown, RegExp]>([
+  it.each<[string, number | 'down', Reply, RegExp]>([
     ['status 401', 401, renewed, /^🔑 Token refresh başarısız$/],
     ['status 500', 500, '<html>Hata</html>', /^🔑 Token refresh başarısız$/],
     ['no data', 200, { errors: [] }, /^🔑 Token refresh başarısız$/],
     ['a null token', 200, { data: { token: null, refreshToken: NEW_REFRESH } }, /^🔑 Token refresh başarısız$/],
     ['a numeric refreshToken', 200, { data: { token: NEW_ACCESS, refreshToken: 7 } }, /^🔑 Token yenileme hatası: TypeError/],
     ['a bare token instead of JSON', 200, NEW_ACCESS, /^🔑 Token yenileme hatası: SyntaxError/],
-    ['a refused connection', 'down', undefined, /^🔑 Token yenileme hatası: TypeError/],
+    ['a refused connection', 'down', '', /^🔑 Token yenileme hatası: TypeError/],
   ])('with %s keeps the old tokens and answers nothing', async (_label, status, reply, lastLine) => {
     secureStoreData.set('auth_token', ACCESS);
     secureStoreData.set('refresh_token', REFRESH);
@@ -304,14 +306,14 @@ describe.each([
     ]);
   });
 
-  it.each<[string, number | 'down', unknown, unknown, boolean]>([
+  it.each<[string, number | 'down', Reply, unknown, boolean]>([
     // label, status, reply body, answer, logs an error
     ['an empty object', 200, {}, {}, false],
     ['a reply with a message', 200, { data: null, errors: [{ message: 'Gönderildi' }] }, { data: null, errors: [{ message: 'Gönderildi' }] }, false],
     ['an empty body', 200, '', null, true],
     ['a JSON list', 200, '[1]', null, true],
     ['status 400', 400, { errors: [{ message: 'Geçersiz' }] }, null, false],
-    ['a refused connection', 'down', undefined, null, true],
+    ['a refused connection', 'down', '', null, true],
   ])('answered with %s', async (_label, status, reply, expected, logsError) => {
     if (status === 'down') refuseConnections(path);
     else answer(path, status, reply);
