@@ -355,46 +355,48 @@ describe('transport errors', () => {
 });
 
 describe('log lines', () => {
-  it('follow a successful renewal step by step', async () => {
-    seedSession();
-    await HttpClient.get('/a');
-    expect(logLines()).toEqual([
-      '🌐 HTTP İstek: /a',
-      '🌐 Response: 401',
-      '⚠️ 401 Unauthorized - Token yenileme başlatılıyor',
-      '🔄 AuthService.refreshToken() çağrılıyor',
-      '🔑 refreshToken() başladı',
-      '🔑 Refresh token isteği gönderiliyor',
-      '🔑 Refresh response: 200',
-      '🔑 Refresh response body: ',
-      '🔑 Response data keys: data',
-      "🔑 Yeni token'lar kaydediliyor",
-      '🔑 Token refresh başarılı',
-      '🔄 Refresh sonucu: Başarılı',
-      '✅ Token yenilendi, istek tekrarlanıyor',
-      '✅ Yeni response: 200',
-    ]);
-  });
+  const opening = [
+    '🌐 HTTP İstek: /a',
+    '🌐 Response: 401',
+    '⚠️ 401 Unauthorized - Token yenileme başlatılıyor',
+    '🔄 AuthService.refreshToken() çağrılıyor',
+    '🔑 refreshToken() başladı',
+    '🔑 Refresh token isteği gönderiliyor',
+  ];
 
-  it('follow a refused renewal step by step', async () => {
+  it.each([
+    [
+      'a successful',
+      true,
+      [
+        '🔑 Refresh response: 200',
+        '🔑 Refresh response body: ',
+        '🔑 Response data keys: data',
+        "🔑 Yeni token'lar kaydediliyor",
+        '🔑 Token refresh başarılı',
+        '🔄 Refresh sonucu: Başarılı',
+        '✅ Token yenilendi, istek tekrarlanıyor',
+        '✅ Yeni response: 200',
+      ],
+    ],
+    [
+      'a refused',
+      false,
+      [
+        '🔑 Refresh response: 401',
+        '🔑 Refresh response body: ',
+        '🔑 Token refresh başarısız',
+        '🔄 Refresh sonucu: Başarısız',
+        '❌ Token yenilenemedi, logout yapılıyor',
+        "✅ Token'lar temizlendi",
+        '❌ Logout tamamlandı - Login sayfasına yönlendiriliyor',
+      ],
+    ],
+  ])('follow %s renewal step by step', async (_label, renews, rest) => {
     seedSession();
-    backend.renews = false;
+    backend.renews = renews;
     await HttpClient.get('/a');
-    expect(logLines()).toEqual([
-      '🌐 HTTP İstek: /a',
-      '🌐 Response: 401',
-      '⚠️ 401 Unauthorized - Token yenileme başlatılıyor',
-      '🔄 AuthService.refreshToken() çağrılıyor',
-      '🔑 refreshToken() başladı',
-      '🔑 Refresh token isteği gönderiliyor',
-      '🔑 Refresh response: 401',
-      '🔑 Refresh response body: ',
-      '🔑 Token refresh başarısız',
-      '🔄 Refresh sonucu: Başarısız',
-      '❌ Token yenilenemedi, logout yapılıyor',
-      "✅ Token'lar temizlendi",
-      '❌ Logout tamamlandı - Login sayfasına yönlendiriliyor',
-    ]);
+    expect(logLines()).toEqual([...opening, ...rest]);
   });
 });
 
