@@ -1,17 +1,28 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 type InputProps = ComponentProps<typeof TextInput>;
 
 interface FormFieldProps extends Omit<InputProps, 'error' | 'mode' | 'left' | 'right'> {
   icon: string;
+  /** An e-mail address field: e-mail keyboard, no capitals, no autocorrection. */
+  email?: boolean;
   error?: string | null;
   right?: ReactNode;
 }
 
 /** An outlined, filled, rounded text field with its validation message below. */
-export function FormField({ icon, error, right, style, ...input }: FormFieldProps) {
+// A browser's type=email input drops surrounding blanks from its value, so on the web the field stays
+// plain text and the form's own rules see exactly what was typed.
+const emailProps: Partial<InputProps> = {
+  keyboardType: Platform.OS === 'web' ? 'default' : 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+};
+
+export function FormField({ icon, email, error, right, style, ...input }: FormFieldProps) {
   const theme = useTheme();
   return (
     <View style={styles.field}>
@@ -23,6 +34,7 @@ export function FormField({ icon, error, right, style, ...input }: FormFieldProp
         left={<TextInput.Icon icon={icon} />}
         right={right}
         error={Boolean(error)}
+        {...(email ? emailProps : {})}
         {...input}
       />
       {error ? (

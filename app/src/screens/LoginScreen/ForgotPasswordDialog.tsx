@@ -43,9 +43,7 @@ function DialogBody({ onDismiss, onSubmit }: Omit<Props, 'visible'>) {
           icon="email-outline"
           label="Email"
           placeholder="Email adresinizi girin"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
+          email
           value={email}
           onChangeText={setEmail}
           error={error}

@@ -76,9 +76,7 @@ export function LoginScreen() {
           icon="email-outline"
           label="Email"
           placeholder="Email adresinizi girin"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
+          email
           value={email}
           onChangeText={setEmail}
           error={errors.email}
@@ -93,7 +91,7 @@ export function LoginScreen() {
           autoComplete="password"
           value={password}
           onChangeText={setPassword}
-          onSubmitEditing={_login}
+          onSubmitEditing={() => void _login()}
           error={errors.password}
           testID="login-password"
           right={
@@ -113,7 +111,7 @@ export function LoginScreen() {
         <Button
           mode="contained"
           // Stays green while busy (a disabled button would turn grey and hide the spinner).
-          onPress={isLoading ? undefined : _login}
+          onPress={isLoading ? undefined : () => void _login()}
           accessibilityState={{ disabled: isLoading, busy: isLoading }}
           style={styles.submit}
           contentStyle={styles.submitContent}

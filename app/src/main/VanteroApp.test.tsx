@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { secureStoreData } from '@test/fakes';
+import { main } from '@/main/main';
+import { VanteroApp } from '@/main/VanteroApp';
+import { ThemeService } from '@/services/ThemeService';
+
+const mockHomeMounts = jest.fn();
+jest.mock('@/main/HomePage', () => {
+  const { useEffect } = require('react');
+  const { Text } = require('react-native');
+  return {
+    HomePage: () => {
+      useEffect(() => mockHomeMounts(), []);
+      return <Text testID="home-page">home</Text>;
+    },
+  };
+});
+
+beforeEach(() => mockHomeMounts.mockClear());
+
+describe('session gate', () => {
+  it.each([
+    ['no stored token', undefined],
+    ['an empty stored token', ''],
+  ])('shows the login screen with %s', async (_name, token) => {
+    if (token !== undefined) secureStoreData.set('auth_token', token);
+    await render(<VanteroApp />);
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+  });
+
+  it('shows the home page for a stored token without asking the backend', async () => {
+    // Any request would fail the test: msw refuses unhandled requests.
+    secureStoreData.set('auth_token', 'stored-token');
+    await render(<VanteroApp />);
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
+  });
+
+  it('keeps the home page mounted when the theme switches', async () => {
+    secureStoreData.set('auth_token', 'stored-token');
+    await render(<VanteroApp />);
+    await screen.findByTestId('home-page');
+    await act(() => ThemeService.instance.toggleTheme());
+    await act(() => ThemeService.instance.toggleTheme());
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(mockHomeMounts).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('root', () => {
+  it('closes the keyboard when a tap lands on no control', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await render(<VanteroApp />);
+    await screen.findByTestId('login-screen');
+    const area = screen.getByTestId('keyboard-dismiss-area');
+    expect(area.props.onStartShouldSetResponder()).toBe(false);
+    expect(dismiss).toHaveBeenCalled();
+  });
+
+  it('start-up logs a failed Firebase set-up and still shows the app', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const registered: unknown[] = [];
+    await main((component) => registered.push(component));
+    expect(lines[0]).toMatch(/^❌ Firebase initialization error: /);
+    expect(lines).toContain('✅ Notification service başlatıldı');
+    expect(registered).toEqual([VanteroApp]);
+  });
+});
+
+it('renders the login screen in the dark theme as well', async () => {
+  await act(() => ThemeService.instance.toggleTheme());
+  await render(<VanteroApp />);
+  await screen.findByTestId('login-screen');
+  await fireEvent.press(screen.getByText('Şifremi Unuttum'));
+  expect(await screen.findByTestId('forgot-password-dialog')).toBeTruthy();
+});
