@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { and, eq } from 'drizzle-orm';
 
-import { messages, notifications, pushOutbox } from '../src/db/schema.ts';
+import { conversations, messages, notifications, pushOutbox } from '../src/db/schema.ts';
 import { call, createTestApp, insertClub, insertMember, tokenFor, type TestContext } from './helpers.ts';
 
 const CHAT = '/api/app/v1/Chat';
@@ -83,6 +83,17 @@ describe('chat', () => {
     assert.equal(item.message, 'Ayşe Yılmaz: Yarın 18:00 maç var mı?');
     const [push] = await ctx.database.db.select().from(pushOutbox).where(eq(pushOutbox.userId, ids.b));
     assert.deepEqual(push.data, { conversationId: String(conversationId), senderUserId: String(ids.a), type: 'general' });
+  });
+
+  test('members opening their conversation at the same moment get one conversation', async () => {
+    const x = await insertMember(ctx, club);
+    const y = await insertMember(ctx, club);
+    const [xToken, yToken] = [await tokenFor(ctx, x, club), await tokenFor(ctx, y, club)];
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? start(xToken, y) : start(yToken, x))));
+    assert.ok(answers.every((res) => res.statusCode === 200));
+    assert.equal(new Set(answers.map((res) => res.json().data)).size, 1);
+    const rows = await ctx.database.db.select().from(conversations).where(eq(conversations.userLowId, Math.min(x, y)));
+    assert.equal(rows.length, 1);
   });
 
   test('the conversation detail carries what the conversation screen reads', async () => {

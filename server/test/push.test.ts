@@ -135,6 +135,19 @@ describe('push outbox', () => {
     assert.ok(sent.length > 1 && sent.length < 10);
   });
 
+  test('two workers running at once send each message once', async () => {
+    const members = await Promise.all(Array.from({ length: 6 }, () => insertMember(ctx, club)));
+    for (const [i, m] of members.entries()) {
+      await addTokens(m, `par-${i}`);
+      for (let k = 0; k < 10; k++) await notifyMember(ctx.database.db, event(m));
+    }
+    const { sender, sent } = fakeSender({});
+    await Promise.all([1, 2, 3].map(() => deliverDuePush(ctx.database.db, sender, memoryLog().log)));
+    await deliverDuePush(ctx.database.db, sender, memoryLog().log);
+    assert.equal(sent.length, 60);
+    for (const [i] of members.entries()) assert.equal(sent.filter((s) => s.token === `par-${i}`).length, 10);
+  });
+
   test('without Firebase credentials the worker logs each message by title and type, never tokens', async () => {
     const member = await insertMember(ctx, club);
     await addTokens(member, 'secret-device-token');
