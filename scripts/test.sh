@@ -17,4 +17,5 @@ else
   echo "(TEST_DATABASE_URL is not set: the PostgreSQL run and its concurrency tests are skipped)"
 fi
 step "web build"; bash scripts/run.sh build:web >/dev/null
+step "android bundle"; (cd app && EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >/dev/null && echo "android bundle exported")
 step "end-to-end"; npm test -w e2e
