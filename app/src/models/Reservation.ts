@@ -1,0 +1,69 @@
+import { type DateTime, formatDate, formatTime } from '../dates';
+import { bool, int, record, requiredDateTime, text } from './read';
+
+/** One booking of a court. */
+export class Reservation {
+  readonly id: number;
+  readonly courtName: string;
+  /** The member who booked. */
+  readonly mainPlayerName: string;
+  readonly partnerName: string;
+  /** The start. */
+  readonly reservationDate: DateTime;
+  /** Minutes. */
+  readonly duration: number;
+
+  constructor(fields: Pick<Reservation, 'id' | 'courtName' | 'mainPlayerName' | 'partnerName' | 'reservationDate' | 'duration'>) {
+    this.id = fields.id;
+    this.courtName = fields.courtName;
+    this.mainPlayerName = fields.mainPlayerName;
+    this.partnerName = fields.partnerName;
+    this.reservationDate = fields.reservationDate;
+    this.duration = fields.duration;
+  }
+
+  /** "18:05" */
+  get formattedTime(): string {
+    return formatTime(this.reservationDate);
+  }
+
+  /** "07.03.2025" */
+  get formattedDate(): string {
+    return formatDate(this.reservationDate);
+  }
+
+  /** The start plus the duration, "19:35"; past midnight only the time shows. */
+  get formattedEndTime(): string {
+    return formatTime(this.reservationDate.addMinutes(this.duration));
+  }
+
+  static readonly schema = record(
+    {
+      id: int,
+      courtName: text,
+      mainPlayerName: text,
+      partnerName: text,
+      // No default: a reservation without a start cannot be shown.
+      reservationDate: requiredDateTime,
+      duration: int,
+      isCancelled: bool,
+      usedMainPlayerCredit: int,
+      usedPartnerCredit: int,
+      isOpenReservation: bool,
+      openReservationId: int,
+    },
+    (m) =>
+      new Reservation({
+        id: m.id ?? 0,
+        courtName: m.courtName ?? '',
+        mainPlayerName: m.mainPlayerName ?? '',
+        partnerName: m.partnerName ?? '',
+        reservationDate: m.reservationDate,
+        duration: m.duration ?? 0,
+      }),
+  );
+
+  static fromJson(json: unknown): Reservation {
+    return Reservation.schema.parse(json);
+  }
+}
