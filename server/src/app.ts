@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 
+import { requestLogSerializer } from './auth/logRedaction.ts';
 import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
@@ -55,6 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             level: config.logLevel,
             // Never log what could carry a credential.
             redact: ['req.headers.authorization', 'req.headers["api-key"]', 'req.headers.cookie'],
+            serializers: { req: requestLogSerializer },
             ...(typeof options.logger === 'object' ? options.logger : {}),
           },
     bodyLimit: BODY_LIMIT,

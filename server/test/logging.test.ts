@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../src/app.ts';
+import { redactUrl } from '../src/auth/logRedaction.ts';
+import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
+
+let ctx: TestContext;
+let app: FastifyInstance;
+const lines: string[] = [];
+
+before(async () => {
+  ctx = await createTestApp();
+  // A second server on the same database, with its structured log collected at the most verbose level.
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  app = await buildApp({
+    config: ctx.config,
+    database: ctx.database,
+    jwtSecret: new TextEncoder().encode('logging-test-secret-logging-test-secret'),
+    logger: { level: 'trace', stream },
+  });
+  await app.ready();
+});
+after(async () => {
+  await app.close();
+  await ctx.close();
+});
+
+describe('the server log', () => {
+  test('carries no token, password or reply body with tokens through sign-in, renewal and password reset', async (t) => {
+    const printed: string[] = [];
+    t.mock.method(console, 'log', (...args: unknown[]) => printed.push(args.join(' ')));
+    const clubId = await insertClub(ctx);
+    const email = 'logged@example.com';
+    await insertMember(ctx, clubId, { email, password: 'first-Passw0rd' });
+    const secrets: string[] = ['first-Passw0rd', 'second-Passw0rd', 'wrong-Passw0rd', 'device-fcm-token-123'];
+    const post = (url: string, payload: object, token?: string) => call(app, { method: 'POST', url, payload, token });
+
+    assert.equal((await post('/api/v1/Auth/Login', { email, password: 'wrong-Passw0rd' })).statusCode, 400);
+    const login = (await post('/api/v1/Auth/Login', { email, password: 'first-Passw0rd' })).json().data;
+    secrets.push(login.token, login.refreshToken);
+    await post('/api/app/v1/FirebaseNotification/RegisterToken', { fcmToken: 'device-fcm-token-123', deviceType: 'android' }, login.token);
+    const renewed = (await post('/api/v1/Auth/Refresh', { refreshToken: login.refreshToken, token: login.token })).json().data;
+    secrets.push(renewed.token, renewed.refreshToken);
+    const later = (await post('/api/v1/Auth/Refresh', { refreshToken: renewed.refreshToken, token: null })).json().data;
+    secrets.push(later.token, later.refreshToken);
+
+    assert.equal((await post('/api/v1/Auth/ForgotPassword', { email })).statusCode, 200);
+    const link = printed.find((p) => p.includes('/reset-password?token='));
+    assert.ok(link, 'the development link is shown on the console');
+    const resetToken = decodeURIComponent(/token=(\S+)/.exec(link)![1]);
+    secrets.push(resetToken);
+    // The web app's reset page is loaded with the token in its address.
+    await call(app, { method: 'GET', url: `/reset-password?token=${encodeURIComponent(resetToken)}` });
+    assert.equal((await post('/api/v1/Auth/ResetPassword', { token: resetToken, newPassword: 'second-Passw0rd' })).statusCode, 200);
+    assert.equal((await post('/api/v1/Auth/Refresh', { refreshToken: later.refreshToken, token: null })).statusCode, 401);
+    const again = (await post('/api/v1/Auth/Login', { email, password: 'second-Passw0rd' })).json().data;
+    secrets.push(again.token, again.refreshToken);
+
+    assert.ok(lines.length > 10, 'requests were logged');
+    assert.ok(lines.some((l) => l.includes('/reset-password')), 'the page request was logged');
+    for (const secret of secrets) {
+      const leaks = lines.filter((l) => l.includes(secret) || l.includes(encodeURIComponent(secret)));
+      assert.deepEqual(leaks, [], `a log line holds ${secret.slice(0, 6)}…`);
+    }
+    assert.ok(!lines.some((l) => l.includes('"refreshToken"') || l.includes('"password"')), 'no bodies in the log');
+  });
+
+  const urls: [string, string][] = [
+    ['/reset-password?token=abc', '/reset-password?token=[redacted]'],
+    ['/?lang=tr&token=abc#top', '/?lang=tr&token=[redacted]#top'],
+    ['/x?refreshToken=a&Token=b&page=2', '/x?refreshToken=[redacted]&Token=[redacted]&page=2'],
+    ['/api/app/v1/User/GetUserDetail', '/api/app/v1/User/GetUserDetail'],
+    ['/x?mytoken=keep', '/x?mytoken=keep'],
+  ];
+  for (const [url, logged] of urls) {
+    test(`logs ${url} as ${logged}`, () => assert.equal(redactUrl(url), logged));
+  }
+});
