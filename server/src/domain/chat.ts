@@ -218,8 +218,8 @@ export async function sendMessage(
   });
 }
 
-/** Deletes one of the member's own messages; its text is not kept. */
-export async function deleteMessage(db: Db, member: Member, messageId: number): Promise<void> {
+/** A message of one of the member's conversations, not deleted; a refusal otherwise. */
+async function visibleMessage(db: Db, member: Member, messageId: number) {
   const [message] = await db
     .select({ senderId: messages.senderId })
     .from(messages)
@@ -227,6 +227,12 @@ export async function deleteMessage(db: Db, member: Member, messageId: number): 
     .where(and(eq(messages.id, messageId), notDeleted, participant(member.userId)))
     .limit(1);
   if (!message) throw new Refusal(CHAT_TEXTS.messageNotFound);
+  return message;
+}
+
+/** Deletes one of the member's own messages; its text is not kept. */
+export async function deleteMessage(db: Db, member: Member, messageId: number): Promise<void> {
+  const message = await visibleMessage(db, member, messageId);
   if (message.senderId !== member.userId) throw new Refusal(CHAT_TEXTS.notOwnMessage);
   await db
     .update(messages)
@@ -239,13 +245,7 @@ export async function deleteMessage(db: Db, member: Member, messageId: number): 
  * changes nothing, and a message outside the member's conversations is refused.
  */
 export async function markRead(db: Db, member: Member, messageId: number): Promise<void> {
-  const [message] = await db
-    .select({ id: messages.id })
-    .from(messages)
-    .innerJoin(conversations, eq(conversations.id, messages.conversationId))
-    .where(and(eq(messages.id, messageId), notDeleted, participant(member.userId)))
-    .limit(1);
-  if (!message) throw new Refusal(CHAT_TEXTS.messageNotFound);
+  await visibleMessage(db, member, messageId);
   await db
     .update(messages)
     .set({ readAt: new Date() })

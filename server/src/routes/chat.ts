@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { toClubLocal } from '../domain/clubTime.ts';
+import type { Db } from '../db/client.ts';
 import {
   conversationPage,
   deleteMessage,
@@ -10,7 +10,9 @@ import {
   sendMessage,
   startConversation,
   unreadCount,
+  type Member,
 } from '../domain/chat.ts';
+import { toClubLocal } from '../domain/clubTime.ts';
 import { ok } from '../http/envelope.ts';
 
 const MAX_PAGE_SIZE = 100;
@@ -97,30 +99,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await startConversation(app.database.db, request.user, request.body.otherUserId)),
   );
 
-  app.delete<{ Querystring: { messageId: string } }>(
-    '/DeleteMessageV2',
-    { schema: { querystring: { type: 'object', required: ['messageId'], properties: { messageId: queryId } } } },
-    async (request) => {
-      await deleteMessage(app.database.db, request.user, Number(request.query.messageId));
-      return ok(true);
-    },
-  );
-
-  app.put<{ Querystring: { messageId: string } }>(
-    '/MarkAsRead',
-    { schema: { querystring: { type: 'object', required: ['messageId'], properties: { messageId: queryId } } } },
-    async (request) => {
-      await markRead(app.database.db, request.user, Number(request.query.messageId));
-      return ok(true);
-    },
-  );
-
-  app.put<{ Querystring: { conversationId: string } }>(
-    '/MarkAllAsRead',
-    { schema: { querystring: { type: 'object', required: ['conversationId'], properties: { conversationId: queryId } } } },
-    async (request) => {
-      await markAllRead(app.database.db, request.user, Number(request.query.conversationId));
-      return ok(true);
-    },
-  );
+  // Status-only actions on one id in the query; the app reads only the 200.
+  const idAction = (
+    method: 'DELETE' | 'PUT',
+    url: string,
+    key: 'messageId' | 'conversationId',
+    action: (db: Db, member: Member, id: number) => Promise<void>,
+  ) =>
+    app.route<{ Querystring: Record<string, string> }>({
+      method,
+      url,
+      schema: { querystring: { type: 'object', required: [key], properties: { [key]: queryId } } },
+      handler: async (request) => {
+        await action(app.database.db, request.user, Number(request.query[key]));
+        return ok(true);
+      },
+    });
+  idAction('DELETE', '/DeleteMessageV2', 'messageId', deleteMessage);
+  idAction('PUT', '/MarkAsRead', 'messageId', markRead);
+  idAction('PUT', '/MarkAllAsRead', 'conversationId', markAllRead);
 }
