@@ -10,7 +10,10 @@ case "${1:-}" in
     npm run typecheck -w server
     npm run typecheck -w e2e
     ;;
-  lint) npm run lint -w app ;;
+  lint)
+    npm run lint -w app
+    npx eslint server e2e bench
+    ;;
   build:web) EXPO_OFFLINE=1 npm run build:web -w app ;;
   bench) node bench/run.ts ;;
   *) echo "usage: run.sh typecheck|lint|build:web|bench" >&2; exit 2 ;;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { call, createTestApp, type TestContext } from './helpers.ts';
+import { createTestApp, type TestContext } from './helpers.ts';
 
 describe('api gate', () => {
   let ctx: TestContext;

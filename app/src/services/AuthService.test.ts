@@ -112,6 +112,7 @@ describe('login', () => {
     ['a null userId', 200, { data: { token: ACCESS, refreshToken: REFRESH, userId: null } }, true, tokensOnly, false],
     ['no data', 200, { errors: [{ message: 'Hata' }] }, false, nothing, false],
     ['a null token', 200, { data: { token: null, refreshToken: REFRESH, userId: 42 } }, false, nothing, false],
+    ['an empty token', 200, { data: { token: '', refreshToken: REFRESH, userId: 42 } }, false, nothing, false],
     ['a numeric token', 200, { data: { token: 123, refreshToken: REFRESH, userId: 42 } }, false, nothing, true],
     ['a numeric refreshToken', 200, { data: { token: ACCESS, refreshToken: 98765, userId: 42 } }, false, nothing, true],
     ['no refreshToken', 200, { data: { token: ACCESS, userId: 42 } }, false, nothing, true],
@@ -132,6 +133,15 @@ describe('login', () => {
     // The auth calls never start a renewal.
     expect(paths()).toEqual([LOGIN]);
     expect(logLines()).toEqual(logsError ? [expect.stringMatching(/^Login error: /)] : []);
+  });
+
+  it('leaves no access token behind when a store fails half-way', async () => {
+    answer(LOGIN, 200, full);
+    const { preferences } = jest.requireMock('@/platform/preferences');
+    jest.spyOn(preferences, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect(await AuthService.login('uye@kulup.test', PASSWORD)).toBeNull();
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(logLines()).toEqual([expect.stringMatching(/^Login error: Error: disk full/)]);
   });
 
   it('answers nothing when the backend refuses connections', async () => {

@@ -45,7 +45,8 @@ function readTokens(reply: JsonObject): { token: string; refreshToken: string; d
   const data = reply.data;
   if (data === undefined || data === null) return null;
   if (!isObject(data)) throw new TypeError('data is not an object');
-  if (data.token === undefined || data.token === null) return null;
+  // An empty token is no session: isLoggedIn would call it signed out.
+  if (data.token === undefined || data.token === null || data.token === '') return null;
   if (typeof data.token !== 'string') throw new TypeError('token is not text');
   if (typeof data.refreshToken !== 'string') throw new TypeError('refreshToken is not text');
   return { token: data.token, refreshToken: data.refreshToken, data };
@@ -93,8 +94,14 @@ export class AuthService {
       }
       // Everything is checked above: a half-readable reply leaves no session behind.
       await AuthService.saveToken(tokens.token);
-      await AuthService.saveRefreshToken(tokens.refreshToken);
-      if (typeof userId === 'number') await AuthService.saveUserId(userId);
+      try {
+        await AuthService.saveRefreshToken(tokens.refreshToken);
+        if (typeof userId === 'number') await AuthService.saveUserId(userId);
+      } catch (error) {
+        // A store that fails half-way must not leave a session the gate would open.
+        await secureStore.deleteItem(KEY_TOKEN).catch(() => {});
+        throw error;
+      }
       return reply;
     } catch (error) {
       console.log(`Login error: ${String(error)}`);
