@@ -100,6 +100,14 @@ describe('forgotten password', () => {
     assert.equal(again.json().errors[0].message, RESET_LINK_INVALID);
   });
 
+  test('of simultaneous uses of one link exactly one succeeds', async () => {
+    const { email } = await newMember();
+    await post('ForgotPassword', { email });
+    const token = await mailedToken(email);
+    const replies = await Promise.all(['secret-a1', 'secret-b2', 'secret-c3'].map((p) => post('ResetPassword', { token, newPassword: p })));
+    assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 400, 400]);
+  });
+
   test('a reset voids the member\'s other outstanding links', async () => {
     const { email } = await newMember();
     await post('ForgotPassword', { email });

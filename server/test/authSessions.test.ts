@@ -123,6 +123,17 @@ describe('renewal', () => {
     assert.equal((await refresh(first.tokens.refreshToken)).statusCode, 401);
   });
 
+  test('parallel renewals with one token all get the same successor and keep the session', async () => {
+    const s = await signedInWithDevice();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => refresh(s.refreshToken)));
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      Array(6).fill(200),
+    );
+    assert.equal(new Set(replies.map((r) => r.json().data.refreshToken)).size, 1);
+    assert.equal((await sessionState(s.sessionId)).revoked, false);
+  });
+
   test('an old token whose successor was already used is reuse even within the window', async () => {
     const s = await signedInWithDevice();
     const first = await renewAt(s.refreshToken, s.loginAt + 1_000);

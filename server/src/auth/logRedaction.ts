@@ -13,7 +13,7 @@ export function requestLogSerializer(req: FastifyRequest) {
   return {
     method: req.method,
     url: redactUrl(req.url),
-    version: req.headers?.['accept-version'],
+    version: [req.headers?.['accept-version']].flat()[0],
     host: req.host,
     remoteAddress: req.ip,
     remotePort: req.socket ? req.socket.remotePort : undefined,

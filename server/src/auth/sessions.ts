@@ -75,15 +75,17 @@ export type RenewalResult =
 /** Renews a session by its refresh token. The access token the app also sends plays no part. */
 export async function renewSession(db: Db, settings: SessionSettings, presented: string, now: Date): Promise<RenewalResult> {
   const outcome = await db.transaction(async (tx): Promise<RenewalResult | { ok: 'issue'; member: Member; sessionId: number; refreshToken: string }> => {
-    // Locking the session row serialises every renewal of one family.
-    const [row] = await tx
-      .select({ token: refreshTokens, session: authSessions })
+    const tokenHash = hashToken(presented);
+    const [found] = await tx
+      .select({ sessionId: refreshTokens.sessionId })
       .from(refreshTokens)
-      .innerJoin(authSessions, eq(authSessions.id, refreshTokens.sessionId))
-      .where(eq(refreshTokens.tokenHash, hashToken(presented)))
-      .for('update', { of: authSessions });
-    if (!row) return { ok: false, reason: 'unknown' };
-    const { token, session } = row;
+      .where(eq(refreshTokens.tokenHash, tokenHash));
+    if (!found) return { ok: false, reason: 'unknown' };
+    // Locking the session row serialises every renewal of one family. The token is read only after the
+    // lock, so a renewal that waited sees what the one before it wrote.
+    const [session] = await tx.select().from(authSessions).where(eq(authSessions.id, found.sessionId)).for('update');
+    const [token] = await tx.select().from(refreshTokens).where(eq(refreshTokens.tokenHash, tokenHash));
+    if (!session || !token) return { ok: false, reason: 'unknown' };
     const ids = { sessionId: session.id, userId: session.userId };
     if (session.revokedAt) return { ok: false, reason: 'revoked', ...ids };
 
