@@ -4,6 +4,8 @@ import { loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { startSweep } from './domain/sweep.ts';
+import { startPushWorker } from './push/outbox.ts';
 
 const config = loadConfig();
 const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
@@ -11,6 +13,8 @@ await migrate(database);
 const seeded = config.seedDemo ? await seedIfEmpty(database, config) : null;
 
 const app = await buildApp({ config, database, jwtSecret: resolveJwtSecret(config, true) });
+const stopPush = startPushWorker(database, config, app.log);
+const stopSweep = startSweep(database, config);
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 
@@ -23,6 +27,8 @@ if (seeded) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
+    stopSweep();
+    await stopPush();
     await app.close();
     await database.close();
     process.exit(0);

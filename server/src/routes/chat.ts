@@ -23,19 +23,7 @@ const queryNumber = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const;
 const bodyId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 /** Reads an empty body sent with a JSON content type as no body; anything else as JSON. */
-function acceptEmptyJsonBodies(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') return done(null, undefined);
-    return parseJson(request, text, done);
-  });
-}
-
 export default async function routes(app: FastifyInstance): Promise<void> {
-  // The app sends its bodiless PUT and DELETE calls with a JSON content type.
-  acceptEmptyJsonBodies(app);
   const local = (d: Date) => toClubLocal(d, app.config.clubTimeZone);
 
   app.get('/GetUnreadCount', async (request) => ok(await unreadCount(app.database.db, request.user)));
