@@ -64,8 +64,11 @@ CREATE TABLE mail_outbox (
   subject text NOT NULL,
   body_sealed text NOT NULL,
   created_at timestamptz NOT NULL,
+  -- When a worker may next take it; a claim pushes it forward so no other worker sends it meanwhile.
+  next_attempt_at timestamptz NOT NULL,
   sent_at timestamptz,
+  failed_at timestamptz,
   attempts integer NOT NULL DEFAULT 0,
   last_error text
 );
-CREATE INDEX mail_outbox_pending ON mail_outbox (created_at) WHERE sent_at IS NULL;
+CREATE INDEX mail_outbox_due ON mail_outbox (next_attempt_at) WHERE sent_at IS NULL AND failed_at IS NULL;

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { eq } from 'drizzle-orm';
+import { asc, eq } from 'drizzle-orm';
 
 import { requestPasswordReset, resetPassword, RESET_LINK_INVALID } from '../src/auth/passwordReset.ts';
 import { mailSealer } from '../src/auth/routeSupport.ts';
 import { authSessions, deviceTokens, loginThrottle, mailOutbox, passwordResetTokens } from '../src/db/schema.ts';
 import { Refusal } from '../src/http/envelope.ts';
-import { pendingMail } from '../src/mail/outbox.ts';
 import { RESET_MAIL_SENT } from '../src/routes/auth.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
 
@@ -24,11 +23,17 @@ after(() => ctx.close());
 const post = (path: string, payload: unknown, remoteAddress = `10.3.0.${++seq % 250}`) =>
   call(ctx.app, { method: 'POST', url: `/api/v1/Auth/${path}`, payload: payload as object, remoteAddress });
 
-/** The token of the newest reset mail to the address, read back from the outbox as delivery would. */
+/** The mails to an address, opened as delivery would. */
+async function mailsTo(to: string): Promise<string[]> {
+  const rows = await ctx.database.db.select().from(mailOutbox).where(eq(mailOutbox.toAddress, to)).orderBy(asc(mailOutbox.id));
+  return rows.map((r) => mailSealer(ctx.app).open(r.bodySealed)!);
+}
+
+/** The token of the newest reset mail to the address. */
 async function mailedToken(to: string): Promise<string> {
-  const mail = (await pendingMail(ctx.database.db, mailSealer(ctx.app), 1000)).filter((m) => m.to === to).at(-1);
-  assert.ok(mail, `no mail to ${to}`);
-  const link = /https:\/\/club\.example\/reset-password\?token=(\S+)/.exec(mail.text);
+  const text = (await mailsTo(to)).at(-1);
+  assert.ok(text, `no mail to ${to}`);
+  const link = /https:\/\/club\.example\/reset-password\?token=(\S+)/.exec(text);
   assert.ok(link);
   return decodeURIComponent(link[1]);
 }
@@ -65,7 +70,7 @@ describe('forgotten password', () => {
     const email = 'inactive.reset@example.com';
     await insertMember(ctx, clubId, { email, isActive: false });
     assert.equal((await post('ForgotPassword', { email })).statusCode, 200);
-    assert.equal((await pendingMail(ctx.database.db, mailSealer(ctx.app), 1000)).filter((m) => m.to === email).length, 0);
+    assert.deepEqual(await mailsTo(email), []);
   });
 
   test('a reset sets the password once, ends all sessions, drops device tokens and lifts a lock', async () => {

@@ -7,6 +7,7 @@ import { renewSession } from '../auth/sessions.ts';
 import { signIn } from '../auth/signIn.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { showDevelopmentLink } from '../mail/delivery.ts';
+import { startMailWorker } from '../mail/worker.ts';
 
 const EMAIL = { type: 'string', maxLength: 320 } as const;
 const SECRET = { type: 'string', maxLength: 1024 } as const;
@@ -43,6 +44,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, { global: false });
   const settings = signInSettings(app);
   const sealer = mailSealer(app);
+  if (config.smtpUrl) {
+    let stop: (() => Promise<void>) | undefined;
+    app.addHook('onReady', async () => {
+      stop = startMailWorker(app.database.db, config, sealer, app.log);
+    });
+    app.addHook('onClose', async () => stop?.());
+  }
 
   app.post<{ Body: { email: string; password: string } }>(
     '/Login',

@@ -68,7 +68,9 @@ export const mailOutbox = pgTable('mail_outbox', {
   subject: text('subject').notNull(),
   bodySealed: text('body_sealed').notNull(),
   createdAt: at('created_at').notNull(),
+  nextAttemptAt: at('next_attempt_at').notNull(),
   sentAt: at('sent_at'),
+  failedAt: at('failed_at'),
   attempts: integer('attempts').notNull().default(0),
   lastError: text('last_error'),
 });
