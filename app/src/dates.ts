@@ -8,9 +8,24 @@
 
 const MS_PER_MINUTE = 60_000;
 
-// Date, then optionally "T" or a blank and hh:mm[:ss[.fraction]], then optionally Z or ±hh[:mm].
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d\d)-(\d\d)(?:[Tt ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const [ZERO, DASH, COLON, DOT, COMMA, BLANK, PLUS, MINUS] = ['0', '-', ':', '.', ',', ' ', '+', '-'].map((c) => c.charCodeAt(0));
+const [UPPER_T, LOWER_T, UPPER_Z, LOWER_Z] = ['T', 't', 'Z', 'z'].map((c) => c.charCodeAt(0));
+
+/** The number written by `count` digits at `at`, or -1 when they are not all digits. */
+function digits(text: string, at: number, count: number): number {
+  if (at + count > text.length) return -1;
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = text.charCodeAt(i) - ZERO;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+function invalid(text: string): RangeError {
+  return new RangeError(`Invalid date-time: "${text}"`);
+}
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -95,37 +110,72 @@ export class DateTime {
    * Throws on anything else, including impossible dates such as 30 February.
    */
   static parse(text: string): DateTime {
-    const m = ISO_DATE_TIME.exec(text);
-    if (m === null) throw new RangeError(`Invalid date-time: "${text}"`);
-    const year = +m[1];
-    const month = +m[2];
-    const day = +m[3];
-    const hour = m[4] === undefined ? 0 : +m[4];
-    const minute = m[5] === undefined ? 0 : +m[5];
-    const second = m[6] === undefined ? 0 : +m[6];
-    let millisecond = 0;
-    let microsecond = 0;
-    const fraction = m[7];
-    if (fraction !== undefined) {
-      // Digits below the microsecond are dropped.
-      const micros = +(fraction.length >= 6 ? fraction.slice(0, 6) : fraction.padEnd(6, '0'));
-      millisecond = Math.floor(micros / 1000);
-      microsecond = micros % 1000;
+    // Scanned by hand rather than with a regular expression: schedules carry
+    // hundreds of these and this is the costliest step of reading them.
+    const len = text.length;
+    const year = digits(text, 0, 4);
+    const month = text.charCodeAt(4) === DASH ? digits(text, 5, 2) : -1;
+    const day = text.charCodeAt(7) === DASH ? digits(text, 8, 2) : -1;
+    if (year < 0 || month < 0 || day < 0) throw invalid(text);
+    let hour = 0;
+    let minute = 0;
+    let second = 0;
+    let micros = 0;
+    let zoned = false;
+    let offsetMinutes = 0;
+    let i = 10;
+    if (i < len) {
+      const separator = text.charCodeAt(i);
+      if (separator !== UPPER_T && separator !== LOWER_T && separator !== BLANK) throw invalid(text);
+      hour = digits(text, i + 1, 2);
+      minute = text.charCodeAt(i + 3) === COLON ? digits(text, i + 4, 2) : -1;
+      if (hour < 0 || minute < 0) throw invalid(text);
+      i += 6;
+      if (text.charCodeAt(i) === COLON) {
+        second = digits(text, i + 1, 2);
+        if (second < 0) throw invalid(text);
+        i += 3;
+        const mark = text.charCodeAt(i);
+        if (mark === DOT || mark === COMMA) {
+          const first = ++i;
+          for (let c = text.charCodeAt(i) - ZERO; c >= 0 && c <= 9; c = text.charCodeAt(++i) - ZERO) {
+            // Digits below the microsecond are dropped.
+            if (i - first < 6) micros = micros * 10 + c;
+          }
+          if (i === first) throw invalid(text);
+          for (let n = i - first; n < 6; n++) micros *= 10;
+        }
+      }
+      if (i < len) {
+        const zone = text.charCodeAt(i);
+        zoned = true;
+        if (zone === UPPER_Z || zone === LOWER_Z) {
+          i += 1;
+        } else if (zone === PLUS || zone === MINUS) {
+          const hours = digits(text, i + 1, 2);
+          i += 3;
+          let minutes = 0;
+          if (i < len) {
+            if (text.charCodeAt(i) === COLON) i++;
+            minutes = digits(text, i, 2);
+            i += 2;
+          }
+          if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) throw invalid(text);
+          offsetMinutes = (zone === MINUS ? -1 : 1) * (hours * 60 + minutes);
+        }
+        if (i !== len) throw invalid(text);
+      }
     }
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
-      throw new RangeError(`Invalid date-time: "${text}"`);
+      throw invalid(text);
     }
-    if (m[8] === undefined && m[9] === undefined) {
-      return new DateTime(year, month, day, hour, minute, second, millisecond, microsecond, false);
+    const millisecond = Math.floor(micros / 1000);
+    const microsecond = micros % 1000;
+    if (offsetMinutes === 0) {
+      return new DateTime(year, month, day, hour, minute, second, millisecond, microsecond, zoned);
     }
-    if (m[9] === undefined) {
-      return new DateTime(year, month, day, hour, minute, second, millisecond, microsecond, true);
-    }
-    const offsetHours = +m[10];
-    const offsetMinutes = m[11] === undefined ? 0 : +m[11];
-    if (offsetHours > 23 || offsetMinutes > 59) throw new RangeError(`Invalid date-time: "${text}"`);
-    const offsetMs = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * MS_PER_MINUTE;
-    return DateTime.fromEpochMs(utcEpochMs(year, month, day, hour, minute, second, millisecond) - offsetMs, true, microsecond);
+    const epochMs = utcEpochMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * MS_PER_MINUTE;
+    return DateTime.fromEpochMs(epochMs, true, microsecond);
   }
 
   /** Milliseconds since the Unix epoch (the microseconds are not included). */
