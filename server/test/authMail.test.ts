@@ -13,7 +13,7 @@ import { mailSealer } from '../src/auth/routeSupport.ts';
 import { mailOutbox } from '../src/db/schema.ts';
 import { enqueueMail } from '../src/mail/outbox.ts';
 import { formatMessage, parseSmtpUrl, smtpTransport } from '../src/mail/smtp.ts';
-import { deliverDueMail } from '../src/mail/worker.ts';
+import { deliverDueMail, startMailWorker } from '../src/mail/worker.ts';
 import { createTestApp, type TestContext } from './helpers.ts';
 
 interface Received {
@@ -185,6 +185,17 @@ describe('SMTP delivery', () => {
         await good.close();
         await refusing.close();
       }
+    });
+
+    test('the worker delivers what is due as soon as it starts', async () => {
+      const sealer = mailSealer(ctx.app);
+      const sent: string[] = [];
+      await enqueueMail(ctx.database.db, sealer, { ...MAIL, to: 'worker@example.com' }, new Date());
+      const stop = startMailWorker(ctx.database.db, ctx.config, sealer, ctx.app.log, {
+        transport: { send: async (mail) => void sent.push(mail.to) },
+      });
+      await stop();
+      assert.deepEqual(sent, ['worker@example.com']);
     });
   });
 });

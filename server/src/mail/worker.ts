@@ -4,6 +4,7 @@ import type { Sealer } from '../auth/secrets.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { claimDueMail, markFailed, markSent } from './outbox.ts';
+import { runPeriodically } from './periodic.ts';
 import { parseSmtpUrl, smtpTransport, type MailTransport } from './smtp.ts';
 
 /** One pass over the due mail. Answers how many mails it took. */
@@ -38,28 +39,12 @@ export function startMailWorker(
   if (!config.smtpUrl && !options.transport) return async () => {};
   const fallbackFrom = `no-reply@${config.appOrigin ? new URL(config.appOrigin).hostname : 'localhost'}`;
   const transport = options.transport ?? smtpTransport(parseSmtpUrl(config.smtpUrl!, fallbackFrom));
-  const intervalMs = options.intervalMs ?? 5000;
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  const pass = async () => {
+  return runPeriodically(async () => {
     try {
-      while (!stopped && (await deliverDueMail(db, sealer, transport, log)) > 0);
+      // A backlog drains in a few rounds per pass; a stop waits for at most these.
+      for (let round = 0; round < 10 && (await deliverDueMail(db, sealer, transport, log)) > 0; round++);
     } catch (error) {
       log.error({ reason: error instanceof Error ? error.message : String(error) }, 'mail worker pass failed');
     }
-  };
-  let running = pass();
-  const schedule = () => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      running = pass().then(schedule);
-    }, intervalMs);
-    timer.unref();
-  };
-  running = running.then(schedule);
-  return async () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
-    await running;
-  };
+  }, options.intervalMs ?? 5000);
 }

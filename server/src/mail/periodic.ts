@@ -1,0 +1,22 @@
+/**
+ * Runs `pass` at once and then `intervalMs` after each pass ends, never two at a time. The timer alone
+ * does not keep the process alive. Answers a function that stops it after the running pass.
+ */
+export function runPeriodically(pass: () => Promise<void>, intervalMs: number): () => Promise<void> {
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = pass();
+  const schedule = () => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      running = pass().then(schedule);
+    }, intervalMs);
+    timer.unref();
+  };
+  running = running.then(schedule);
+  return async () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    await running;
+  };
+}
