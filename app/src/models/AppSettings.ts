@@ -12,6 +12,7 @@ export class AppSettings {
     this.clubName = fields.clubName;
     this.cancelReservationWithoutPartnerByHour = fields.cancelReservationWithoutPartnerByHour;
     this.blockReservationHourAfterCancel = fields.blockReservationHourAfterCancel;
+    Object.freeze(this);
   }
 
   static readonly schema = record(

@@ -27,6 +27,7 @@ export class AppVersionInfo {
     this.currentVersion = fields.currentVersion;
     this.androidUpdateUrl = fields.androidUpdateUrl;
     this.message = fields.message;
+    Object.freeze(this);
   }
 
   /** True when the installed version is older than `minVersion`; `forceUpdate` plays no part. */

@@ -27,6 +27,7 @@ export class Conversation {
     this.lastMessageDate = fields.lastMessageDate;
     this.unreadCount = fields.unreadCount;
     this.isLastMessageMine = fields.isLastMessageMine;
+    Object.freeze(this);
   }
 
   /** A conversation that the first sent message will create. */

@@ -20,6 +20,7 @@ export class Message {
     this.createDate = fields.createDate;
     this.isRead = fields.isRead;
     this.isMine = fields.isMine;
+    Object.freeze(this);
   }
 
   static readonly schema = record(
@@ -54,7 +55,8 @@ export class ConversationDetail {
 
   constructor(fields: Pick<ConversationDetail, 'otherUserId' | 'messages'>) {
     this.otherUserId = fields.otherUserId;
-    this.messages = fields.messages;
+    this.messages = Object.freeze(fields.messages);
+    Object.freeze(this);
   }
 
   static readonly schema = record(

@@ -15,6 +15,7 @@ export class Period {
     this.endTime = fields.endTime;
     this.reservation = fields.reservation;
     this.status = fields.status;
+    Object.freeze(this);
   }
 
   /** A free period, standing in for a slot the backend did not send. */
@@ -60,7 +61,8 @@ export class CourtWithPeriods {
     this.type = fields.type;
     this.isDeleted = fields.isDeleted;
     this.clubId = fields.clubId;
-    this.periods = fields.periods;
+    this.periods = Object.freeze(fields.periods);
+    Object.freeze(this);
   }
 
   /** The same court with other periods. */

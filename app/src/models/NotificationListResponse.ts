@@ -11,6 +11,7 @@ export class NotificationItem {
     this.title = fields.title;
     this.message = fields.message;
     this.date = fields.date;
+    Object.freeze(this);
   }
 
   static readonly schema = record(
@@ -28,7 +29,8 @@ export class NotificationListResponse {
   readonly list: readonly NotificationItem[];
 
   constructor(fields: Pick<NotificationListResponse, 'list'>) {
-    this.list = fields.list;
+    this.list = Object.freeze(fields.list);
+    Object.freeze(this);
   }
 
   static readonly schema = record(

@@ -20,6 +20,7 @@ export class OpenReservation {
     this.ownerName = fields.ownerName;
     this.note = fields.note;
     this.pendingRequestCount = fields.pendingRequestCount;
+    Object.freeze(this);
   }
 
   /** "18:05" */

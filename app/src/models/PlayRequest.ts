@@ -14,6 +14,7 @@ export class PlayRequest {
     this.requesterName = fields.requesterName;
     this.message = fields.message;
     this.createDate = fields.createDate;
+    Object.freeze(this);
   }
 
   /** "07.03.2025 18:05" */

@@ -20,6 +20,7 @@ export class Reservation {
     this.partnerName = fields.partnerName;
     this.reservationDate = fields.reservationDate;
     this.duration = fields.duration;
+    Object.freeze(this);
   }
 
   /** "18:05" */

@@ -7,6 +7,7 @@ export class SendMessageResult {
 
   constructor(fields: Pick<SendMessageResult, 'conversationId'>) {
     this.conversationId = fields.conversationId;
+    Object.freeze(this);
   }
 
   static readonly schema = record(

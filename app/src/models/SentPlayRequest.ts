@@ -23,6 +23,7 @@ export class SentPlayRequest {
     this.status = fields.status;
     this.reservationDate = fields.reservationDate;
     this.courtName = fields.courtName;
+    Object.freeze(this);
   }
 
   static readonly schema = record(

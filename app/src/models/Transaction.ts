@@ -15,6 +15,7 @@ export class Transaction {
     this.createDate = fields.createDate;
     this.credit = fields.credit;
     this.description = fields.description;
+    Object.freeze(this);
   }
 
   static readonly schema = record(

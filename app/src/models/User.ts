@@ -10,6 +10,7 @@ export class User {
     this.id = fields.id;
     this.name = fields.name;
     this.email = fields.email;
+    Object.freeze(this);
   }
 
   static readonly schema = record(

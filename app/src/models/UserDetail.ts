@@ -15,6 +15,7 @@ export class UserDetail {
     this.email = fields.email;
     this.isAdmin = fields.isAdmin;
     this.credit = fields.credit;
+    Object.freeze(this);
   }
 
   static readonly schema = record(

@@ -9,7 +9,8 @@ export class WeeklyDateData {
 
   constructor(fields: Pick<WeeklyDateData, 'date' | 'courts'>) {
     this.date = fields.date;
-    this.courts = fields.courts;
+    this.courts = Object.freeze(fields.courts);
+    Object.freeze(this);
   }
 
   static readonly schema = record(

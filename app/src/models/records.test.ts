@@ -430,8 +430,11 @@ describe.each(Object.entries(cases))('%s.fromJson', (_name, c) => {
   beforeEach(() => jest.useFakeTimers({ now: NOW_UTC_MS }));
   afterEach(() => jest.useRealTimers());
 
-  it('reads every member of a full object and keeps its own', () => {
-    expect(plain(c.read(c.full))).toEqual(c.kept);
+  it('reads every member of a full object and keeps its own, unchangeable', () => {
+    const record = c.read(c.full);
+    expect(plain(record)).toEqual(c.kept);
+    expect(Object.isFrozen(record)).toBe(true);
+    for (const value of Object.values(record as object)) if (Array.isArray(value)) expect(Object.isFrozen(value)).toBe(true);
   });
 
   it('gives absent and null members their defaults, "now" being the moment of reading', () => {
