@@ -1,6 +1,8 @@
 // A club with courts and members on a clock the test moves, for the booking tests.
+import { eq, sql } from 'drizzle-orm';
+
 import { parseClubDateTime } from '../src/domain/clubTime.ts';
-import { courtBlocks, courts, reservations } from '../src/db/schema.ts';
+import { clubs as clubTable, courtBlocks, courts, reservations, users } from '../src/db/schema.ts';
 import type { clubs } from '../src/db/schema.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext, tokenFor } from './helpers.ts';
 
@@ -104,4 +106,49 @@ export async function insertReservation(
 
 export async function insertBlock(w: World, courtId: number, from: string, to: string, status = 3): Promise<void> {
   await w.ctx.database.db.insert(courtBlocks).values({ courtId, startsAt: at(from), endsAt: at(to), status });
+}
+
+export async function nameOf(w: World, userId: number): Promise<string> {
+  const res = await w.ctx.database.db.execute<{ name: string }>(sql`SELECT name FROM users WHERE id = ${userId}`);
+  return res.rows[0].name;
+}
+
+/** The live reservation of a court at a club-local start. */
+export async function reservationAt(w: World, courtId: number, local: string): Promise<number> {
+  const res = await w.ctx.database.db.execute<{ id: number }>(
+    sql`SELECT id FROM reservations WHERE court_id = ${courtId} AND starts_at = ${at(local).toISOString()}::timestamptz AND NOT is_cancelled`,
+  );
+  return res.rows[0].id;
+}
+
+/** Notification types a member received, oldest first. */
+export async function notificationTypes(w: World, userId: number): Promise<string[]> {
+  const res = await w.ctx.database.db.execute<{ type: string }>(sql`SELECT type FROM notifications WHERE user_id = ${userId} ORDER BY id`);
+  return res.rows.map((r) => r.type);
+}
+
+/** Changes the club's settings. */
+export async function setClub(w: World, settings: Partial<typeof clubs.$inferInsert>): Promise<void> {
+  await w.ctx.database.db.update(clubTable).set(settings).where(eq(clubTable.id, w.clubId));
+}
+
+export async function setMember(w: World, userId: number, fields: Partial<typeof users.$inferInsert>): Promise<void> {
+  await w.ctx.database.db.update(users).set(fields).where(eq(users.id, userId));
+}
+
+/** Forgets every booking, request and credit line, so table rows start alike. */
+export async function clearBookings(w: World): Promise<void> {
+  await w.ctx.database.db.execute(sql`DELETE FROM play_requests`);
+  await w.ctx.database.db.execute(sql`DELETE FROM credit_transactions`);
+  await w.ctx.database.db.execute(sql`DELETE FROM court_blocks`);
+  await w.ctx.database.db.execute(sql`DELETE FROM reservations`);
+}
+
+/** Books as the member: with a partner through SaveReservation, without one as an open reservation. */
+export function bookAs(w: World, m: Member, start: string, options: { partner?: Member | number; court?: number } = {}) {
+  const courtId = options.court ?? w.courtIds[0];
+  const reservationDate = `${start}.000`;
+  if (options.partner === undefined) return w.api(m, 'POST', 'Reservation/SaveOpenReservation', { courtId, reservationDate });
+  const partnerId = typeof options.partner === 'number' ? options.partner : options.partner.id;
+  return w.api(m, 'POST', 'Reservation/SaveReservation', { partnerId, courtId, reservationDate });
 }

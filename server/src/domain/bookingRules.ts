@@ -44,9 +44,12 @@ export function isAvailable(member: Member, now: Date): boolean {
   return member.bannedExpireDate !== null && member.bannedExpireDate <= now;
 }
 
-/** The member row, locked so that one member's bookings are checked one after another. */
+/**
+ * The member row, locked so that one member's bookings are checked one after another. NO KEY UPDATE
+ * still lets other transactions insert rows that reference the member (notifications, ledger lines).
+ */
 export async function lockMember(db: Executor, userId: number): Promise<Member | undefined> {
-  const [member] = await db.select().from(users).where(eq(users.id, userId)).for('update');
+  const [member] = await db.select().from(users).where(eq(users.id, userId)).for('no key update');
   return member;
 }
 

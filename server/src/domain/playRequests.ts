@@ -8,7 +8,7 @@ import { Refusal } from '../http/envelope.ts';
 import { checkPartnerLimit, checkSamePlayersSameDay, isAvailable, lockMember } from './bookingRules.ts';
 import { type Actor, loadClub, notifyIn } from './bookingSupport.ts';
 import { toClubDate, toClubLocal } from './clubTime.ts';
-import { type Executor, isUniqueViolation } from './dbTools.ts';
+import { type Executor, isUniqueViolation, transaction } from './dbTools.ts';
 import { reservationLabel } from './reservationRecords.ts';
 
 export const PLAY_PENDING = 1;
@@ -120,7 +120,7 @@ export async function createRequest(
   timeZone: string,
 ): Promise<number> {
   try {
-    return await db.transaction(async (tx) => {
+    return await transaction(db, async (tx) => {
       const [me] = await tx.select().from(users).where(eq(users.id, actor.userId));
       if (!me || me.clubId !== actor.clubId || !isAvailable(me, now)) throw new Refusal(playTexts.memberUnavailable);
       const [target] = await tx
@@ -189,7 +189,7 @@ export async function respondToRequest(
   timeZone: string,
 ): Promise<void> {
   const club = await loadClub(db, actor.clubId);
-  await db.transaction(async (tx) => {
+  await transaction(db, async (tx) => {
     const [request] = await selectRequests(tx).where(eq(playRequests.id, playRequestId));
     if (!request || request.ownerId !== actor.userId || request.clubId !== club.id) {
       throw new Refusal(playTexts.requestNotFound);

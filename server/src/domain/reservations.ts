@@ -22,7 +22,7 @@ import {
 } from './bookingRules.ts';
 import { type Actor, loadClub, notifyIn } from './bookingSupport.ts';
 import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from './credit.ts';
-import { type Executor, isUniqueViolation, type Tx } from './dbTools.ts';
+import { type Executor, isUniqueViolation, transaction, type Tx } from './dbTools.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
 import { reservationJson, reservationLabel, selectReservations } from './reservationRecords.ts';
 
@@ -38,7 +38,7 @@ export interface BookingRequest {
 export async function book(db: Db, actor: Actor, request: BookingRequest, now: Date, timeZone: string): Promise<number> {
   const club = await loadClub(db, actor.clubId);
   try {
-    return await db.transaction(async (tx) => {
+    return await transaction(db, async (tx) => {
       const member = await lockMember(tx, actor.userId);
       if (!member || member.clubId !== club.id || !isAvailable(member, now)) throw new Refusal(texts.memberUnavailable);
       const placement = await placeBooking(tx, club, request.courtId, request.start, timeZone);
@@ -158,11 +158,11 @@ export async function cancelIn(
 /** The main player cancels, not later than cancelReservationHour hours before the start. */
 export async function cancel(db: Db, actor: Actor, reservationId: number, now: Date, timeZone: string): Promise<void> {
   const club = await loadClub(db, actor.clubId);
-  await db.transaction(async (tx) => {
+  await transaction(db, async (tx) => {
     const member = await lockMember(tx, actor.userId);
     const [row] = await selectReservations(tx)
       .where(and(eq(reservations.id, reservationId), eq(reservations.clubId, club.id)))
-      .for('update', { of: reservations });
+      .for('no key update', { of: reservations });
     if (!row || !member) throw new Refusal(cancelTexts.notFound);
     if (row.mainPlayerId !== member.id) {
       throw new Refusal(row.partnerId === member.id ? cancelTexts.notOwner : cancelTexts.notFound);

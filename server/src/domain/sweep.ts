@@ -6,6 +6,7 @@ import type { Database, Db } from '../db/client.ts';
 import { clubs, courts, reservations } from '../db/schema.ts';
 import { CANCEL_BY_SWEEP, lockMember } from './bookingRules.ts';
 import { notifyIn } from './bookingSupport.ts';
+import { transaction } from './dbTools.ts';
 import { cancelIn } from './reservations.ts';
 import { reservationLabel } from './reservationRecords.ts';
 
@@ -44,7 +45,7 @@ export async function runSweep(db: Db, now: Date, timeZone: string): Promise<num
   let cancelled = 0;
   for (const r of due) {
     const label = reservationLabel(r.courtName, r.startsAt, timeZone);
-    const done = await db.transaction(async (tx) => {
+    const done = await transaction(db, async (tx) => {
       // The owner's row first: the lock order every booking change uses.
       await lockMember(tx, r.ownerId);
       if (!(await cancelIn(tx, r.id, CANCEL_BY_SWEEP, SYSTEM, `Partnersiz rezervasyon iptali: ${label}`, now, true))) {

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { eq, sql } from 'drizzle-orm';
+
+import { reservations, users } from '../src/db/schema.ts';
+import { takeCredit, TX_RESERVATION } from '../src/domain/credit.ts';
+import { at, bookAs, bookingWorld, clearBookings, errorOf, insertReservation, setClub, setMember, type World } from './bookingFixtures.ts';
+
+// PGlite serves one session at a time, so races need a real PostgreSQL server.
+const skip = process.env.TEST_DATABASE_URL ? false : 'set TEST_DATABASE_URL to a PostgreSQL server to run the race tests';
+
+describe('races settled by the database', { skip }, () => {
+  let w: World;
+  before(async () => {
+    w = await bookingWorld(
+      { maxReservationCountCurrentDayMember: 100, maxActiveReservationCountMainPlayer: 100, maxActiveReservationCountPartner: 100 },
+      { courts: 2, members: 50 },
+    );
+  });
+  after(() => w?.close());
+
+  test('50 members booking one period at once: exactly one gets it', async () => {
+    await clearBookings(w);
+    const replies = await Promise.all(w.members.map((m) => bookAs(w, m, '2025-03-08T18:00:00')));
+    const won = replies.filter((r) => r.status === 200);
+    assert.equal(won.length, 1);
+    for (const r of replies.filter((r) => r.status !== 200)) {
+      assert.equal(r.status, 400);
+      assert.equal(errorOf(r), 'Bu saat dolu. Lütfen başka bir saat seçin.');
+    }
+    const live = await w.ctx.database.db.select().from(reservations).where(eq(reservations.isCancelled, false));
+    assert.equal(live.length, 1);
+  });
+
+  test('50 debits at once never take credit below the limit', async () => {
+    await clearBookings(w);
+    const [m] = w.members;
+    await setClub(w, { minCreditLimit: -5 });
+    await setMember(w, m.id, { credit: 10, minCreditLimit: -5 });
+    const db = w.ctx.database.db;
+    const results = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        db.transaction((tx) =>
+          takeCredit(tx, { userId: m.id, amount: 1, description: 'Rezervasyon', updateName: 'Test', transactionType: TX_RESERVATION, now: at('2025-03-07T10:00:00') }),
+        ),
+      ),
+    );
+    assert.equal(results.filter(Boolean).length, 15);
+    const [row] = await db.select({ credit: users.credit }).from(users).where(eq(users.id, m.id));
+    assert.equal(row.credit, -5);
+    const lines = await db.execute<{ n: number }>(sql`SELECT count(*)::int AS n FROM credit_transactions WHERE user_id = ${m.id}`);
+    assert.equal(lines.rows[0].n, 15);
+  });
+
+  test('50 paid bookings by one member at once spend only the credit there is', async () => {
+    await clearBookings(w);
+    const [m] = w.members;
+    await setClub(w, { creditUsageEnabled: true, reservationCreditCount: 1, minCreditLimit: 0 });
+    await setMember(w, m.id, { credit: 3, minCreditLimit: 0 });
+    const starts = Array.from({ length: 50 }, (_, i) => {
+      const hour = String(8 + (i % 15)).padStart(2, '0');
+      return { start: `2025-03-${String(8 + Math.floor(i / 30)).padStart(2, '0')}T${hour}:00:00`, court: w.courtIds[Math.floor(i / 15) % 2] };
+    });
+    const replies = await Promise.all(starts.map((s) => bookAs(w, m, s.start, { court: s.court })));
+    assert.equal(replies.filter((r) => r.status === 200).length, 3);
+    assert.ok(replies.every((r) => r.status === 200 || errorOf(r) === 'Yetersiz kredi. Rezervasyon için 1 kredi gerekiyor.'));
+    const [row] = await w.ctx.database.db.select({ credit: users.credit }).from(users).where(eq(users.id, m.id));
+    assert.equal(row.credit, 0);
+    await setClub(w, { creditUsageEnabled: false });
+  });
+
+  test('20 requests accepted at once: one partner, the rest rejected', async () => {
+    await clearBookings(w);
+    const [owner, ...others] = w.members;
+    const askers = others.slice(0, 20);
+    const id = await insertReservation(w, { mainPlayerId: owner.id, start: '2025-03-08T18:00:00', isOpen: true });
+    const requestIds: number[] = [];
+    for (const m of askers) requestIds.push((await w.api(m, 'POST', 'PlayRequest/Create', { reservationId: id })).body.data);
+    const replies = await Promise.all(
+      requestIds.map((playRequestId) => w.api(owner, 'POST', 'PlayRequest/Respond', { playRequestId, accept: true })),
+    );
+    assert.equal(replies.filter((r) => r.status === 200).length, 1);
+    for (const r of replies.filter((r) => r.status !== 200)) assert.equal(errorOf(r), 'Bu rezervasyon artık partner aramıyor.');
+    const [reservation] = await w.ctx.database.db.select().from(reservations).where(eq(reservations.id, id));
+    const states = await w.ctx.database.db.execute<{ requester_id: number; status: number }>(
+      sql`SELECT requester_id, status FROM play_requests WHERE reservation_id = ${id}`,
+    );
+    const accepted = states.rows.filter((r) => r.status === 2);
+    assert.equal(accepted.length, 1);
+    assert.equal(states.rows.filter((r) => r.status === 3).length, 19);
+    assert.equal(reservation.partnerId, accepted[0].requester_id);
+    assert.equal(reservation.isOpen, false);
+  });
+
+  test('one request accepted 20 times at once is accepted once', async () => {
+    await clearBookings(w);
+    const [owner, asker] = w.members;
+    const id = await insertReservation(w, { mainPlayerId: owner.id, start: '2025-03-08T18:00:00', isOpen: true });
+    const playRequestId = (await w.api(asker, 'POST', 'PlayRequest/Create', { reservationId: id })).body.data;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => w.api(owner, 'POST', 'PlayRequest/Respond', { playRequestId, accept: true })),
+    );
+    assert.equal(replies.filter((r) => r.status === 200).length, 1);
+    for (const r of replies.filter((r) => r.status !== 200)) assert.equal(r.status, 400);
+  });
+});
