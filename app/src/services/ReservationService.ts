@@ -1,0 +1,337 @@
+import { formatBodyDateTime, formatQueryDate, type DateLike } from '@/dates';
+import { AppVersionInfo } from '@/models/AppVersionInfo';
+import { Conversation } from '@/models/Conversation';
+import { ConversationDetail } from '@/models/ConversationDetail';
+import { CourtWithPeriods } from '@/models/CourtWithPeriods';
+import { NotificationListResponse } from '@/models/NotificationListResponse';
+import { OpenReservation } from '@/models/OpenReservation';
+import { PlayRequest } from '@/models/PlayRequest';
+import { Reservation } from '@/models/Reservation';
+import { SendMessageResult } from '@/models/SendMessageResult';
+import { SentPlayRequest } from '@/models/SentPlayRequest';
+import { Transaction } from '@/models/Transaction';
+import { User } from '@/models/User';
+import { UserDetail } from '@/models/UserDetail';
+import { WeeklyDateData } from '@/models/WeeklyDateData';
+import {
+  FAMILY_A,
+  FAMILY_B,
+  FAMILY_C,
+  performAccountUpdate,
+  performAction,
+  performStatusOnly,
+  type ActionResult,
+} from '@/services/actionResults';
+import { HttpClient } from '@/services/HttpClient';
+import { emptyPage, pageAt, pagingRequest } from '@/services/paging';
+import { withQuery } from '@/services/query';
+import { integerAt, listAt, parseBody, payloadAt, readReply, readRecords, recordAt } from '@/services/replies';
+
+const API = '/api/app/v1';
+
+export interface ReservationPage {
+  readonly reservations: Reservation[];
+  readonly totalCount: number;
+}
+
+export interface TransactionPage {
+  readonly transactions: Transaction[];
+  readonly totalCount: number;
+}
+
+/** Every backend operation of the member's app except sign-in and the club settings. Never throws. */
+export class ReservationService {
+  // ── Court schedule and bookings ──────────────────────────────────────────
+
+  // Dates are formatted inside the request action, so an invalid date ends as a failed result, not a throw.
+
+  static getReservationList(date: DateLike): Promise<CourtWithPeriods[]> {
+    const send = () =>
+      HttpClient.get(withQuery(`${API}/Reservation/GetReservationList`, { date: formatQueryDate(date) }));
+    return readReply(send, 'Rezervasyon listesi alınırken hata: ', [], listAt(['data'], CourtWithPeriods));
+  }
+
+  static getReservationListWeekly(startDate: DateLike, endDate: DateLike): Promise<WeeklyDateData[]> {
+    const send = () =>
+      HttpClient.get(
+        withQuery(`${API}/Reservation/GetReservationListWeekly`, {
+          startDate: formatQueryDate(startDate),
+          endDate: formatQueryDate(endDate),
+        }),
+      );
+    return readReply(send, 'Haftalık rezervasyon listesi alınırken hata: ', [], listAt(['data'], WeeklyDateData));
+  }
+
+  static saveReservation(courtId: number, partnerId: number, reservationDate: DateLike): Promise<ActionResult> {
+    const send = () =>
+      HttpClient.post(`${API}/Reservation/SaveReservation`, {
+        partnerId,
+        courtId,
+        reservationDate: formatBodyDateTime(reservationDate),
+      });
+    return performAction(send, {
+      family: FAMILY_A,
+      successText: 'Rezervasyon başarıyla oluşturuldu!',
+      notDoneText: 'Rezervasyon oluşturulamadı. Lütfen tekrar deneyin.',
+      errorLine: 'Rezervasyon kaydedilirken hata: ',
+    });
+  }
+
+  /** A booking without a partner; an empty note is left out. */
+  static saveOpenReservation(courtId: number, note: string, reservationDate: DateLike): Promise<ActionResult> {
+    const send = () =>
+      HttpClient.post(`${API}/Reservation/SaveOpenReservation`, {
+        courtId,
+        reservationDate: formatBodyDateTime(reservationDate),
+        ...(note === '' ? {} : { note }),
+      });
+    return performAction(send, {
+      family: FAMILY_B,
+      successText: 'Açık rezervasyon başarıyla oluşturuldu!',
+      notDoneText: 'Açık rezervasyon oluşturulamadı. Lütfen tekrar deneyin.',
+      errorLine: 'Açık rezervasyon kaydedilirken hata: ',
+      idField: 'reservationId',
+    });
+  }
+
+  /** Active members matching the search, first page of 10. */
+  static getUserList(search: string): Promise<User[]> {
+    const body = pagingRequest(search, 10, 0, 'asc');
+    return readReply(
+      () => HttpClient.post(`${API}/User/GetActiveUserList`, body),
+      'Kullanıcı listesi alınırken hata: ',
+      [],
+      listAt(['data', 'list'], User),
+    );
+  }
+
+  static async getActiveReservations(): Promise<Reservation[]> {
+    try {
+      console.log('📋 getActiveReservations() başladı');
+      const response = await HttpClient.get(`${API}/Reservation/GetActiveReservationList`);
+      console.log(`📋 Response alındı: ${response.status}`);
+      if (response.status === 200) {
+        const body = parseBody(response);
+        console.log('📋 Data parse edildi');
+        const list = payloadAt(body, ['data', 'list']);
+        if (list !== undefined) {
+          if (Array.isArray(list)) console.log(`📋 Rezervasyon sayısı: ${list.length}`);
+          return readRecords(list, Reservation);
+        }
+        console.log('📋 data[data] veya data[data][list] null');
+      }
+      console.log('📋 Boş liste döndürülüyor');
+      return [];
+    } catch (error) {
+      console.log(`📋 Rezervasyon listesi alınırken hata: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Five per page, newest first; `page` is sent as given. */
+  static async getCompletedReservations(page: number): Promise<ReservationPage> {
+    const body = { params: pagingRequest('', 5, page, 'desc') };
+    const { list, totalCount } = await readReply(
+      () => HttpClient.post(`${API}/Reservation/GetCompletedReservationList`, body),
+      'Tamamlanmış rezervasyon listesi alınırken hata: ',
+      emptyPage<Reservation>(),
+      pageAt(Reservation),
+    );
+    return { reservations: list, totalCount };
+  }
+
+  static cancelReservation(reservationId: number): Promise<ActionResult> {
+    return performAction(() => HttpClient.post(`${API}/Reservation/CancelReservation`, { reservationId }), {
+      family: FAMILY_A,
+      successText: 'Rezervasyon başarıyla iptal edildi!',
+      notDoneText: 'Rezervasyon iptal edilemedi. Lütfen tekrar deneyin.',
+      errorLine: 'Rezervasyon iptal edilirken hata: ',
+    });
+  }
+
+  // ── Open reservations and play requests ──────────────────────────────────
+
+  /** Other members' open reservations, first page of 20. */
+  static getOpenReservations(): Promise<OpenReservation[]> {
+    const path = withQuery(`${API}/Reservation/GetOpenReservations`, { page: 1, pageSize: 20 });
+    return readReply(() => HttpClient.get(path), 'Açık rezervasyonlar alınırken hata: ', [], listAt(['data', 'reservations'], OpenReservation));
+  }
+
+  static getMyOpenReservations(): Promise<OpenReservation[]> {
+    return readReply(
+      () => HttpClient.get(`${API}/Reservation/GetMyOpenReservations`),
+      'Kendi açık rezervasyonlarım alınırken hata: ',
+      [],
+      listAt(['data', 'reservations'], OpenReservation),
+    );
+  }
+
+  /** The member's requests still waiting for an answer. */
+  static getSentRequests(): Promise<SentPlayRequest[]> {
+    const path = withQuery(`${API}/PlayRequest/GetSentRequests`, { status: 1 });
+    return readReply(() => HttpClient.get(path), 'Gönderilen teklifler alınırken hata: ', [], listAt(['data', 'playRequests'], SentPlayRequest));
+  }
+
+  /** Waiting requests for one of the member's open reservations. */
+  static getReceivedRequests(reservationId: number): Promise<PlayRequest[]> {
+    const path = withQuery(`${API}/PlayRequest/GetReceivedRequests`, { reservationId, status: 1 });
+    return readReply(() => HttpClient.get(path), 'Gelen teklifler alınırken hata: ', [], listAt(['data', 'playRequests'], PlayRequest));
+  }
+
+  /** An empty message is left out. */
+  static createPlayRequest(reservationId: number, message: string): Promise<ActionResult> {
+    const body = { reservationId, ...(message === '' ? {} : { message }) };
+    return performAction(() => HttpClient.post(`${API}/PlayRequest/Create`, body), {
+      family: FAMILY_B,
+      successText: 'Oynama teklifi başarıyla gönderildi!',
+      notDoneText: 'Teklif gönderilemedi. Lütfen tekrar deneyin.',
+      errorLine: 'Oynama teklifi gönderilirken hata: ',
+      idField: 'playRequestId',
+    });
+  }
+
+  static cancelPlayRequest(playRequestId: number): Promise<ActionResult> {
+    return performAction(() => HttpClient.post(`${API}/PlayRequest/Cancel`, { playRequestId }), {
+      family: FAMILY_C,
+      successText: 'Teklif iptal edildi.',
+      notDoneText: 'İptal işlemi gerçekleştirilemedi.',
+      errorLine: 'Teklif iptal edilirken hata: ',
+    });
+  }
+
+  static respondToPlayRequest(playRequestId: number, accept: boolean): Promise<ActionResult> {
+    return performAction(() => HttpClient.post(`${API}/PlayRequest/Respond`, { playRequestId, accept }), {
+      family: FAMILY_C,
+      successText: accept ? 'Teklif kabul edildi!' : 'Teklif reddedildi.',
+      notDoneText: 'İşlem gerçekleştirilemedi.',
+      errorLine: 'Teklife yanıt verilirken hata: ',
+    });
+  }
+
+  // ── Account ──────────────────────────────────────────────────────────────
+
+  static async getUserDetail(): Promise<UserDetail | null> {
+    try {
+      console.log('👤 getUserDetail() başladı');
+      const response = await HttpClient.get(`${API}/User/GetUserDetail`);
+      console.log(`👤 Response alındı: ${response.status}`);
+      if (response.status === 200) {
+        const body = parseBody(response);
+        console.log('👤 Data parse edildi');
+        const data = payloadAt(body, ['data']);
+        if (data !== undefined) {
+          console.log('👤 UserDetail oluşturuluyor');
+          return UserDetail.fromJson(data);
+        }
+        console.log('👤 data[data] null');
+      }
+      console.log('👤 null döndürülüyor');
+      return null;
+    } catch (error) {
+      console.log(`👤 Kullanıcı detayları alınırken hata: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The texts are sent as given. */
+  static updateUserDetail(name: string, email: string): Promise<ActionResult> {
+    return performAccountUpdate(() => HttpClient.post(`${API}/User/UpdateUser`, { name, email }), {
+      successText: 'Bilgiler başarıyla güncellendi!',
+      failureText: 'Bilgiler güncellenirken hata oluştu.',
+    });
+  }
+
+  /** The backend compares the two new passwords. */
+  static changePassword(currentPassword: string, newPassword: string, newPasswordAgain: string): Promise<ActionResult> {
+    const body = { currentPassword, newPassword, newPasswordAgain };
+    return performAccountUpdate(() => HttpClient.post(`${API}/User/UpdatePassword`, body), {
+      successText: 'Şifre başarıyla değiştirildi!',
+      failureText: 'Şifre değiştirilirken hata oluştu.',
+    });
+  }
+
+  /** Ten per page, newest first; `page` is sent as given. */
+  static async getTransactionList(page: number): Promise<TransactionPage> {
+    const body = { params: pagingRequest('', 10, page, 'desc') };
+    const { list, totalCount } = await readReply(
+      () => HttpClient.post(`${API}/User/GetLastTransactionList`, body),
+      'İşlem listesi alınırken hata: ',
+      emptyPage<Transaction>(),
+      pageAt(Transaction),
+    );
+    return { transactions: list, totalCount };
+  }
+
+  static getUnreadCount(): Promise<number> {
+    return readReply(() => HttpClient.get(`${API}/Chat/GetUnreadCount`), 'Okunmamış mesaj sayısı alınırken hata: ', 0, integerAt(['data']));
+  }
+
+  // ── Messaging and the club's notifications ───────────────────────────────
+
+  static getConversationList(): Promise<Conversation[]> {
+    return readReply(() => HttpClient.get(`${API}/Chat/GetConversations`), 'Konuşma listesi alınırken hata: ', [], listAt(['data'], Conversation));
+  }
+
+  /** The first page of 50 messages. */
+  static getConversationDetail(conversationId: number): Promise<ConversationDetail | null> {
+    const path = withQuery(`${API}/Chat/GetConversationMessages`, { conversationId, page: 1, pageSize: 50 });
+    return readReply(() => HttpClient.get(path), 'Konuşma detayı alınırken hata: ', null, recordAt(['data'], ConversationDetail));
+  }
+
+  static sendMessageV2(conversationId: number, content: string): Promise<SendMessageResult | null> {
+    return readReply(
+      () => HttpClient.post(`${API}/Chat/SendMessageV2`, { conversationId, content }),
+      'Mesaj gönderilirken hata: ',
+      null,
+      recordAt(['data'], SendMessageResult),
+    );
+  }
+
+  /** The new conversation's id. */
+  static startConversation(otherUserId: number): Promise<number | null> {
+    return readReply(
+      () => HttpClient.post(`${API}/Chat/StartConversation`, { otherUserId }),
+      'Konuşma başlatılırken hata: ',
+      null,
+      integerAt(['data']),
+    );
+  }
+
+  static deleteMessage(messageId: number): Promise<boolean> {
+    const path = withQuery(`${API}/Chat/DeleteMessageV2`, { messageId });
+    return performStatusOnly(() => HttpClient.delete(path), 'Mesaj silinirken hata: ');
+  }
+
+  static markAsRead(messageId: number): Promise<boolean> {
+    const path = withQuery(`${API}/Chat/MarkAsRead`, { messageId });
+    return performStatusOnly(() => HttpClient.put(path), 'Mesaj okundu olarak işaretlenirken hata: ');
+  }
+
+  static markAllAsRead(conversationId: number): Promise<boolean> {
+    const path = withQuery(`${API}/Chat/MarkAllAsRead`, { conversationId });
+    return performStatusOnly(() => HttpClient.put(path), 'Mesajlar okundu olarak işaretlenirken hata: ');
+  }
+
+  /** Five per page, newest first; `page` is sent as given. */
+  static getNotificationList(page: number): Promise<NotificationListResponse | null> {
+    const body = pagingRequest('', 5, page, 'desc');
+    return readReply(
+      () => HttpClient.post(`${API}/Notification/GetNotificationList`, body),
+      'Bildirim listesi alınırken hata: ',
+      null,
+      recordAt(['data'], NotificationListResponse),
+    );
+  }
+
+  // ── Version check ────────────────────────────────────────────────────────
+
+  /** The lowest version the backend still allows, or null when the check fails. */
+  static checkAppVersion(): Promise<AppVersionInfo | null> {
+    return readReply(
+      () => HttpClient.get(`${API}/AppConfig/GetAppVersion`),
+      'Versiyon kontrolü yapılırken hata: ',
+      null,
+      recordAt(['data'], AppVersionInfo),
+    );
+  }
+}
