@@ -1,3 +1,5 @@
+import { HttpClient } from '@/services/HttpClient';
+
 import { API, http, HttpResponse, server } from './http';
 
 /** One canned reply: a status with a body (an object is sent as JSON text), or a failed connection. */
@@ -43,7 +45,18 @@ export function answerAll(stub: StubReply): SeenRequest[] {
   return seen;
 }
 
-/** The console lines written so far by a `jest.spyOn(console, 'log')` spy. */
-export function loggedLines(spy: jest.SpyInstance): string[] {
-  return spy.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
+/**
+ * Silences console.log in every test of the file and gives the lines written so far; also forgets the
+ * HTTP client's renewal state, which a failed renewal in one test must not carry into the next.
+ */
+export function captureLog(): () => string[] {
+  let spy: jest.SpyInstance;
+  beforeEach(() => {
+    spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    spy.mockRestore();
+    HttpClient.resetForTests();
+  });
+  return () => spy.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
 }

@@ -1,11 +1,10 @@
-import { answerAll, html, reply, type StubReply } from '@test/backend';
+import { answerAll, captureLog, html, reply, type StubReply } from '@test/backend';
 import { AppSettingsService } from '@/services/AppSettingsService';
 
+captureLog();
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   AppSettingsService.resetForTests();
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function load(stub: StubReply) {
   answerAll(stub);

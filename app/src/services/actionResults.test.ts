@@ -1,19 +1,11 @@
-import { answerAll, html, loggedLines, reply, type StubReply } from '@test/backend';
+import { answerAll, captureLog, html, reply, type StubReply } from '@test/backend';
 import { secureStoreData } from '@test/fakes';
 import { DateTime } from '@/dates';
 import type { ActionResult } from '@/services/actionResults';
 import '@/services/AuthService';
-import { HttpClient } from '@/services/HttpClient';
 import { ReservationService } from '@/services/ReservationService';
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  HttpClient.resetForTests();
-});
+const loggedLines = captureLog();
 
 const start = DateTime.local(2025, 3, 7, 18, 0);
 
@@ -136,7 +128,7 @@ describe.each(operations)('$name', (op) => {
   it.each(sharedCases)('%s', async (_label, stub, expected, logsError) => {
     answerAll(stub);
     expect(await op.run()).toStrictEqual(expected(op));
-    const errorLines = loggedLines(log).filter((line) => line.startsWith(op.errorLine));
+    const errorLines = loggedLines().filter((line) => line.startsWith(op.errorLine));
     expect(errorLines).toHaveLength(logsError ? 1 : 0);
   });
 
@@ -152,7 +144,7 @@ describe.each(operations)('$name', (op) => {
 it('logs the error line followed by the error', async () => {
   answerAll(html(500));
   await ReservationService.cancelPlayRequest(7);
-  expect(loggedLines(log)).toContainEqual(expect.stringMatching(/^Teklif iptal edilirken hata: SyntaxError: /));
+  expect(loggedLines()).toContainEqual(expect.stringMatching(/^Teklif iptal edilirken hata: SyntaxError: /));
 });
 
 // What counts as success at 200, per family; the last column is the id a family B success carries.
@@ -237,7 +229,7 @@ describe('account updates', () => {
         expect(result).toStrictEqual(want);
       }
       // Only the HTTP client's own lines: the service itself logs nothing.
-      expect(loggedLines(log).filter((line) => !/^(🌐 |HTTP istek hatası: )/.test(line))).toEqual([]);
+      expect(loggedLines().filter((line) => !/^(🌐 |HTTP istek hatası: )/.test(line))).toEqual([]);
     });
 
     it('reports the failure text after the session could not be renewed', async () => {
@@ -271,7 +263,7 @@ describe('status-only operations', () => {
     it.each(cases)('%s', async (_label, stub, expected, logsError) => {
       answerAll(stub);
       expect(await op.run()).toBe(expected);
-      expect(loggedLines(log).filter((line) => line.startsWith(op.errorLine))).toHaveLength(logsError ? 1 : 0);
+      expect(loggedLines().filter((line) => line.startsWith(op.errorLine))).toHaveLength(logsError ? 1 : 0);
     });
   });
 });

@@ -1,20 +1,12 @@
-import { answerAll, html, loggedLines, reply, type StubReply } from '@test/backend';
+import { answerAll, captureLog, html, reply, type StubReply } from '@test/backend';
 import { secureStoreData } from '@test/fakes';
 import { DateTime } from '@/dates';
 import { AppSettingsService } from '@/services/AppSettingsService';
 import '@/services/AuthService';
-import { HttpClient } from '@/services/HttpClient';
 import { ReservationService as S } from '@/services/ReservationService';
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  HttpClient.resetForTests();
-  AppSettingsService.resetForTests();
-});
+const loggedLines = captureLog();
+afterEach(() => AppSettingsService.resetForTests());
 
 const day = DateTime.local(2025, 3, 7);
 const reservation = (id: number) => ({ id, courtName: 'Kort 1', reservationDate: '2025-03-07T18:00:00', duration: 90 });
@@ -226,7 +218,7 @@ const readOps: ReadOp[] = [
   },
 ];
 
-const errorLinesOf = (op: ReadOp) => loggedLines(log).filter((line) => line.startsWith(op.errorLine));
+const errorLinesOf = (op: ReadOp) => loggedLines().filter((line) => line.startsWith(op.errorLine));
 
 describe.each(readOps)('$name', (op) => {
   it('reads a 200 reply', async () => {
@@ -331,13 +323,13 @@ describe('traced loads', () => {
     answerAll(stub);
     await run();
     // The HTTP client's own lines are interleaved; only the service's lines are compared.
-    expect(loggedLines(log).filter((line) => /^(📋|👤)/.test(line))).toEqual(lines);
+    expect(loggedLines().filter((line) => /^(📋|👤)/.test(line))).toEqual(lines);
   });
 
   it('logs the error after the lines that came before it', async () => {
     answerAll(html(200));
     await S.getUserDetail();
-    expect(loggedLines(log).filter((line) => line.startsWith('👤'))).toEqual([
+    expect(loggedLines().filter((line) => line.startsWith('👤'))).toEqual([
       '👤 getUserDetail() başladı',
       '👤 Response alındı: 200',
       expect.stringMatching(/^👤 Kullanıcı detayları alınırken hata: SyntaxError: /),

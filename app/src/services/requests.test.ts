@@ -1,4 +1,4 @@
-import { answerAll, reply } from '@test/backend';
+import { answerAll, captureLog, reply } from '@test/backend';
 import { secureStoreData } from '@test/fakes';
 import { TEST_API_KEY } from '@test/http';
 import { DateTime } from '@/dates';
@@ -6,11 +6,10 @@ import { AppSettingsService } from '@/services/AppSettingsService';
 import '@/services/AuthService';
 import { ReservationService as S } from '@/services/ReservationService';
 
+captureLog();
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   secureStoreData.set('auth_token', 'tok-123');
 });
-afterEach(() => jest.restoreAllMocks());
 
 const late = DateTime.local(2025, 3, 7, 23, 59, 30, 250);
 const booking = DateTime.local(2025, 3, 7, 18, 0);
