@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { sql } from 'drizzle-orm';
 
 import { requestLogSerializer } from './auth/logRedaction.ts';
 import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
@@ -60,7 +61,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             ...(typeof options.logger === 'object' ? options.logger : {}),
           },
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    // Forwarded addresses are believed only from the proxy hops the deployment names.
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
@@ -126,15 +128,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-/** Reads the bearer token; answers 401 when it is missing or expired. */
+/** False once the session was revoked: sign-out, reuse of a refresh token, a password reset. */
+async function sessionIsLive(app: FastifyInstance, claims: AccessClaims): Promise<boolean> {
+  if (claims.sessionId === null) return true;
+  const { rows } = await app.database.db.execute<{ live: boolean }>(
+    sql`SELECT revoked_at IS NULL AS live FROM auth_sessions WHERE id = ${claims.sessionId} AND user_id = ${claims.userId}`,
+  );
+  return rows[0]?.live === true;
+}
+
+/** Reads the bearer token; answers 401 when it is missing, expired or its session has ended. */
 export async function requireUser(this: FastifyInstance, request: FastifyRequest): Promise<void> {
   const header = request.headers.authorization;
   const token = header?.startsWith('Bearer ') ? header.slice(7) : '';
   const claims = token ? await this.accessTokens.verify(token) : null;
-  if (!claims) {
+  if (!claims || !(await sessionIsLive(this, claims))) {
     const err = new Error('Unauthorized') as FastifyError;
     err.statusCode = 401;
-    throw Object.assign(err, { unauthorized: true });
+    throw err;
   }
   request.user = claims;
 }

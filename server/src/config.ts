@@ -28,6 +28,8 @@ export interface Config {
   smtpUrl: string | undefined;
   firebaseCredentials: string | undefined;
   logLevel: string;
+  /** Fastify trustProxy: false, true, or the proxy addresses (comma-separated). */
+  trustProxy: boolean | string;
   seedDemo: boolean;
   demoPassword: string;
   adminPassword: string;
@@ -41,6 +43,11 @@ function int(name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value)) throw new Error(`${name} must be an integer`);
   return value;
+}
+
+function parseTrustProxy(raw: string | undefined): boolean | string {
+  if (!raw || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
 }
 
 export function loadConfig(overrides: Partial<Config> = {}): Config {
@@ -63,6 +70,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     smtpUrl: env.SMTP_URL || undefined,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedDemo: env.SEED_DEMO !== 'false',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     adminPassword: env.ADMIN_PASSWORD || 'admin1234',

@@ -121,6 +121,17 @@ describe('renewal', () => {
     assert.deepEqual(await devicesOf(s.userId), []);
     // The successor, though never used, dies with its family.
     assert.equal((await refresh(first.tokens.refreshToken)).statusCode, 401);
+    // So do the family's access tokens, before they expire.
+    const detail = await call(ctx.app, { method: 'GET', url: '/api/app/v1/User/GetUserDetail', token: first.tokens.token });
+    assert.equal(detail.statusCode, 401);
+  });
+
+  test('an access token works while its session lives and stops the moment it is revoked', async () => {
+    const s = await signedInWithDevice();
+    const detail = () => call(ctx.app, { method: 'GET', url: '/api/app/v1/User/GetUserDetail', token: s.token });
+    assert.equal((await detail()).statusCode, 200);
+    await ctx.database.db.update(authSessions).set({ revokedAt: new Date(), revokedReason: 'test' }).where(eq(authSessions.id, s.sessionId));
+    assert.equal((await detail()).statusCode, 401);
   });
 
   test('parallel renewals with one token all get the same successor and keep the session', async () => {

@@ -1,10 +1,6 @@
-import { bigint, bigserial, integer, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
+import { integer, pgTable, text } from 'drizzle-orm/pg-core';
 
-import { users } from './core.ts';
-
-const id = () => bigserial('id', { mode: 'number' }).primaryKey();
-const ref = (name: string) => bigint(name, { mode: 'number' });
-const at = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+import { at, id, ref, users } from './core.ts';
 
 export const authSessions = pgTable('auth_sessions', {
   id: id(),

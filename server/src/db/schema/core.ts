@@ -1,8 +1,8 @@
 import { bigserial, bigint, boolean, integer, pgTable, text, time, timestamp } from 'drizzle-orm/pg-core';
 
-const id = () => bigserial('id', { mode: 'number' }).primaryKey();
-const ref = (name: string) => bigint(name, { mode: 'number' });
-const at = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+export const id = () => bigserial('id', { mode: 'number' }).primaryKey();
+export const ref = (name: string) => bigint(name, { mode: 'number' });
+export const at = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
 
 export const clubs = pgTable('clubs', {
   id: id(),

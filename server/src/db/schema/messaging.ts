@@ -1,8 +1,6 @@
-import { bigint, bigserial, integer, jsonb, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
+import { integer, jsonb, pgTable, text } from 'drizzle-orm/pg-core';
 
-const id = () => bigserial('id', { mode: 'number' }).primaryKey();
-const ref = (name: string) => bigint(name, { mode: 'number' });
-const at = (name: string) => timestamp(name, { withTimezone: true, mode: 'date' });
+import { at, id, ref } from './core.ts';
 
 export const conversations = pgTable('conversations', {
   id: id(),
