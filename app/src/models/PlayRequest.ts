@@ -1,6 +1,17 @@
 import { type DateTime, formatDateTime } from '../dates';
 import { dateTime, int, optDateTime, record, text } from './read';
 
+/** The members that received and sent requests share, after the people involved. */
+export const requestMembers = {
+  message: text,
+  status: int,
+  statusText: text,
+  createDate: dateTime,
+  respondedDate: optDateTime(),
+  reservationDate: dateTime,
+  courtName: text,
+};
+
 /** A request received for one of the member's open reservations. */
 export class PlayRequest {
   readonly id: number;
@@ -28,13 +39,7 @@ export class PlayRequest {
       reservationId: int,
       requesterId: int,
       requesterName: text,
-      message: text,
-      status: int,
-      statusText: text,
-      createDate: dateTime,
-      respondedDate: optDateTime(),
-      reservationDate: dateTime,
-      courtName: text,
+      ...requestMembers,
     },
     (m) =>
       new PlayRequest({

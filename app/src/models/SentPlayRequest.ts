@@ -1,5 +1,6 @@
 import type { DateTime } from '../dates';
-import { dateTime, int, optDateTime, record, text } from './read';
+import { requestMembers } from './PlayRequest';
+import { int, record, text } from './read';
 
 /** The state code of a request still waiting for the owner's answer. */
 export const PLAY_REQUEST_PENDING = 1;
@@ -32,13 +33,7 @@ export class SentPlayRequest {
       reservationId: int,
       ownerId: int,
       ownerName: text,
-      message: text,
-      status: int,
-      statusText: text,
-      createDate: dateTime,
-      respondedDate: optDateTime(),
-      reservationDate: dateTime,
-      courtName: text,
+      ...requestMembers,
     },
     (m) =>
       new SentPlayRequest({

@@ -65,6 +65,16 @@ const messageKept = { id: 7, content: 'Yarın 18:00?', createDate: '2025-03-07T1
 const notificationJson = { id: 3, title: 'Kort kapalı', message: 'Kort 1 bakımda.', date: '2025-03-06T09:00:00' };
 const notificationKept = { title: 'Kort kapalı', message: 'Kort 1 bakımda.', date: '2025-03-06T09:00:00.000' };
 
+const requestMembers: Record<string, MemberKind> = {
+  message: 'text',
+  status: 'int',
+  statusText: 'text',
+  createDate: 'date',
+  respondedDate: 'date',
+  reservationDate: 'date',
+  courtName: 'text',
+};
+
 const cases: Record<string, RecordCase> = {
   Reservation: {
     read: Reservation.fromJson,
@@ -161,13 +171,7 @@ const cases: Record<string, RecordCase> = {
       reservationId: 'int',
       requesterId: 'int',
       requesterName: 'text',
-      message: 'text',
-      status: 'int',
-      statusText: 'text',
-      createDate: 'date',
-      respondedDate: 'date',
-      reservationDate: 'date',
-      courtName: 'text',
+      ...requestMembers,
     },
     minimal: {},
     defaults: { id: 0, requesterName: '', message: null, createDate: NOW_TEXT },
@@ -193,13 +197,7 @@ const cases: Record<string, RecordCase> = {
       reservationId: 'int',
       ownerId: 'int',
       ownerName: 'text',
-      message: 'text',
-      status: 'int',
-      statusText: 'text',
-      createDate: 'date',
-      respondedDate: 'date',
-      reservationDate: 'date',
-      courtName: 'text',
+      ...requestMembers,
     },
     minimal: {},
     defaults: { id: 0, reservationId: 0, ownerName: '', status: 0, reservationDate: NOW_TEXT, courtName: '' },
