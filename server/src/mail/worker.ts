@@ -4,7 +4,7 @@ import type { Sealer } from '../auth/secrets.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { claimDueMail, markFailed, markSent } from './outbox.ts';
-import { runPeriodically } from './periodic.ts';
+import { runPeriodically } from '../periodic.ts';
 import { parseSmtpUrl, smtpTransport, type MailTransport } from './smtp.ts';
 
 /** One pass over the due mail. Answers how many mails it took. */

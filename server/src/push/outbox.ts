@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { Database, Db } from '../db/client.ts';
 import { createFcmSender, loadServiceAccount } from './fcm.ts';
 import type { PushLog, PushMessage, PushSender, SendOutcome } from './types.ts';
+import { runPeriodically } from '../periodic.ts';
 
 const BATCH_SIZE = 50;
 /** A claimed row is retried after this long if its worker died while sending. */
@@ -163,14 +164,12 @@ export function startPushWorker(
     log.info({}, 'push: FCM not configured, push messages are only logged');
   }
   const intervalMs = options.intervalMs ?? 3000;
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
   let lastPrune = 0;
 
-  const pass = async (): Promise<void> => {
+  return runPeriodically(async (isStopped) => {
     try {
       // Keep going while full batches come back, so a burst does not wait for the next tick.
-      while (!stopped && (await deliverDuePush(database.db, sender, log)) === BATCH_SIZE);
+      while (!isStopped() && (await deliverDuePush(database.db, sender, log)) === BATCH_SIZE);
       if (Date.now() - lastPrune > 3_600_000) {
         lastPrune = Date.now();
         await pruneOutbox(database.db);
@@ -178,22 +177,5 @@ export function startPushWorker(
     } catch (err) {
       log.error({ error: describe(err) }, 'push worker pass failed');
     }
-  };
-
-  let running: Promise<void> = pass();
-  const schedule = () => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      running = pass().then(schedule);
-    }, intervalMs);
-    // The worker alone never keeps the process alive.
-    timer.unref();
-  };
-  running = running.then(schedule);
-
-  return async () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
-    await running;
-  };
+  }, intervalMs);
 }

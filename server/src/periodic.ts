@@ -2,14 +2,18 @@
  * Runs `pass` at once and then `intervalMs` after each pass ends, never two at a time. The timer alone
  * does not keep the process alive. Answers a function that stops it after the running pass.
  */
-export function runPeriodically(pass: () => Promise<void>, intervalMs: number): () => Promise<void> {
+export function runPeriodically(
+  pass: (isStopped: () => boolean) => Promise<void>,
+  intervalMs: number,
+): () => Promise<void> {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = pass();
+  const isStopped = () => stopped;
+  let running: Promise<void> = pass(isStopped);
   const schedule = () => {
     if (stopped) return;
     timer = setTimeout(() => {
-      running = pass().then(schedule);
+      running = pass(isStopped).then(schedule);
     }, intervalMs);
     timer.unref();
   };
