@@ -50,3 +50,8 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   outline: { borderRadius: 12 },
 });
+
+/** The e-mail field of the sign-in forms. */
+export function EmailField(props: Omit<FormFieldProps, 'icon' | 'email' | 'label' | 'placeholder'>) {
+  return <FormField icon="email-outline" label="Email" placeholder="Email adresinizi girin" email {...props} />;
+}

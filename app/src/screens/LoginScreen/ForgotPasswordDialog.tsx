@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { FormField } from '@/components/FormField';
+import { EmailField } from '@/components/FormField';
 import { validateEmail } from '@/screens/validation';
 
 interface Props {
@@ -39,11 +39,7 @@ function DialogBody({ onDismiss, onSubmit }: Omit<Props, 'visible'>) {
       <Dialog.Title>Şifremi Unuttum</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.text}>Email adresinizi girin, şifre sıfırlama bağlantısı gönderelim.</Text>
-        <FormField
-          icon="email-outline"
-          label="Email"
-          placeholder="Email adresinizi girin"
-          email
+        <EmailField
           value={email}
           onChangeText={setEmail}
           error={error}

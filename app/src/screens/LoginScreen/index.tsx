@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BarColor, useMessageBar } from '@/components/MessageBar';
-import { FormField } from '@/components/FormField';
+import { EmailField, FormField } from '@/components/FormField';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { navigatorKey } from '@/main/navigation';
 import { ForgotPasswordDialog } from '@/screens/LoginScreen/ForgotPasswordDialog';
@@ -72,11 +72,7 @@ export function LoginScreen() {
           <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
           <Text style={styles.subtitle}>Hesabınıza giriş yapın</Text>
         </View>
-        <FormField
-          icon="email-outline"
-          label="Email"
-          placeholder="Email adresinizi girin"
-          email
+        <EmailField
           value={email}
           onChangeText={setEmail}
           error={errors.email}
