@@ -1,0 +1,201 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import nodeHttp from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AuthService } from '@/services/AuthService';
+
+import { secureStoreData } from './fakes';
+import { API, http, server, TEST_API_KEY } from './http';
+
+const SERVER_DIR = path.resolve(__dirname, '../../server');
+// msw hands requests with this accept value to the real network.
+const PASSTHROUGH = 'msw/passthrough';
+
+export interface LiveServer {
+  /** http://127.0.0.1:port */
+  readonly origin: string;
+  /** What the server printed so far, for failure messages. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface RawReply {
+  status: number;
+  headers: nodeHttp.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One request through Node's own HTTP client, past msw. */
+function send(url: string, method: string, headers: Record<string, string>, body?: Buffer): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const request = nodeHttp.request(url, { method, headers: { ...headers, accept: PASSTHROUGH } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function waitForHealth(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output()}`);
+    const healthy = await send(`${origin}/health`, 'GET', {}).then(
+      (reply) => reply.status === 200,
+      () => false,
+    );
+    if (healthy) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`server did not answer /health:\n${output()}`);
+}
+
+/**
+ * The real club backend as a child process on a free loopback port, with a fresh data folder and the
+ * demo club seeded. The host zone differs from the club's, so zone mistakes on the server show.
+ */
+export async function startLiveServer(): Promise<LiveServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantero-contract-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      NODE_ENV: 'production',
+      PATH: process.env.PATH ?? '',
+      TZ: 'UTC',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      SCRYPT_N: '16384',
+      API_KEY: TEST_API_KEY,
+      // At info the server prints reset links on its console, as it does for a developer.
+      LOG_LEVEL: 'info',
+      STATIC_DIR: path.join(dataDir, 'no-web-build'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const output = () => printed;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(killer);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitForHealth(origin, child, output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, output, stop };
+}
+
+/**
+ * Keeps the app's configured base URL and answers every backend request with what the live server
+ * replies to the same request. Installed per test, since the shared setup resets handlers after each.
+ */
+export function forwardBackendTo(origin: string): void {
+  server.use(
+    http.all(`${API}/*`, async ({ request }) => {
+      const url = new URL(request.url);
+      const headers: Record<string, string> = {};
+      request.headers.forEach((value, key) => {
+        headers[key] = value;
+      });
+      const body = ['GET', 'HEAD'].includes(request.method) ? undefined : Buffer.from(await request.arrayBuffer());
+      const reply = await send(origin + url.pathname + url.search, request.method, headers, body);
+      const replyHeaders = new Headers();
+      for (const [key, value] of Object.entries(reply.headers)) {
+        if (value === undefined || ['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(key)) continue;
+        for (const item of Array.isArray(value) ? value : [value]) replyHeaders.append(key, item);
+      }
+      return new Response(reply.body.length === 0 ? null : new Uint8Array(reply.body), {
+        status: reply.status,
+        headers: replyHeaders,
+      });
+    }),
+  );
+}
+
+export interface Member {
+  readonly email: string;
+  readonly password: string;
+}
+
+/**
+ * Signs members in once per file and switches between them by swapping the stored tokens: the shared
+ * setup empties the stores after every test, and the backend limits sign-ins per minute. Call inside a
+ * describe block, so its afterEach keeps the (possibly renewed) tokens before the stores are emptied.
+ */
+export function memberSessions() {
+  const sessions = new Map<string, { token: string; refreshToken: string; userId: number }>();
+  let current: string | null = null;
+
+  const keep = () => {
+    if (current === null) return;
+    const token = secureStoreData.get('auth_token');
+    const refreshToken = secureStoreData.get('refresh_token');
+    const known = sessions.get(current);
+    if (token && refreshToken && known) sessions.set(current, { ...known, token, refreshToken });
+    else sessions.delete(current);
+  };
+  afterEach(() => {
+    keep();
+    current = null;
+  });
+
+  return {
+    /** Makes `member` the signed-in member; answers its user id. */
+    async actAs(member: Member): Promise<number> {
+      keep();
+      current = member.email;
+      secureStoreData.clear();
+      const known = sessions.get(member.email);
+      if (known) {
+        secureStoreData.set('auth_token', known.token);
+        secureStoreData.set('refresh_token', known.refreshToken);
+        return known.userId;
+      }
+      const reply = await AuthService.login(member.email, member.password);
+      const data = reply?.data as { userId?: unknown } | undefined;
+      if (typeof data?.userId !== 'number') throw new Error(`${member.email} could not sign in`);
+      const token = secureStoreData.get('auth_token') ?? '';
+      const refreshToken = secureStoreData.get('refresh_token') ?? '';
+      sessions.set(member.email, { token, refreshToken, userId: data.userId });
+      return data.userId;
+    },
+    /** Forgets a member's session, for example after its password changed. */
+    forget(member: Member): void {
+      sessions.delete(member.email);
+      if (current === member.email) current = null;
+    },
+  };
+}
