@@ -72,6 +72,10 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
  * demo club seeded. The host zone differs from the club's, so zone mistakes on the server show.
  */
 export async function startLiveServer(): Promise<LiveServer> {
+  // The server's TypeScript runs on Node's own type stripping; the repository's scripts put Node 24 first.
+  if (Number(process.versions.node.split('.')[0]) < 24) {
+    throw new Error(`the live server needs Node 24, this is ${process.version}: run the tests through npm test`);
+  }
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantero-contract-'));
   const origin = `http://127.0.0.1:${port}`;

@@ -512,6 +512,7 @@ describe('the app against the real club backend', () => {
     it('cancels an open reservation without a note, which ends the request waiting for it', async () => {
       await members.actAs(DEMO);
       const [, slot] = await slots(today().addDays(6), isFree);
+      const creditBefore = (await S.getUserDetail())!.credit;
       const opened = await S.saveOpenReservation(slot.court.id, '', slot.at);
       expect(opened.success).toBe(true);
       expect((await S.getMyOpenReservations()).find((o) => o.id === opened.reservationId)?.note).toBeNull();
@@ -523,6 +524,8 @@ describe('the app against the real club backend', () => {
       await members.actAs(DEMO);
       expect(await S.cancelReservation(opened.reservationId!)).toEqual({ success: true, message: 'Rezervasyon başarıyla iptal edildi!' });
       expect((await S.getMyOpenReservations()).map((o) => o.id)).not.toContain(opened.reservationId);
+      expect((await S.getUserDetail())!.credit).toBe(creditBefore);
+      expect((await S.getTransactionList(0)).transactions.slice(0, 2).map((t) => t.credit)).toEqual([1, -1]);
 
       await members.actAs(ADMIN);
       expect((await S.getOpenReservations()).map((o) => o.id)).not.toContain(opened.reservationId);
