@@ -130,10 +130,7 @@ export function forwardBackendTo(origin: string): void {
   server.use(
     http.all(`${API}/*`, async ({ request }) => {
       const url = new URL(request.url);
-      const headers: Record<string, string> = {};
-      request.headers.forEach((value, key) => {
-        headers[key] = value;
-      });
+      const headers = Object.fromEntries(request.headers.entries());
       const body = ['GET', 'HEAD'].includes(request.method) ? undefined : Buffer.from(await request.arrayBuffer());
       const reply = await send(origin + url.pathname + url.search, request.method, headers, body);
       const replyHeaders = new Headers();

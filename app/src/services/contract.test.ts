@@ -155,6 +155,8 @@ describe('the app against the real club backend', () => {
       expect(await AuthService.resetPassword(token, member.password)).toEqual(expect.any(Object));
       expect(await AuthService.resetPassword(token, 'baska-sifre-43')).toBeNull();
       expect(await AuthService.login(member.email, member.password)).not.toBeNull();
+      // An address nobody has is answered alike, so the form cannot tell who is a member.
+      expect(await AuthService.forgotPassword('kimse@vantero.app')).toEqual(expect.any(Object));
     });
   });
 
