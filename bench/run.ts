@@ -3,12 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['readSchedule.bench.ts'];
+const BENCHMARKS = ['readSchedule.bench.ts', 'server.bench.ts'];
+// Each stops by itself well before this; the limit only guards against a hung server.
+const TIME_LIMIT_MS = 20 * 60_000;
 
 let failed = 0;
 for (const file of BENCHMARKS) {
   const path = fileURLToPath(new URL(file, import.meta.url));
-  const { status } = spawnSync(process.execPath, [path], { stdio: 'inherit' });
+  const { status } = spawnSync(process.execPath, [path], { stdio: 'inherit', timeout: TIME_LIMIT_MS });
   if (status !== 0) {
     failed++;
     console.error(`${file}: exit ${status}`);

@@ -35,6 +35,8 @@ export interface Config {
   adminPassword: string;
   /** The current time; tests pin it. Defaults to the system clock. */
   now?: () => Date;
+  /** Court schedules kept ready to send (per club and date range); 0 turns the cache off. Default 64. */
+  scheduleCacheEntries?: number;
 }
 
 function int(name: string, fallback: number): number {

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { sql } from 'drizzle-orm';
 
 import { courts } from '../src/db/schema.ts';
 import { daySlots } from '../src/domain/periods.ts';
 import { bookingWorld, errorOf, insertBlock, insertReservation, nameOf, notificationTypes, reservationAt, type World } from './bookingFixtures.ts';
-import { insertClub } from './helpers.ts';
+import { call, insertClub } from './helpers.ts';
 
 const RESERVATION_KEYS = [
   'id',
@@ -106,6 +107,20 @@ describe('court schedule', () => {
     assert.deepEqual(bookedPerDay, [0, 2, 0, 0, 0, 0, 0]);
   });
 
+  test('sent gzip-compressed to clients that accept it, the same JSON once inflated', async () => {
+    const url = '/api/app/v1/Reservation/GetReservationListWeekly?startDate=2025-03-07&endDate=2025-03-13';
+    const fetchWith = (acceptEncoding?: string) =>
+      call(w.ctx.app, { method: 'GET', url, token: w.members[0].token, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+    const plain = await fetchWith();
+    const zipped = await fetchWith('gzip, deflate, br');
+    const refused = await fetchWith('gzip;q=0, identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(refused.headers['content-encoding'], undefined);
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.ok(zipped.rawPayload.length < plain.rawPayload.length / 5);
+    assert.deepEqual(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8')), plain.json());
+  });
+
   test('refused date ranges', async () => {
     const cases = [
       ['startDate=2025-03-10&endDate=2025-03-09', 'Geçersiz tarih.'],
@@ -118,6 +133,58 @@ describe('court schedule', () => {
       assert.equal(errorOf(res), message, query);
     }
   });
+});
+
+describe('a schedule read again shows changes made elsewhere within moments', () => {
+  let w: World;
+  before(async () => {
+    w = await bookingWorld({}, { courts: 2 });
+  });
+  after(() => w.close());
+
+  const day = async () => (await w.api(w.members[0], 'GET', 'Reservation/GetReservationList?date=2025-03-08')).body.data;
+  const cases: { name: string; change: () => Promise<unknown>; shows: (courts: any[]) => unknown; expected: unknown }[] = [
+    {
+      name: 'a reservation written by another path',
+      change: () => insertReservation(w, { mainPlayerId: w.members[1].id, start: '2025-03-08T09:00:00', isOpen: true }),
+      shows: (c) => c[0].periods[1].reservation?.reservationDate,
+      expected: '2025-03-08T09:00:00',
+    },
+    {
+      name: 'a member’s new name',
+      change: () => w.ctx.database.db.execute(sql`UPDATE users SET name = 'Yeni Ad' WHERE id = ${w.members[1].id}`),
+      shows: (c) => c[0].periods[1].reservation?.mainPlayerName,
+      expected: 'Yeni Ad',
+    },
+    {
+      name: 'a maintenance block',
+      change: () => insertBlock(w, w.courtIds[1], '2025-03-08T08:00:00', '2025-03-08T09:00:00'),
+      shows: (c) => c[1].periods[0].status,
+      expected: 3,
+    },
+    {
+      name: 'new opening hours',
+      change: () => w.ctx.database.db.execute(sql`UPDATE clubs SET reservation_end_time = '12:00' WHERE id = ${w.clubId}`),
+      shows: (c) => c[0].periods.length,
+      expected: 4,
+    },
+    {
+      name: 'a court taken out of use',
+      change: () => w.ctx.database.db.execute(sql`UPDATE courts SET is_deleted = true WHERE id = ${w.courtIds[1]}`),
+      shows: (c) => c.length,
+      expected: 1,
+    },
+  ];
+  let second = 0;
+  for (const c of cases) {
+    test(c.name, async () => {
+      w.setNow(`2025-03-07T10:00:${String(second++).padStart(2, '0')}`);
+      await day();
+      await c.change();
+      w.setNow(`2025-03-07T10:00:${String(second++).padStart(2, '0')}`);
+      assert.deepEqual(c.shows(await day()), c.expected);
+    });
+  }
 });
 
 describe('periods follow the club’s hours', () => {

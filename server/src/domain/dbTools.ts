@@ -1,4 +1,5 @@
 import type { Db } from '../db/client.ts';
+import { scheduleChanged } from './scheduleCache.ts';
 
 /** A transaction handle, as db.transaction hands it to its callback. */
 export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
@@ -33,11 +34,16 @@ export function isUniqueViolation(error: unknown, constraint?: string): boolean 
 /** Deadlocks and serialization failures: PostgreSQL rolled the transaction back and it may simply run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
 
-/** Runs a transaction, again (a few times) when PostgreSQL chose it as the victim of a deadlock. */
+/**
+ * Runs a booking transaction, again (a few times) when PostgreSQL chose it as the victim of a deadlock.
+ * Once it has committed, this process's schedule cache looks at the database again.
+ */
 export async function transaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction(work);
+      const result = await db.transaction(work);
+      scheduleChanged(db);
+      return result;
     } catch (error) {
       const code = pgErrorCode(error);
       if (attempt >= 3 || !code || !RETRYABLE.has(code)) throw error;

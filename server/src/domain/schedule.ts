@@ -24,31 +24,26 @@ export function datesBetween(first: string, last: string): string[] {
   return dates;
 }
 
+export type ScheduleDay = Awaited<ReturnType<typeof scheduleFor>>[number];
+
 export async function scheduleFor(db: Executor, club: Club, dates: string[], timeZone: string) {
   const days = dates.map((d) => clubDay(d, timeZone));
   const from = days[0].start;
   const to = days[days.length - 1].end;
-  const [courtRows, reservationRows, blockRows] = await Promise.all([
-    db
-      .select({ id: courts.id, name: courts.name, type: courts.type, isDeleted: courts.isDeleted, clubId: courts.clubId })
-      .from(courts)
-      .where(and(eq(courts.clubId, club.id), eq(courts.isDeleted, false)))
-      .orderBy(asc(courts.sortOrder), asc(courts.id)),
-    selectReservations(db).where(
-      and(
-        eq(reservations.clubId, club.id),
-        eq(reservations.isCancelled, false),
-        gte(reservations.startsAt, from),
-        lt(reservations.startsAt, to),
-      ),
-    ),
-    db
-      .select({ courtId: courtBlocks.courtId, startsAt: courtBlocks.startsAt, endsAt: courtBlocks.endsAt, status: courtBlocks.status })
-      .from(courtBlocks)
-      .innerJoin(courts, eq(courts.id, courtBlocks.courtId))
-      .where(and(eq(courts.clubId, club.id), lt(courtBlocks.startsAt, to), gt(courtBlocks.endsAt, from))),
-  ]);
-
+  // One after another: inside a transaction the queries share one connection.
+  const courtRows = await db
+    .select({ id: courts.id, name: courts.name, type: courts.type, isDeleted: courts.isDeleted, clubId: courts.clubId })
+    .from(courts)
+    .where(and(eq(courts.clubId, club.id), eq(courts.isDeleted, false)))
+    .orderBy(asc(courts.sortOrder), asc(courts.id));
+  const reservationRows = await selectReservations(db).where(
+    and(eq(reservations.clubId, club.id), eq(reservations.isCancelled, false), gte(reservations.startsAt, from), lt(reservations.startsAt, to)),
+  );
+  const blockRows = await db
+    .select({ courtId: courtBlocks.courtId, startsAt: courtBlocks.startsAt, endsAt: courtBlocks.endsAt, status: courtBlocks.status })
+    .from(courtBlocks)
+    .innerJoin(courts, eq(courts.id, courtBlocks.courtId))
+    .where(and(eq(courts.clubId, club.id), lt(courtBlocks.startsAt, to), gt(courtBlocks.endsAt, from)));
   const booked = new Map<string, ReservationRow>();
   for (const r of reservationRows) booked.set(`${r.courtId}:${r.startsAt.getTime()}`, r);
   const blocks: Block[] = blockRows.map((b) => ({

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { clockOf, loadClub } from '../domain/bookingSupport.ts';
 import { parseClubDateTime } from '../domain/clubTime.ts';
 import { myOpenReservations, othersOpenReservations } from '../domain/openReservations.ts';
 import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
-import { datesBetween, MAX_SCHEDULE_DAYS, scheduleFor } from '../domain/schedule.ts';
+import { datesBetween, MAX_SCHEDULE_DAYS, type ScheduleDay, scheduleFor } from '../domain/schedule.ts';
+import { acceptsGzip, scheduleCacheOf } from '../domain/scheduleCache.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { dateTime, digits, id, pagedBody, type PagedBody, queryDate, queryNumber, text } from './bookingSchemas.ts';
 
@@ -53,7 +54,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   /** A query date that names a real calendar day. */
   const day = (value: string) => {
-    if (!parseClubDateTime(value, timeZone)) throw new Refusal(BAD_DATE);
+    const [y, m, d] = value.split('-').map(Number);
+    const probe = new Date(Date.UTC(y, m - 1, d));
+    if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== m - 1 || probe.getUTCDate() !== d) throw new Refusal(BAD_DATE);
     return value;
   };
   const start = (value: string) => {
@@ -62,23 +65,32 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return at;
   };
 
-  app.get<{ Querystring: { date: string } }>('/GetReservationList', { schema: { querystring: dayQuery } }, async (request) => {
-    const club = await loadClub(db, request.user.clubId);
-    const [only] = await scheduleFor(db, club, [day(request.query.date)], timeZone);
-    return ok(only.courts);
+  const schedules = scheduleCacheOf(db, app.config.scheduleCacheEntries, () => now().getTime());
+  /** The schedule reply of the member's club for the dates, from the cache while nothing has changed. */
+  const scheduleReply = (reply: FastifyReply, clubId: number, dates: string[], pick: (days: ScheduleDay[]) => unknown) =>
+    schedules
+      .reply(db, `${clubId}|${dates[0]}|${dates.length}`, async (tx) => ok(pick(await scheduleFor(tx, await loadClub(tx, clubId), dates, timeZone))))
+      .then(async (body) => {
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        // A week is some hundred kilobytes of very repetitive JSON; phones accept gzip and save most of it.
+        if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body.json);
+        return reply.header('content-encoding', 'gzip').send(await body.gzipped());
+      });
+
+  app.get<{ Querystring: { date: string } }>('/GetReservationList', { schema: { querystring: dayQuery } }, async (request, reply) => {
+    return scheduleReply(reply, request.user.clubId, [day(request.query.date)], ([only]) => only.courts);
   });
 
   app.get<{ Querystring: { startDate: string; endDate: string } }>(
     '/GetReservationListWeekly',
     { schema: { querystring: weekQuery } },
-    async (request) => {
+    async (request, reply) => {
       const first = day(request.query.startDate);
       const last = day(request.query.endDate);
       if (last < first) throw new Refusal(BAD_DATE);
       const dates = datesBetween(first, last);
       if (dates[dates.length - 1] !== last) throw new Refusal(BAD_RANGE);
-      const club = await loadClub(db, request.user.clubId);
-      return ok(await scheduleFor(db, club, dates, timeZone));
+      return scheduleReply(reply, request.user.clubId, dates, (days) => days);
     },
   );
 
