@@ -39,12 +39,14 @@ const GENERIC_ERROR = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
 function validationMessages(error: FastifyError): string[] {
   const list = error.validation ?? [];
   if (list.length === 0) return ['Geçersiz istek.'];
-  return list.map((v) => {
+  const messages = list.map((v) => {
     const where = v.instancePath ? v.instancePath.replace(/^\//, '').replaceAll('/', '.') : '';
     const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
     const field = missing ?? where;
     return field ? `Geçersiz alan: ${field}` : 'Geçersiz istek.';
   });
+  // An anyOf reports each branch and itself for the same member; the app shows every line.
+  return [...new Set(messages)];
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createTestApp, type TestContext } from './helpers.ts';
+import { call, createTestApp, insertClub, insertMember, tokenFor, type TestContext } from './helpers.ts';
 
 describe('api gate', () => {
   let ctx: TestContext;
@@ -19,5 +19,26 @@ describe('api gate', () => {
   test('health answers without a key', async () => {
     const res = await ctx.app.inject({ method: 'GET', url: '/health' });
     assert.equal(res.statusCode, 200);
+  });
+});
+
+describe('validation replies', () => {
+  let ctx: TestContext;
+  before(async () => {
+    ctx = await createTestApp();
+  });
+  after(() => ctx.close());
+
+  test('name a member that fails several schema branches once', async () => {
+    const clubId = await insertClub(ctx);
+    const token = await tokenFor(ctx, await insertMember(ctx, clubId), clubId);
+    const res = await call(ctx.app, {
+      method: 'POST',
+      url: '/api/app/v1/Reservation/SaveOpenReservation',
+      token,
+      payload: { courtId: 1, reservationDate: '2030-03-07T18:00:00.000', note: 'x'.repeat(501) },
+    });
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(res.json().errors, [{ message: 'Geçersiz alan: note' }]);
   });
 });
