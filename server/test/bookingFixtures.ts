@@ -2,8 +2,7 @@
 import { eq, sql } from 'drizzle-orm';
 
 import { parseClubDateTime } from '../src/domain/clubTime.ts';
-import { clubs as clubTable, courtBlocks, courts, reservations, users } from '../src/db/schema.ts';
-import type { clubs } from '../src/db/schema.ts';
+import { clubs, courtBlocks, courts, reservations, users } from '../src/db/schema.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext, tokenFor } from './helpers.ts';
 
 export const ZONE = 'Europe/Istanbul';
@@ -129,7 +128,7 @@ export async function notificationTypes(w: World, userId: number): Promise<strin
 
 /** Changes the club's settings. */
 export async function setClub(w: World, settings: Partial<typeof clubs.$inferInsert>): Promise<void> {
-  await w.ctx.database.db.update(clubTable).set(settings).where(eq(clubTable.id, w.clubId));
+  await w.ctx.database.db.update(clubs).set(settings).where(eq(clubs.id, w.clubId));
 }
 
 export async function setMember(w: World, userId: number, fields: Partial<typeof users.$inferInsert>): Promise<void> {

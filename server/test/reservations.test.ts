@@ -121,6 +121,13 @@ describe('court schedule', () => {
     assert.deepEqual(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8')), plain.json());
   });
 
+  test('a one-day week and the same day keep their own shapes', async () => {
+    const week = await w.api(w.members[0], 'GET', 'Reservation/GetReservationListWeekly?startDate=2025-03-08&endDate=2025-03-08');
+    const day = await w.api(w.members[0], 'GET', 'Reservation/GetReservationList?date=2025-03-08');
+    assert.deepEqual(week.body.data.map((d: any) => d.date), ['2025-03-08T00:00:00']);
+    assert.deepEqual(day.body.data, week.body.data[0].courts);
+  });
+
   test('refused date ranges', async () => {
     const cases = [
       ['startDate=2025-03-10&endDate=2025-03-09', 'Geçersiz tarih.'],

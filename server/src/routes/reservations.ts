@@ -66,19 +66,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   };
 
   const schedules = scheduleCacheOf(db, app.config.scheduleCacheEntries, () => now().getTime());
-  /** The schedule reply of the member's club for the dates, from the cache while nothing has changed. */
-  const scheduleReply = (reply: FastifyReply, clubId: number, dates: string[], pick: (days: ScheduleDay[]) => unknown) =>
-    schedules
-      .reply(db, `${clubId}|${dates[0]}|${dates.length}`, async (tx) => ok(pick(await scheduleFor(tx, await loadClub(tx, clubId), dates, timeZone))))
-      .then(async (body) => {
-        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-        // A week is some hundred kilobytes of very repetitive JSON; phones accept gzip and save most of it.
-        if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body.json);
-        return reply.header('content-encoding', 'gzip').send(await body.gzipped());
-      });
+  /** A schedule reply for the member's club, from the cache while nothing has changed; `kind` keeps day and week replies apart. */
+  const scheduleReply = async (
+    reply: FastifyReply,
+    kind: 'day' | 'week',
+    clubId: number,
+    dates: string[],
+    shape: (days: ScheduleDay[]) => unknown,
+  ) => {
+    const body = await schedules.reply(db, `${kind}|${clubId}|${dates[0]}|${dates.length}`, async (tx) =>
+      ok(shape(await scheduleFor(tx, await loadClub(tx, clubId), dates, timeZone))),
+    );
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    // A week is some hundred kilobytes of very repetitive JSON; phones accept gzip and save most of it.
+    if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body.json);
+    return reply.header('content-encoding', 'gzip').send(await body.gzipped());
+  };
 
   app.get<{ Querystring: { date: string } }>('/GetReservationList', { schema: { querystring: dayQuery } }, async (request, reply) => {
-    return scheduleReply(reply, request.user.clubId, [day(request.query.date)], ([only]) => only.courts);
+    return scheduleReply(reply, 'day', request.user.clubId, [day(request.query.date)], ([only]) => only.courts);
   });
 
   app.get<{ Querystring: { startDate: string; endDate: string } }>(
@@ -90,7 +96,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (last < first) throw new Refusal(BAD_DATE);
       const dates = datesBetween(first, last);
       if (dates[dates.length - 1] !== last) throw new Refusal(BAD_RANGE);
-      return scheduleReply(reply, request.user.clubId, dates, (days) => days);
+      return scheduleReply(reply, 'week', request.user.clubId, dates, (days) => days);
     },
   );
 
