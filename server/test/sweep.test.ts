@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setImmediate as tick } from 'node:timers/promises';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { eq, sql } from 'drizzle-orm';
@@ -82,14 +81,10 @@ test('a swept reservation refunds, rejects its requests, tells the owner and fre
   assert.equal(await runSweep(w.ctx.database.db, at('2025-03-07T12:00:00'), ZONE), 0);
 });
 
-test('startSweep runs at once on the configured clock and can be stopped', async () => {
+test('startSweep runs at once on the configured clock; stopping waits for the sweep under way', async () => {
   await setClub(w, { cancelReservationWithoutPartnerByHour: 2 });
   const id = await insertReservation(w, { mainPlayerId: owner.id, isOpen: true, start: '2025-03-07T11:00:00', created: '2025-03-07T09:00:00' });
   const stop = startSweep(w.ctx.database, { ...w.ctx.config, now: () => at('2025-03-07T11:00:00') }, 3_600_000);
-  try {
-    for (let i = 0; i < 1000 && !(await isCancelled(id)); i++) await tick();
-    assert.equal(await isCancelled(id), true);
-  } finally {
-    stop();
-  }
+  await stop();
+  assert.equal(await isCancelled(id), true);
 });

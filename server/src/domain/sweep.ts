@@ -65,22 +65,25 @@ export async function runSweep(db: Db, now: Date, timeZone: string): Promise<num
   return cancelled;
 }
 
-/** Runs the sweep now and then every intervalMs; answers a function that stops it. */
-export function startSweep(database: Database, config: Config, intervalMs = 60_000): () => void {
-  let running = false;
-  const tick = async () => {
-    if (running) return;
-    running = true;
-    try {
-      await runSweep(database.db, config.now?.() ?? new Date(), config.clubTimeZone);
-    } catch (error) {
-      console.error('Partnersiz rezervasyon taraması başarısız: ', error);
-    } finally {
-      running = false;
-    }
+/**
+ * Runs the sweep now and then every intervalMs. Answers a stop function; its promise settles once a
+ * sweep under way has finished, so the database can be closed after it.
+ */
+export function startSweep(database: Database, config: Config, intervalMs = 60_000): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  const tick = () => {
+    running ??= runSweep(database.db, config.now?.() ?? new Date(), config.clubTimeZone)
+      .then(() => undefined)
+      .catch((error: unknown) => console.error('Partnersiz rezervasyon taraması başarısız: ', error))
+      .finally(() => {
+        running = null;
+      });
   };
-  void tick();
+  tick();
   const timer = setInterval(tick, intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }
