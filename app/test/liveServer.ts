@@ -4,6 +4,7 @@ import nodeHttp from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { AuthService } from '@/services/AuthService';
 
@@ -39,13 +40,32 @@ interface RawReply {
   body: Buffer;
 }
 
-/** One request through Node's own HTTP client, past msw. */
+/** The body as sent before the transfer coding; the phone's HTTP stack undoes gzip the same way. */
+function decoded(body: Buffer, coding: string | undefined): Buffer {
+  if (coding === 'gzip') return zlib.gunzipSync(body);
+  if (coding === 'deflate') return zlib.inflateSync(body);
+  if (coding === 'br') return zlib.brotliDecompressSync(body);
+  return body;
+}
+
+/**
+ * One request through Node's own HTTP client, past msw. Like Android's HTTP stack it offers gzip and
+ * hands back the decoded body.
+ */
 function send(url: string, method: string, headers: Record<string, string>, body?: Buffer): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const request = nodeHttp.request(url, { method, headers: { ...headers, accept: PASSTHROUGH } }, (res) => {
+    const sent = { 'accept-encoding': 'gzip', ...headers, accept: PASSTHROUGH };
+    const request = nodeHttp.request(url, { method, headers: sent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () => {
+        try {
+          const raw = decoded(Buffer.concat(chunks), res.headers['content-encoding']);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw });
+        } catch (error) {
+          reject(error);
+        }
+      });
       res.on('error', reject);
     });
     request.on('error', reject);
