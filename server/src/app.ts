@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { sql } from 'drizzle-orm';
 
 import { requestLogSerializer } from './auth/logRedaction.ts';
+import { isKnownLive, rememberLive } from './auth/liveSessions.ts';
 import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
@@ -132,11 +133,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 /** False once the session was revoked: sign-out, reuse of a refresh token, a password reset. */
 async function sessionIsLive(app: FastifyInstance, claims: AccessClaims): Promise<boolean> {
-  if (claims.sessionId === null) return true;
+  if (claims.sessionId === null || isKnownLive(claims.sessionId)) return true;
   const { rows } = await app.database.db.execute<{ live: boolean }>(
     sql`SELECT revoked_at IS NULL AS live FROM auth_sessions WHERE id = ${claims.sessionId} AND user_id = ${claims.userId}`,
   );
-  return rows[0]?.live === true;
+  const live = rows[0]?.live === true;
+  if (live) rememberLive(claims.sessionId);
+  return live;
 }
 
 /** Reads the bearer token; answers 401 when it is missing, expired or its session has ended. */

@@ -27,7 +27,7 @@ if (seeded) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
-    stopSweep();
+    await stopSweep();
     await stopPush();
     await app.close();
     await database.close();

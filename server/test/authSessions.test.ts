@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 
 import { signInSettings } from '../src/auth/routeSupport.ts';
-import { renewSession } from '../src/auth/sessions.ts';
+import { renewSession, revokeSessions } from '../src/auth/sessions.ts';
 import { authSessions, deviceTokens, users } from '../src/db/schema.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
 
@@ -130,7 +130,16 @@ describe('renewal', () => {
     const s = await signedInWithDevice();
     const detail = () => call(ctx.app, { method: 'GET', url: '/api/app/v1/User/GetUserDetail', token: s.token });
     assert.equal((await detail()).statusCode, 200);
-    await ctx.database.db.update(authSessions).set({ revokedAt: new Date(), revokedReason: 'test' }).where(eq(authSessions.id, s.sessionId));
+    await revokeSessions(ctx.database.db, [s.sessionId], 'account', new Date());
+    assert.equal((await detail()).statusCode, 401);
+  });
+
+  test('a revocation by another server process is seen within a second', async (t) => {
+    const s = await signedInWithDevice();
+    const detail = () => call(ctx.app, { method: 'GET', url: '/api/app/v1/User/GetUserDetail', token: s.token });
+    assert.equal((await detail()).statusCode, 200);
+    await ctx.database.db.update(authSessions).set({ revokedAt: new Date(), revokedReason: 'account' }).where(eq(authSessions.id, s.sessionId));
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 1_001 });
     assert.equal((await detail()).statusCode, 401);
   });
 

@@ -5,6 +5,7 @@ import { authSessions, deviceTokens, refreshTokens } from '../db/schema.ts';
 import { findMember, standing, type DbHandle, type Member } from '../domain/accounts.ts';
 import type { AccessTokens } from './tokens.ts';
 import { hashToken, randomToken, type Sealer } from './secrets.ts';
+import { forgetSessions } from './liveSessions.ts';
 
 /*
  * A session is a family of refresh tokens. Each renewal retires the presented token and issues its
@@ -160,6 +161,7 @@ async function graceSuccessor(
 /** Ends sessions for good and drops the device tokens registered through them. */
 export async function revokeSessions(db: DbHandle, sessionIds: number[], reason: RevokeReason, now: Date): Promise<void> {
   if (sessionIds.length === 0) return;
+  forgetSessions(sessionIds);
   await db
     .update(authSessions)
     .set({ revokedAt: now, revokedReason: reason })

@@ -28,10 +28,13 @@ export function resolveJwtSecret(config: Config, persist: boolean): Uint8Array {
 
 export class AccessTokens {
   private readonly secret: Uint8Array;
+  /** Imported once: handing jose raw bytes makes it import the key again on every call. */
+  private readonly key: crypto.KeyObject;
   private readonly ttlSeconds: number;
 
   constructor(secret: Uint8Array, ttlSeconds: number) {
     this.secret = secret;
+    this.key = crypto.createSecretKey(secret);
     this.ttlSeconds = ttlSeconds;
   }
 
@@ -41,7 +44,7 @@ export class AccessTokens {
       .setSubject(String(claims.userId))
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
-      .sign(this.secret);
+      .sign(this.key);
   }
 
   /** A 32-byte key for another purpose, derived from the same secret so one setting covers them all. */
@@ -52,7 +55,7 @@ export class AccessTokens {
   /** The claims of a valid, unexpired token; null otherwise. */
   async verify(token: string): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || typeof payload.club !== 'number') return null;
       return {
