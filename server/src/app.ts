@@ -12,6 +12,7 @@ import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
 import { failure, Refusal } from './http/envelope.ts';
+import { validationMessages } from './http/validation.ts';
 import { registerRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -36,19 +37,6 @@ export interface AppOptions {
 
 const BODY_LIMIT = 256 * 1024;
 const GENERIC_ERROR = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
-
-function validationMessages(error: FastifyError): string[] {
-  const list = error.validation ?? [];
-  if (list.length === 0) return ['Geçersiz istek.'];
-  const messages = list.map((v) => {
-    const where = v.instancePath ? v.instancePath.replace(/^\//, '').replaceAll('/', '.') : '';
-    const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const field = missing ?? where;
-    return field ? `Geçersiz alan: ${field}` : 'Geçersiz istek.';
-  });
-  // An anyOf reports each branch and itself for the same member; the app shows every line.
-  return [...new Set(messages)];
-}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;

@@ -29,7 +29,7 @@ describe('validation replies', () => {
   });
   after(() => ctx.close());
 
-  test('name a member that fails several schema branches once', async () => {
+  test('a member failing several schema branches gets one line, in words for what the member typed', async () => {
     const clubId = await insertClub(ctx);
     const token = await tokenFor(ctx, await insertMember(ctx, clubId), clubId);
     const res = await call(ctx.app, {
@@ -39,6 +39,6 @@ describe('validation replies', () => {
       payload: { courtId: 1, reservationDate: '2030-03-07T18:00:00.000', note: 'x'.repeat(501) },
     });
     assert.equal(res.statusCode, 400);
-    assert.deepEqual(res.json().errors, [{ message: 'Geçersiz alan: note' }]);
+    assert.deepEqual(res.json().errors, [{ message: 'Not en fazla 500 karakter olabilir.' }]);
   });
 });
