@@ -90,15 +90,17 @@ describe('ThemeService', () => {
 
 describe('themes', () => {
   it.each([
-    ['lightTheme', () => ThemeService.lightTheme, false, '#FAFAFA', '#FFFFFF'],
-    ['darkTheme', () => ThemeService.darkTheme, true, '#121212', '#1E1E1E'],
-  ])('%s has the brand primary, its background and card colour', (_name, theme, dark, background, card) => {
+    ['lightTheme', () => ThemeService.lightTheme, false, '#FAFAFA', '#FFFFFF', '#E8F1E8'],
+    ['darkTheme', () => ThemeService.darkTheme, true, '#121212', '#1E1E1E', '#202820'],
+  ])('%s has the brand primary, its background and card colour', (_name, theme, dark, background, card, raised) => {
     const t = theme();
     expect(t.dark).toBe(dark);
     expect(t.colors.primary).toBe('#2E7D32');
     expect(t.colors.background).toBe(background);
     expect(t.cardColor).toBe(card);
     expect(t.colors.surface).toBe(card);
+    // Dialogs are the card colour tinted green, not the toolkit's default purple.
+    expect(t.colors.elevation.level3).toBe(raised);
     // Built afresh: a screen that changes its copy changes nobody else's.
     expect(theme()).not.toBe(t);
   });

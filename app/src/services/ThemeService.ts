@@ -45,6 +45,25 @@ function schemeColors(scheme: Scheme): Partial<MD3Theme['colors']> {
   };
 }
 
+/** Mixes `over` into `base` by `amount` (0..1); both "#RRGGBB". */
+function mix(base: string, over: string, amount: number): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const out = [0, 1, 2].map((i) => Math.round(channel(base, i) * (1 - amount) + channel(over, i) * amount));
+  return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** Raised surfaces (dialogs, menus) tinted with the brand colour, as Material 3 does, not the toolkit's purple. */
+function elevation(surface: string, tint: string): MD3Theme['colors']['elevation'] {
+  return {
+    level0: 'transparent',
+    level1: mix(surface, tint, 0.05),
+    level2: mix(surface, tint, 0.08),
+    level3: mix(surface, tint, 0.11),
+    level4: mix(surface, tint, 0.12),
+    level5: mix(surface, tint, 0.14),
+  };
+}
+
 export interface AppTheme extends MD3Theme {
   /** Card colour: white in the light theme, #1E1E1E in the dark one. */
   cardColor: string;
@@ -60,7 +79,14 @@ function buildTheme(mode: ThemeMode): AppTheme {
   return {
     ...base,
     dark: mode === 'dark',
-    colors: { ...base.colors, ...schemeColors(scheme), primary: BRAND_GREEN, background, surface: card },
+    colors: {
+      ...base.colors,
+      ...schemeColors(scheme),
+      primary: BRAND_GREEN,
+      background,
+      surface: card,
+      elevation: elevation(card, BRAND_GREEN),
+    },
     cardColor: card,
     appBarBackground: mode === 'dark' ? '#1E1E1E' : undefined,
   };
