@@ -1,9 +1,8 @@
 import { config } from '@/config';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
-import { HttpClient } from '@/services/HttpClient';
-
-export type JsonObject = Record<string, unknown>;
+import { HttpClient, type HttpResponse } from '@/services/HttpClient';
+import { asEnvelope, isJsonObject, parseBody, type JsonObject } from '@/services/replies';
 
 const KEY_TOKEN = 'auth_token';
 const KEY_REFRESH = 'refresh_token';
@@ -13,38 +12,26 @@ const LOGOUT_REMOVE_TIMEOUT_MS = 3000;
 
 type SessionListener = () => void;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** POST to an /api/v1/Auth endpoint: only the content type and the api key, no bearer token, no logging. */
-async function postDirect(path: string, body: object): Promise<{ status: number; text: string }> {
+async function postDirect(path: string, body: object): Promise<HttpResponse> {
   const res = await fetch(config.apiBaseUrl + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', 'api-key': config.apiKey },
     body: JSON.stringify(body),
   });
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  return { status: res.status, text: HttpClient.decodeBody({ status: res.status, body: bytes, headers: {} }) };
+  return { status: res.status, body: new Uint8Array(await res.arrayBuffer()), headers: {} };
 }
 
-function parseObject(text: string): JsonObject {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // The parser's message quotes the body, which may hold tokens, and the message is logged.
-    throw new SyntaxError('reply is not JSON');
-  }
-  if (!isObject(parsed)) throw new TypeError('reply is not a JSON object');
-  return parsed;
+/** The reply as a JSON object; anything else throws. */
+function parseObject(response: HttpResponse): JsonObject {
+  return asEnvelope(parseBody(response));
 }
 
 /** The reply's token pair, checked before anything is stored. */
 function readTokens(reply: JsonObject): { token: string; refreshToken: string; data: JsonObject } | null {
   const data = reply.data;
   if (data === undefined || data === null) return null;
-  if (!isObject(data)) throw new TypeError('data is not an object');
+  if (!isJsonObject(data)) throw new TypeError('data is not an object');
   // An empty token is no session: isLoggedIn would call it signed out.
   if (data.token === undefined || data.token === null || data.token === '') return null;
   if (typeof data.token !== 'string') throw new TypeError('token is not text');
@@ -83,9 +70,9 @@ export class AuthService {
 
   static async login(email: string, password: string): Promise<JsonObject | null> {
     try {
-      const { status, text } = await postDirect('/api/v1/Auth/Login', { email, password });
-      if (status !== 200) return null;
-      const reply = parseObject(text);
+      const response = await postDirect('/api/v1/Auth/Login', { email, password });
+      if (response.status !== 200) return null;
+      const reply = parseObject(response);
       const tokens = readTokens(reply);
       if (!tokens) return null;
       const userId = tokens.data.userId;
@@ -119,11 +106,11 @@ export class AuthService {
       }
       const token = await AuthService.getToken();
       console.log('🔑 Refresh token isteği gönderiliyor');
-      const { status, text } = await postDirect('/api/v1/Auth/Refresh', { refreshToken, token: token ?? null });
-      console.log(`🔑 Refresh response: ${status}`);
+      const response = await postDirect('/api/v1/Auth/Refresh', { refreshToken, token: token ?? null });
+      console.log(`🔑 Refresh response: ${response.status}`);
       console.log('🔑 Refresh response body: ');
-      if (status === 200) {
-        const reply = parseObject(text);
+      if (response.status === 200) {
+        const reply = parseObject(response);
         console.log(`🔑 Response data keys: ${Object.keys(reply).join(', ')}`);
         const tokens = readTokens(reply);
         if (tokens) {
@@ -185,9 +172,9 @@ export class AuthService {
 
   static async forgotPassword(email: string): Promise<JsonObject | null> {
     try {
-      const { status, text } = await postDirect('/api/v1/Auth/ForgotPassword', { email });
-      if (status !== 200) return null;
-      return parseObject(text);
+      const response = await postDirect('/api/v1/Auth/ForgotPassword', { email });
+      if (response.status !== 200) return null;
+      return parseObject(response);
     } catch (error) {
       console.log(`Forgot password error: ${String(error)}`);
       return null;
@@ -196,9 +183,9 @@ export class AuthService {
 
   static async resetPassword(token: string, newPassword: string): Promise<JsonObject | null> {
     try {
-      const { status, text } = await postDirect('/api/v1/Auth/ResetPassword', { token, newPassword });
-      if (status !== 200) return null;
-      return parseObject(text);
+      const response = await postDirect('/api/v1/Auth/ResetPassword', { token, newPassword });
+      if (response.status !== 200) return null;
+      return parseObject(response);
     } catch (error) {
       console.log(`Reset password error: ${String(error)}`);
       return null;

@@ -254,6 +254,15 @@ describe.each(readOps)('$name', (op) => {
     expect(errorLinesOf(op)).toHaveLength(1);
   });
 
+  it('logs a body that is not JSON without quoting it', async () => {
+    answerAll(reply(200, 'member-4711 <html>'));
+    expect(await op.run()).toEqual(op.empty);
+    const lines = errorLinesOf(op);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('SyntaxError: ');
+    expect(lines[0]).not.toContain('member-4711');
+  });
+
   it('gives the empty result after the session could not be renewed', async () => {
     secureStoreData.set('auth_token', 'expired');
     answerAll(reply(401, op.good));

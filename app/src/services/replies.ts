@@ -16,7 +16,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The reply body as JSON. An empty or non-JSON body throws, whatever the status. */
 export function parseBody(response: HttpResponse): unknown {
-  return JSON.parse(HttpClient.decodeBody(response));
+  const text = HttpClient.decodeBody(response);
+  try {
+    return JSON.parse(text);
+  } catch {
+    // The parser's message quotes the body, which may hold tokens or members' data, and callers log it.
+    throw new SyntaxError('reply is not JSON');
+  }
 }
 
 export function asEnvelope(body: unknown): JsonObject {
