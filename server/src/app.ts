@@ -11,6 +11,7 @@ import { isKnownLive, rememberLive } from './auth/liveSessions.ts';
 import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
+import { pgErrorCode } from './domain/dbTools.ts';
 import { failure, Refusal } from './http/envelope.ts';
 import { validationMessages } from './http/validation.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -37,6 +38,8 @@ export interface AppOptions {
 
 const BODY_LIMIT = 256 * 1024;
 const GENERIC_ERROR = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
+/** PostgreSQL's answer to text it cannot hold, such as a NUL character a client sent in any field. */
+const UNSTORABLE_TEXT = '22021';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
@@ -82,7 +85,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (status === 401) return reply.code(401).send(failure('Oturum süresi doldu. Lütfen tekrar giriş yapın.'));
     if (status === 429) return reply.code(429).send(failure('Çok fazla deneme. Lütfen daha sonra tekrar deneyin.'));
-    if (status >= 400 && status < 500) return reply.code(400).send(failure('Geçersiz istek.'));
+    if ((status >= 400 && status < 500) || pgErrorCode(error) === UNSTORABLE_TEXT) {
+      return reply.code(400).send(failure('Geçersiz istek.'));
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(GENERIC_ERROR));
   });

@@ -42,3 +42,49 @@ describe('validation replies', () => {
     assert.deepEqual(res.json().errors, [{ message: 'Not en fazla 500 karakter olabilir.' }]);
   });
 });
+
+describe('text the database cannot hold', () => {
+  let ctx: TestContext;
+  before(async () => {
+    ctx = await createTestApp();
+  });
+  after(() => ctx.close());
+
+  // A NUL character is valid JSON but not PostgreSQL text: refused as a bad request, never a server error.
+  const NUL = 'a\u0000b';
+  const cases: [string, string, Record<string, unknown>][] = [
+    ['sign-in e-mail', '/api/v1/Auth/Login', { email: NUL, password: 'secret123' }],
+    ['reset e-mail', '/api/v1/Auth/ForgotPassword', { email: NUL }],
+    ['member search', '/api/app/v1/User/GetActiveUserList', { search: NUL, page: 0, pageSize: 10 }],
+    ['profile name', '/api/app/v1/User/UpdateUser', { name: NUL, email: 'yeni@test.local' }],
+    ['notification search', '/api/app/v1/Notification/GetNotificationList', { search: NUL, page: 1, pageSize: 10 }],
+    ['announcement title', '/api/app/v1/Notification/AddAnnouncement', { title: NUL, message: 'Duyuru' }],
+    ['device token', '/api/app/v1/FirebaseNotification/RegisterToken', { fcmToken: NUL, deviceType: 'android' }],
+  ];
+  for (const [what, url, payload] of cases) {
+    test(`a NUL in the ${what} answers 400`, async () => {
+      const clubId = await insertClub(ctx);
+      const token = await tokenFor(ctx, await insertMember(ctx, clubId), clubId, true);
+      const res = await call(ctx.app, { method: 'POST', url, token, payload });
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { data: null, errors: [{ message: 'Geçersiz istek.' }], success: false });
+    });
+  }
+
+  test('a NUL in a chat message answers 400 and stores nothing', async () => {
+    const clubId = await insertClub(ctx);
+    const me = await insertMember(ctx, clubId);
+    const token = await tokenFor(ctx, me, clubId);
+    const started = await call(ctx.app, {
+      method: 'POST',
+      url: '/api/app/v1/Chat/StartConversation',
+      token,
+      payload: { otherUserId: await insertMember(ctx, clubId) },
+    });
+    const conversationId = started.json().data;
+    const res = await call(ctx.app, { method: 'POST', url: '/api/app/v1/Chat/SendMessageV2', token, payload: { conversationId, content: NUL } });
+    assert.equal(res.statusCode, 400);
+    const page = await call(ctx.app, { method: 'GET', url: `/api/app/v1/Chat/GetConversationMessages?conversationId=${conversationId}`, token });
+    assert.equal(page.json().data.totalCount, 0);
+  });
+});
