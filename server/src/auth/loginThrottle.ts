@@ -1,20 +1,20 @@
 import { eq, sql } from 'drizzle-orm';
 
 import { loginThrottle } from '../db/schema.ts';
-import type { DbHandle } from '../domain/accounts.ts';
+import type { Executor } from '../domain/dbTools.ts';
 
 /** Failed sign-ins an account takes within one window before it refuses every attempt until the window ends. */
 export const MAX_FAILED_SIGN_INS = 100;
 export const THROTTLE_WINDOW_MS = 60 * 60 * 1000;
 
-export async function isLockedOut(db: DbHandle, userId: number, now: Date): Promise<boolean> {
+export async function isLockedOut(db: Executor, userId: number, now: Date): Promise<boolean> {
   const [row] = await db.select().from(loginThrottle).where(eq(loginThrottle.userId, userId));
   if (!row) return false;
   return row.failures >= MAX_FAILED_SIGN_INS && now.getTime() - row.windowStart.getTime() < THROTTLE_WINDOW_MS;
 }
 
 /** Counts a failure; a failure after the window has passed starts a new window. One statement, so parallel attempts all count. */
-export async function recordFailedSignIn(db: DbHandle, userId: number, now: Date): Promise<void> {
+export async function recordFailedSignIn(db: Executor, userId: number, now: Date): Promise<void> {
   const windowOver = sql`${loginThrottle.windowStart} <= ${new Date(now.getTime() - THROTTLE_WINDOW_MS).toISOString()}::timestamptz`;
   await db
     .insert(loginThrottle)
@@ -28,6 +28,6 @@ export async function recordFailedSignIn(db: DbHandle, userId: number, now: Date
     });
 }
 
-export async function clearFailedSignIns(db: DbHandle, userId: number): Promise<void> {
+export async function clearFailedSignIns(db: Executor, userId: number): Promise<void> {
   await db.delete(loginThrottle).where(eq(loginThrottle.userId, userId));
 }

@@ -2,7 +2,8 @@ import { and, eq, inArray, isNotNull, isNull, lt, or } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
 import { authSessions, deviceTokens, refreshTokens } from '../db/schema.ts';
-import { findMember, standing, type DbHandle, type Member } from '../domain/accounts.ts';
+import { findMember, standing, type Member } from '../domain/accounts.ts';
+import type { Executor } from '../domain/dbTools.ts';
 import type { AccessTokens } from './tokens.ts';
 import { hashToken, randomToken, type Sealer } from './secrets.ts';
 import { forgetSessions } from './liveSessions.ts';
@@ -41,7 +42,7 @@ function accessTokenFor(settings: SessionSettings, member: Member, sessionId: nu
 }
 
 /** Opens a new session for a member who has just proven who they are. */
-export async function startSession(db: DbHandle, settings: SessionSettings, member: Member, now: Date): Promise<SessionTokens> {
+export async function startSession(db: Executor, settings: SessionSettings, member: Member, now: Date): Promise<SessionTokens> {
   const refreshToken = randomToken();
   const sessionId = await db.transaction(async (tx) => {
     await pruneSessions(tx, member.id, now, settings);
@@ -62,7 +63,7 @@ export async function startSession(db: DbHandle, settings: SessionSettings, memb
 }
 
 /** Sessions that can no longer be renewed, kept a while for reuse detection, then dropped with their device tokens. */
-async function pruneSessions(db: DbHandle, userId: number, now: Date, settings: SessionSettings): Promise<void> {
+async function pruneSessions(db: Executor, userId: number, now: Date, settings: SessionSettings): Promise<void> {
   const cutoff = new Date(now.getTime() - settings.refreshTokenTtlDays * DAY_MS);
   await db
     .delete(authSessions)
@@ -143,7 +144,7 @@ export async function renewSession(db: Db, settings: SessionSettings, presented:
 
 /** The successor of a retired token, when it was retired within the grace window and its successor is still unused. */
 async function graceSuccessor(
-  db: DbHandle,
+  db: Executor,
   token: typeof refreshTokens.$inferSelect,
   settings: SessionSettings,
   now: Date,
@@ -159,7 +160,7 @@ async function graceSuccessor(
 }
 
 /** Ends sessions for good and drops the device tokens registered through them. */
-export async function revokeSessions(db: DbHandle, sessionIds: number[], reason: RevokeReason, now: Date): Promise<void> {
+export async function revokeSessions(db: Executor, sessionIds: number[], reason: RevokeReason, now: Date): Promise<void> {
   if (sessionIds.length === 0) return;
   forgetSessions(sessionIds);
   await db
@@ -171,7 +172,7 @@ export async function revokeSessions(db: DbHandle, sessionIds: number[], reason:
 }
 
 /** Ends every session of a member, and drops all the member's device tokens. */
-export async function revokeAllSessions(db: DbHandle, userId: number, reason: RevokeReason, now: Date): Promise<void> {
+export async function revokeAllSessions(db: Executor, userId: number, reason: RevokeReason, now: Date): Promise<void> {
   const open = await db
     .select({ id: authSessions.id })
     .from(authSessions)

@@ -5,9 +5,7 @@ import type { Db } from '../db/client.ts';
 import { users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { toClubLocal } from './clubTime.ts';
-
-/** The database or a transaction on it. */
-export type DbHandle = Db | Parameters<Parameters<Db['transaction']>[0]>[0];
+import { type Executor, isUniqueViolation } from './dbTools.ts';
 
 export type Member = typeof users.$inferSelect;
 
@@ -22,12 +20,12 @@ export function emailMatches(email: string): SQL {
   return sql`lower(${users.email}) = lower(${email.trim()})`;
 }
 
-export async function findMemberByEmail(db: DbHandle, email: string): Promise<Member | null> {
+export async function findMemberByEmail(db: Executor, email: string): Promise<Member | null> {
   const [row] = await db.select().from(users).where(emailMatches(email)).limit(1);
   return row ?? null;
 }
 
-export async function findMember(db: DbHandle, userId: number): Promise<Member | null> {
+export async function findMember(db: Executor, userId: number): Promise<Member | null> {
   const [row] = await db.select().from(users).where(eq(users.id, userId)).limit(1);
   return row ?? null;
 }
@@ -150,7 +148,7 @@ const foldTurkish = (column: typeof users.name | typeof users.email) =>
 
 /** Active members of the club whose name or e-mail contains the search text, one page of them. */
 export async function searchActiveMembers(
-  db: DbHandle,
+  db: Executor,
   query: MemberSearch,
 ): Promise<{ list: MemberSummary[]; totalCount: number }> {
   const pattern = `%${escapeLike(query.search.toLocaleLowerCase('tr-TR'))}%`;
@@ -172,11 +170,4 @@ export async function searchActiveMembers(
     db.select({ n: count() }).from(users).where(where),
   ]);
   return { list, totalCount: Number(total?.n ?? 0) };
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  for (let e: unknown = error; e && typeof e === 'object'; e = (e as { cause?: unknown }).cause) {
-    if ((e as { code?: unknown }).code === '23505') return true;
-  }
-  return false;
 }

@@ -2,11 +2,11 @@ import { eq } from 'drizzle-orm';
 
 import { clubs } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
-import type { DbHandle } from './accounts.ts';
+import type { Executor } from './dbTools.ts';
 
 export type Club = typeof clubs.$inferSelect;
 
-export async function findClub(db: DbHandle, clubId: number): Promise<Club> {
+export async function findClub(db: Executor, clubId: number): Promise<Club> {
   const [club] = await db.select().from(clubs).where(eq(clubs.id, clubId));
   if (!club) throw new Refusal('Kulüp bulunamadı.');
   return club;

@@ -3,7 +3,7 @@ import { and, asc, eq, inArray, isNull, lte, sql } from 'drizzle-orm';
 import type { Sealer } from '../auth/secrets.ts';
 import type { Db } from '../db/client.ts';
 import { mailOutbox } from '../db/schema.ts';
-import type { DbHandle } from '../domain/accounts.ts';
+import type { Executor } from '../domain/dbTools.ts';
 
 export interface Mail {
   to: string;
@@ -21,7 +21,7 @@ export const MAX_MAIL_ATTEMPTS = 5;
 const RETRY_BASE_MS = 30 * 1000;
 
 /** Records a mail for delivery; call it in the transaction that made the change the mail tells about. */
-export async function enqueueMail(db: DbHandle, sealer: Sealer, mail: Mail, now: Date): Promise<number> {
+export async function enqueueMail(db: Executor, sealer: Sealer, mail: Mail, now: Date): Promise<number> {
   const [row] = await db
     .insert(mailOutbox)
     .values({ toAddress: mail.to, subject: mail.subject, bodySealed: sealer.seal(mail.text), createdAt: now, nextAttemptAt: now })
@@ -58,12 +58,12 @@ export async function claimDueMail(db: Db, sealer: Sealer, now: Date, limit = 20
   });
 }
 
-export async function markSent(db: DbHandle, id: number, now: Date): Promise<void> {
+export async function markSent(db: Executor, id: number, now: Date): Promise<void> {
   await db.update(mailOutbox).set({ sentAt: now, lastError: null }).where(eq(mailOutbox.id, id));
 }
 
 /** A failed attempt: tried again later with a growing pause, given up after the last attempt. */
-export async function markFailed(db: DbHandle, mail: OutboxMail, error: string, now: Date): Promise<void> {
+export async function markFailed(db: Executor, mail: OutboxMail, error: string, now: Date): Promise<void> {
   const lastError = error.slice(0, 500);
   if (mail.attempts >= MAX_MAIL_ATTEMPTS) {
     await db.update(mailOutbox).set({ failedAt: now, lastError }).where(eq(mailOutbox.id, mail.id));
