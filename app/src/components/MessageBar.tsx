@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -26,9 +26,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const show = useCallback<ShowMessage>((text, color, durationMs = 4000) => {
     setBar((prev) => ({ id: (prev?.id ?? 0) + 1, text, color, durationMs }));
   }, []);
-  const value = useMemo(() => show, [show]);
   return (
-    <MessageBarContext.Provider value={value}>
+    <MessageBarContext.Provider value={show}>
       {children}
       <Snackbar
         key={bar?.id}
