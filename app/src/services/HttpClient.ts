@@ -80,11 +80,7 @@ export class HttpClient {
   private static async send(method: string, path: string, body?: string): Promise<HttpResponse> {
     const hasJsonBody = method === 'POST';
     const headers = await HttpClient._buildHeaders(hasJsonBody);
-    const res = await fetch(config.apiBaseUrl + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : body,
-    });
+    const res = await fetch(config.apiBaseUrl + path, { method, headers, body });
     return toResponse(res);
   }
 
