@@ -3,14 +3,13 @@ import { and, count, eq, gt, gte, lt, or, sql } from 'drizzle-orm';
 
 import { courtBlocks, courts, reservations, users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
+import { type Member, standing } from './accounts.ts';
 import { addDays, toClubDate } from './clubTime.ts';
 import type { Executor } from './dbTools.ts';
 import { type Club, clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
 
 export const ROLE_TRAINER = 1;
 export const ROLE_ADMIN = 2;
-
-export type Member = typeof users.$inferSelect;
 
 /** Who cancelled a reservation: the member, or the sweep because no partner joined in time. */
 export const CANCEL_BY_MEMBER = 1;
@@ -37,11 +36,9 @@ export const texts = {
 /** Trainers and administrators book under the trainer limits. */
 const isStaff = (member: Member) => member.role === ROLE_TRAINER || member.role === ROLE_ADMIN;
 
-/** Active, and not under a ban that is still running. */
+/** Active, and not under a ban that is still running: the member may use the app. */
 export function isAvailable(member: Member, now: Date): boolean {
-  if (!member.isActive) return false;
-  if (!member.isBanned) return true;
-  return member.bannedExpireDate !== null && member.bannedExpireDate <= now;
+  return standing(member, now).kind === 'ok';
 }
 
 /**
