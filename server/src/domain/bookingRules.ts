@@ -4,9 +4,10 @@ import { and, count, eq, gt, gte, lt, or, sql } from 'drizzle-orm';
 import { courtBlocks, courts, reservations, users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { type Member, standing } from './accounts.ts';
+import type { Club } from './clubSettings.ts';
 import { addDays, toClubDate } from './clubTime.ts';
 import type { Executor } from './dbTools.ts';
-import { type Club, clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
+import { clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
 
 export const ROLE_TRAINER = 1;
 export const ROLE_ADMIN = 2;

@@ -1,8 +1,7 @@
 // The bookable periods of a court day, derived from the club's opening hours and period length.
-import type { clubs } from '../db/schema.ts';
+import type { Club } from './clubSettings.ts';
 import { addDays, fromClubParts, localParts } from './clubTime.ts';
 
-export type Club = typeof clubs.$inferSelect;
 export type ClubHours = Pick<Club, 'reservationStartTime' | 'reservationEndTime' | 'reservationDurationByMinute'>;
 
 /** Period status codes: 0 bookable, 1 booked, 2 closed for another reason, 3 blocked by the club. */

@@ -6,7 +6,8 @@ import type { Db } from '../db/client.ts';
 import { courts, playRequests, reservations, users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { checkPartnerLimit, checkSamePlayersSameDay, isAvailable, lockMember } from './bookingRules.ts';
-import { type Actor, loadClub, notifyIn } from './bookingSupport.ts';
+import { type Actor, notifyIn } from './bookingSupport.ts';
+import { findClub } from './clubSettings.ts';
 import { toClubDate, toClubLocal } from './clubTime.ts';
 import { type Executor, isUniqueViolation, transaction } from './dbTools.ts';
 import { reservationLabel } from './reservationRecords.ts';
@@ -188,7 +189,7 @@ export async function respondToRequest(
   now: Date,
   timeZone: string,
 ): Promise<void> {
-  const club = await loadClub(db, actor.clubId);
+  const club = await findClub(db, actor.clubId);
   await transaction(db, async (tx) => {
     const [request] = await selectRequests(tx).where(eq(playRequests.id, playRequestId));
     if (!request || request.ownerId !== actor.userId || request.clubId !== club.id) {

@@ -20,7 +20,8 @@ import {
   placeBooking,
   texts,
 } from './bookingRules.ts';
-import { type Actor, loadClub, notifyIn } from './bookingSupport.ts';
+import { type Actor, notifyIn } from './bookingSupport.ts';
+import { findClub } from './clubSettings.ts';
 import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from './credit.ts';
 import { type Executor, isUniqueViolation, transaction, type Tx } from './dbTools.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
@@ -36,7 +37,7 @@ export interface BookingRequest {
 
 /** Books a period after every club rule; answers the new reservation's id. */
 export async function book(db: Db, actor: Actor, request: BookingRequest, now: Date, timeZone: string): Promise<number> {
-  const club = await loadClub(db, actor.clubId);
+  const club = await findClub(db, actor.clubId);
   try {
     return await transaction(db, async (tx) => {
       const member = await lockMember(tx, actor.userId);
@@ -157,7 +158,7 @@ export async function cancelIn(
 
 /** The main player cancels, not later than cancelReservationHour hours before the start. */
 export async function cancel(db: Db, actor: Actor, reservationId: number, now: Date, timeZone: string): Promise<void> {
-  const club = await loadClub(db, actor.clubId);
+  const club = await findClub(db, actor.clubId);
   await transaction(db, async (tx) => {
     const member = await lockMember(tx, actor.userId);
     const [row] = await selectReservations(tx)

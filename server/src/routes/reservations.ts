@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { clockOf, loadClub } from '../domain/bookingSupport.ts';
+import { clockOf } from '../domain/bookingSupport.ts';
+import { findClub } from '../domain/clubSettings.ts';
 import { parseClubDateTime } from '../domain/clubTime.ts';
 import { myOpenReservations, othersOpenReservations } from '../domain/openReservations.ts';
 import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
@@ -75,7 +76,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     shape: (days: ScheduleDay[]) => unknown,
   ) => {
     const body = await schedules.reply(db, `${kind}|${clubId}|${dates[0]}|${dates.length}`, async (tx) =>
-      ok(shape(await scheduleFor(tx, await loadClub(tx, clubId), dates, timeZone))),
+      ok(shape(await scheduleFor(tx, await findClub(tx, clubId), dates, timeZone))),
     );
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     // A week is some hundred kilobytes of very repetitive JSON; phones accept gzip and save most of it.
