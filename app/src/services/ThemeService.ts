@@ -1,5 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { argbFromHex, hexFromArgb, themeFromSourceColor, type Scheme } from '@material/material-color-utilities';
+import { argbFromHex, hexFromArgb, themeFromSourceColor, type Scheme, type Theme } from '@material/material-color-utilities';
 
 import { preferences } from '@/platform/preferences';
 
@@ -70,8 +70,16 @@ export interface AppTheme extends MD3Theme {
   appBarBackground: string | undefined;
 }
 
+let brandPalette: Theme | undefined;
+
+/** Generated once, on the first theme asked for: both schemes come from the same palette. */
+function generatedTheme(): Theme {
+  brandPalette ??= themeFromSourceColor(argbFromHex(BRAND_GREEN));
+  return brandPalette;
+}
+
 function buildTheme(mode: ThemeMode): AppTheme {
-  const generated = themeFromSourceColor(argbFromHex(BRAND_GREEN));
+  const generated = generatedTheme();
   const base = mode === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const scheme = mode === 'dark' ? generated.schemes.dark : generated.schemes.light;
   const background = mode === 'dark' ? '#121212' : '#FAFAFA';
