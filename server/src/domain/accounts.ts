@@ -5,7 +5,7 @@ import type { Db } from '../db/client.ts';
 import { users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { toClubLocal } from './clubTime.ts';
-import { type Executor, isUniqueViolation } from './dbTools.ts';
+import { type Executor, isUniqueViolation, likeContains } from './dbTools.ts';
 
 export type Member = typeof users.$inferSelect;
 
@@ -137,11 +137,6 @@ export interface MemberSummary {
   role: number;
 }
 
-/** Escapes LIKE's wildcards so the search text only ever matches itself. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, '\\$&');
-}
-
 // Turkish capitals lower-cased the Turkish way in SQL, whatever the database's locale.
 const foldTurkish = (column: typeof users.name | typeof users.email) =>
   sql`lower(translate(${column}, 'İIŞĞÜÖÇ', 'iışğüöç'))`;
@@ -151,7 +146,7 @@ export async function searchActiveMembers(
   db: Executor,
   query: MemberSearch,
 ): Promise<{ list: MemberSummary[]; totalCount: number }> {
-  const pattern = `%${escapeLike(query.search.toLocaleLowerCase('tr-TR'))}%`;
+  const pattern = likeContains(query.search.toLocaleLowerCase('tr-TR'));
   const where = and(
     eq(users.clubId, query.clubId),
     eq(users.isActive, true),

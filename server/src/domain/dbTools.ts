@@ -31,6 +31,11 @@ export function isUniqueViolation(error: unknown, constraint?: string): boolean 
   return true;
 }
 
+/** A LIKE pattern that finds the text anywhere in a value, its wildcards matching only themselves. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+}
+
 /** Deadlocks and serialization failures: PostgreSQL rolled the transaction back and it may simply run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
 

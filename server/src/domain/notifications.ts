@@ -3,6 +3,7 @@ import { and, asc, count, desc, eq, ilike, isNull, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
+import { likeContains } from './dbTools.ts';
 import { pushData, type PushType } from './notify.ts';
 
 export const MAX_ANNOUNCEMENT_TITLE = 120;
@@ -29,11 +30,6 @@ export interface NotificationQuery {
   ascending: boolean;
 }
 
-/** Escapes LIKE wildcards so a search matches the text literally. */
-function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** One page of what the member sees: their own notifications and the club's announcements. */
 export async function listNotifications(
   db: Db,
@@ -41,10 +37,11 @@ export async function listNotifications(
   query: NotificationQuery,
 ): Promise<{ list: NotificationRow[]; totalCount: number }> {
   const search = query.search.trim();
+  const pattern = likeContains(search);
   const where = and(
     eq(notifications.clubId, member.clubId),
     or(eq(notifications.userId, member.userId), isNull(notifications.userId)),
-    search === '' ? undefined : or(ilike(notifications.title, likeContains(search)), ilike(notifications.message, likeContains(search))),
+    search === '' ? undefined : or(ilike(notifications.title, pattern), ilike(notifications.message, pattern)),
   );
   const order = query.ascending
     ? [asc(notifications.createdAt), asc(notifications.id)]
