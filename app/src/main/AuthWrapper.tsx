@@ -15,7 +15,8 @@ export function AuthWrapper() {
 
   const _sendTokenIfLoggedIn = useCallback(async () => {
     if (tokenSent.current) return;
-    if (!(await AuthService.isLoggedIn())) return;
+    // Runs unawaited: a failed question counts as signed out, as it does for the gate.
+    if (!(await AuthService.isLoggedIn().catch(() => false))) return;
     await NotificationService.instance.sendCurrentTokenToBackend();
     tokenSent.current = true;
   }, []);

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { secureStoreData } from '@test/fakes';
 import { main } from '@/main/main';
 import { VanteroApp } from '@/main/VanteroApp';
+import { AuthService } from '@/services/AuthService';
+import { NotificationService } from '@/services/NotificationService';
 import { ThemeService } from '@/services/ThemeService';
 
 const mockHomeMounts = jest.fn();
@@ -36,6 +38,21 @@ describe('session gate', () => {
     secureStoreData.set('auth_token', 'stored-token');
     await render(<VanteroApp />);
     expect(await screen.findByTestId('home-page')).toBeTruthy();
+  });
+
+  it('sends no device token when the second session question fails', async () => {
+    secureStoreData.set('auth_token', 'stored-token');
+    const asked = jest.spyOn(AuthService, 'isLoggedIn').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('store locked'));
+    const send = jest.spyOn(NotificationService.instance, 'sendCurrentTokenToBackend');
+    try {
+      await render(<VanteroApp />);
+      expect(await screen.findByTestId('home-page')).toBeTruthy();
+      await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+      expect(send).not.toHaveBeenCalled();
+    } finally {
+      asked.mockRestore();
+      send.mockRestore();
+    }
   });
 
   it('keeps the home page mounted when the theme switches', async () => {
