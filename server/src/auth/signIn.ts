@@ -3,7 +3,7 @@ import { clearFailedSignIns, isLockedOut, recordFailedSignIn } from './loginThro
 import { startSession, type SessionSettings, type SessionTokens } from './sessions.ts';
 import type { Db } from '../db/client.ts';
 import { findMemberByEmail, standing } from '../domain/accounts.ts';
-import { toClubLocal } from '../domain/clubTime.ts';
+import { toClubShown } from '../domain/clubTime.ts';
 import { Refusal } from '../http/envelope.ts';
 
 export const WRONG_CREDENTIALS = 'E-posta veya şifre hatalı.';
@@ -28,9 +28,7 @@ function decoyHash(scryptN: number): Promise<string> {
 
 function bannedMessage(until: Date | null, timeZone: string): string {
   if (!until) return 'Hesabınız askıya alınmıştır. Lütfen kulüp yönetimiyle iletişime geçin.';
-  const local = toClubLocal(until, timeZone);
-  const shown = `${local.slice(8, 10)}.${local.slice(5, 7)}.${local.slice(0, 4)} ${local.slice(11, 16)}`;
-  return `Hesabınız ${shown} tarihine kadar askıya alınmıştır.`;
+  return `Hesabınız ${toClubShown(until, timeZone)} tarihine kadar askıya alınmıştır.`;
 }
 
 /**

@@ -45,6 +45,12 @@ export function toClubLocal(instant: Date, timeZone: string): string {
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
 }
 
+/** "07.03.2025 18:00" in the club's zone: a moment as the member's messages show it. */
+export function toClubShown(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  return `${pad(p.day)}.${pad(p.month)}.${pad(p.year, 4)} ${pad(p.hour)}:${pad(p.minute)}`;
+}
+
 /** "2025-03-07" in the club's zone. */
 export function toClubDate(instant: Date, timeZone: string): string {
   return toClubLocal(instant, timeZone).slice(0, 10);

@@ -3,7 +3,7 @@ import { eq } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 
 import { courts, reservations, users } from '../db/schema.ts';
-import { toClubLocal } from './clubTime.ts';
+import { toClubLocal, toClubShown } from './clubTime.ts';
 import type { Executor } from './dbTools.ts';
 
 const mainPlayer = alias(users, 'main_player');
@@ -77,6 +77,5 @@ export function openReservationJson(row: ReservationRow, pendingRequestCount: nu
 
 /** "Kort 1 - 07.03.2025 18:00", for credit lines and notifications. */
 export function reservationLabel(courtName: string, startsAt: Date, timeZone: string): string {
-  const t = toClubLocal(startsAt, timeZone);
-  return `${courtName} - ${t.slice(8, 10)}.${t.slice(5, 7)}.${t.slice(0, 4)} ${t.slice(11, 16)}`;
+  return `${courtName} - ${toClubShown(startsAt, timeZone)}`;
 }
