@@ -12,7 +12,6 @@ interface FormFieldProps extends Omit<InputProps, 'error' | 'mode' | 'left' | 'r
   right?: ReactNode;
 }
 
-/** An outlined, filled, rounded text field with its validation message below. */
 // A browser's type=email input drops surrounding blanks from its value, so on the web the field stays
 // plain text and the form's own rules see exactly what was typed.
 const emailProps: Partial<InputProps> = {
@@ -22,6 +21,7 @@ const emailProps: Partial<InputProps> = {
   autoComplete: 'email',
 };
 
+/** An outlined, filled, rounded text field with its validation message below. */
 export function FormField({ icon, email, error, right, style, ...input }: FormFieldProps) {
   const theme = useTheme();
   return (
