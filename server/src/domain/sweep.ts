@@ -4,8 +4,9 @@ import { and, asc, eq, lte, or, sql } from 'drizzle-orm';
 import type { Config } from '../config.ts';
 import type { Database, Db } from '../db/client.ts';
 import { clubs, courts, reservations } from '../db/schema.ts';
+import { runPeriodically } from '../periodic.ts';
 import { CANCEL_BY_SWEEP, lockMember } from './bookingRules.ts';
-import { notifyIn } from './bookingSupport.ts';
+import { clockOf, notifyIn } from './bookingSupport.ts';
 import { transaction } from './dbTools.ts';
 import { cancelIn } from './reservations.ts';
 import { reservationLabel } from './reservationRecords.ts';
@@ -66,24 +67,16 @@ export async function runSweep(db: Db, now: Date, timeZone: string): Promise<num
 }
 
 /**
- * Runs the sweep now and then every intervalMs. Answers a stop function; its promise settles once a
- * sweep under way has finished, so the database can be closed after it.
+ * Runs the sweep now and then intervalMs after each sweep. Answers a stop function; its promise settles
+ * once a sweep under way has finished, so the database can be closed after it.
  */
 export function startSweep(database: Database, config: Config, intervalMs = 60_000): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  const tick = () => {
-    running ??= runSweep(database.db, config.now?.() ?? new Date(), config.clubTimeZone)
-      .then(() => undefined)
-      .catch((error: unknown) => console.error('Partnersiz rezervasyon taraması başarısız: ', error))
-      .finally(() => {
-        running = null;
-      });
-  };
-  tick();
-  const timer = setInterval(tick, intervalMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  const now = clockOf(config);
+  return runPeriodically(async () => {
+    try {
+      await runSweep(database.db, now(), config.clubTimeZone);
+    } catch (error) {
+      console.error('Partnersiz rezervasyon taraması başarısız: ', error);
+    }
+  }, intervalMs);
 }
