@@ -12,6 +12,7 @@ import {
 } from '../domain/accounts.ts';
 import { transactionPage } from '../domain/credit.ts';
 import { ok, Refusal } from '../http/envelope.ts';
+import { SESSION_INVALID } from './auth.ts';
 import { pagedBody, type PagedBody } from './bookingSchemas.ts';
 
 const pagingBody = {
@@ -59,7 +60,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/GetUserDetail', async (request) => {
     const member = await findMember(app.database.db, request.user.userId);
     // A member removed since the token was issued: the app signs out on a failed renewal.
-    if (!member) throw new Refusal('Oturumunuz sona erdi. Lütfen tekrar giriş yapın.', 401);
+    if (!member) throw new Refusal(SESSION_INVALID, 401);
     return ok(toUserDetail(member, config.clubTimeZone));
   });
 
