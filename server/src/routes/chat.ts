@@ -22,7 +22,6 @@ const queryId = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 const queryNumber = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const;
 const bodyId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 
-/** Reads an empty body sent with a JSON content type as no body; anything else as JSON. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const local = (d: Date) => toClubLocal(d, app.config.clubTimeZone);
 
