@@ -1,4 +1,4 @@
-// JSON-schema pieces shared by the booking routes.
+// JSON-schema pieces the routes share.
 import { Refusal } from '../http/envelope.ts';
 
 /** A record id: a positive integer that fits a bigint column and a JS number. */

@@ -14,11 +14,11 @@ import {
 } from '../domain/chat.ts';
 import { toClubLocal } from '../domain/clubTime.ts';
 import { ok } from '../http/envelope.ts';
+import { digits } from './bookingSchemas.ts';
 
 const MAX_PAGE_SIZE = 100;
 
-// Query strings arrive as text; ids stay well inside the safe integer range.
-const queryId = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+// Query strings arrive as text; ids (digits) stay well inside the safe integer range.
 const queryNumber = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const;
 const bodyId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 
@@ -39,7 +39,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           required: ['conversationId'],
-          properties: { conversationId: queryId, page: queryNumber, pageSize: queryNumber },
+          properties: { conversationId: digits, page: queryNumber, pageSize: queryNumber },
         },
       },
     },
@@ -96,7 +96,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     app.route<{ Querystring: Record<string, string> }>({
       method,
       url,
-      schema: { querystring: { type: 'object', required: [key], properties: { [key]: queryId } } },
+      schema: { querystring: { type: 'object', required: [key], properties: { [key]: digits } } },
       handler: async (request) => {
         await action(app.database.db, request.user, Number(request.query[key]));
         return ok(true);
