@@ -7,7 +7,7 @@ import { type Member, standing } from './accounts.ts';
 import type { Club } from './clubSettings.ts';
 import { addDays, toClubDate } from './clubTime.ts';
 import type { Executor } from './dbTools.ts';
-import { clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
+import { type ClubDay, clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
 
 export const ROLE_TRAINER = 1;
 export const ROLE_ADMIN = 2;
@@ -139,6 +139,11 @@ export async function findPartner(db: Executor, club: Club, member: Member, part
   return partner;
 }
 
+/** Reservations the member plays in, as main player or partner. */
+export const playedBy = (userId: number) => or(eq(reservations.mainPlayerId, userId), eq(reservations.partnerId, userId));
+
+const startsOn = (day: ClubDay) => and(gte(reservations.startsAt, day.start), lt(reservations.startsAt, day.end));
+
 const live = (now: Date) => and(eq(reservations.isCancelled, false), gt(reservations.endsAt, now));
 
 async function countWhere(db: Executor, where: ReturnType<typeof and>): Promise<number> {
@@ -163,15 +168,9 @@ export async function checkPartnerLimit(db: Executor, club: Club, partner: Membe
 /** Reservations of the member (as either player) on the club day of the placement. */
 export async function checkDailyLimit(db: Executor, club: Club, member: Member, placement: Placement, timeZone: string) {
   const max = isStaff(member) ? club.maxReservationCountCurrentDayTrainer : club.maxReservationCountCurrentDayMember;
-  const day = clubDay(placement.date, timeZone);
   const n = await countWhere(
     db,
-    and(
-      eq(reservations.isCancelled, false),
-      or(eq(reservations.mainPlayerId, member.id), eq(reservations.partnerId, member.id)),
-      gte(reservations.startsAt, day.start),
-      lt(reservations.startsAt, day.end),
-    ),
+    and(eq(reservations.isCancelled, false), playedBy(member.id), startsOn(clubDay(placement.date, timeZone))),
   );
   if (n >= max) throw new Refusal(texts.daily(max));
 }
@@ -186,7 +185,6 @@ export async function checkSamePlayersSameDay(
   exceptReservationId = 0,
 ): Promise<void> {
   if (!club.blockSamePlayersSameDay) return;
-  const day = clubDay(date, timeZone);
   const n = await countWhere(
     db,
     and(
@@ -196,8 +194,7 @@ export async function checkSamePlayersSameDay(
         and(eq(reservations.mainPlayerId, a), eq(reservations.partnerId, b)),
         and(eq(reservations.mainPlayerId, b), eq(reservations.partnerId, a)),
       ),
-      gte(reservations.startsAt, day.start),
-      lt(reservations.startsAt, day.end),
+      startsOn(clubDay(date, timeZone)),
     ),
   );
   if (n > 0) throw new Refusal(texts.samePlayers);

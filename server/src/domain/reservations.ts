@@ -1,5 +1,5 @@
 // Booking and cancelling reservations, and the member's own reservation lists.
-import { and, asc, count, desc, eq, gt, lte, or } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, lte } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
 import { playRequests, reservations } from '../db/schema.ts';
@@ -18,6 +18,7 @@ import {
   isAvailable,
   lockMember,
   placeBooking,
+  playedBy,
   texts,
 } from './bookingRules.ts';
 import { type Actor, notifyIn } from './bookingSupport.ts';
@@ -186,12 +187,10 @@ export async function cancel(db: Db, actor: Actor, reservationId: number, now: D
   });
 }
 
-const mine = (userId: number) => or(eq(reservations.mainPlayerId, userId), eq(reservations.partnerId, userId));
-
 /** Reservations of the member, as either player, that have not ended yet; soonest first. */
 export async function activeReservations(db: Executor, userId: number, now: Date, timeZone: string) {
   const rows = await selectReservations(db)
-    .where(and(mine(userId), eq(reservations.isCancelled, false), gt(reservations.endsAt, now)))
+    .where(and(playedBy(userId), eq(reservations.isCancelled, false), gt(reservations.endsAt, now)))
     .orderBy(asc(reservations.startsAt), asc(reservations.id))
     .limit(200);
   return { list: rows.map((r) => reservationJson(r, timeZone)), totalCount: rows.length };
@@ -207,7 +206,7 @@ export async function completedReservations(
   now: Date,
   timeZone: string,
 ) {
-  const where = and(mine(userId), eq(reservations.isCancelled, false), lte(reservations.endsAt, now));
+  const where = and(playedBy(userId), eq(reservations.isCancelled, false), lte(reservations.endsAt, now));
   const order = ascending ? [asc(reservations.startsAt), asc(reservations.id)] : [desc(reservations.startsAt), desc(reservations.id)];
   const [rows, [{ total }]] = await Promise.all([
     selectReservations(db)
