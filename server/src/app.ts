@@ -6,7 +6,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'drizzle-orm';
 
-import { requestLogSerializer } from './auth/logRedaction.ts';
+import { loggableError, requestLogSerializer } from './auth/logRedaction.ts';
 import { isKnownLive, rememberLive } from './auth/liveSessions.ts';
 import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
 import type { Config } from './config.ts';
@@ -88,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if ((status >= 400 && status < 500) || pgErrorCode(error) === UNSTORABLE_TEXT) {
       return reply.code(400).send(failure('Geçersiz istek.'));
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: loggableError(error) }, 'request failed');
     return reply.code(500).send(failure(GENERIC_ERROR));
   });
 

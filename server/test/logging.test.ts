@@ -74,6 +74,31 @@ describe('the server log', () => {
     assert.ok(!lines.some((l) => l.includes('"refreshToken"') || l.includes('"password"')), 'no bodies in the log');
   });
 
+  test('a failed query is logged by its text and the database error, without the values it carried', async () => {
+    const clubId = await insertClub(ctx);
+    const userId = await insertMember(ctx, clubId);
+    const token = await app.accessTokens.sign({ userId, clubId, isAdmin: false, sessionId: null });
+    // The database refuses the insert, as it would when it fails in the middle of a request.
+    await ctx.database.execScript(`
+      CREATE FUNCTION refuse_device() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'device store unavailable'; END $$;
+      CREATE TRIGGER refuse_device BEFORE INSERT ON device_tokens FOR EACH ROW EXECUTE FUNCTION refuse_device();`);
+    try {
+      const res = await call(app, {
+        method: 'POST',
+        url: '/api/app/v1/FirebaseNotification/RegisterToken',
+        token,
+        payload: { fcmToken: 'failing-fcm-token-456', deviceType: 'android' },
+      });
+      assert.equal(res.statusCode, 500);
+    } finally {
+      await ctx.database.execScript('DROP TRIGGER refuse_device ON device_tokens; DROP FUNCTION refuse_device();');
+    }
+    const failed = lines.filter((l) => l.includes('"msg":"request failed"')).at(-1) ?? '';
+    assert.match(failed, /device store unavailable/);
+    assert.match(failed, /insert into \\"device_tokens\\"/);
+    assert.deepEqual(lines.filter((l) => l.includes('failing-fcm-token-456')), []);
+  });
+
   const urls: [string, string][] = [
     ['/reset-password?token=abc', '/reset-password?token=[redacted]'],
     ['/?lang=tr&token=abc#top', '/?lang=tr&token=[redacted]#top'],
