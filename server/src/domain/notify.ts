@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 
-import type { Db } from '../db/client.ts';
+import type { Executor } from './dbTools.ts';
 
 /** Push message kinds the app understands (the data key `type`). */
 export type PushType =
@@ -31,7 +31,7 @@ export function pushData(type: string, extra: Record<string, string> = {}): stri
  * Records an event for a member: an item in their notification list and a message in the push outbox.
  * Call it inside the transaction that made the change, so both commit or neither does.
  */
-export async function notifyMember(db: Db, event: MemberEvent): Promise<void> {
+export async function notifyMember(db: Executor, event: MemberEvent): Promise<void> {
   // One statement, so the two rows are written together even outside a transaction.
   await db.execute(sql`
     WITH item AS (

@@ -6,10 +6,11 @@ import type { Db } from '../db/client.ts';
 import { courts, playRequests, reservations, users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { checkPartnerLimit, checkSamePlayersSameDay, isAvailable, lockMember } from './bookingRules.ts';
-import { type Actor, notifyIn } from './bookingSupport.ts';
+import type { Actor } from './bookingSupport.ts';
 import { findClub } from './clubSettings.ts';
 import { toClubDate, toClubLocal } from './clubTime.ts';
-import { type Executor, isUniqueViolation, transaction } from './dbTools.ts';
+import { type Executor, isUniqueViolation, transaction, type Tx } from './dbTools.ts';
+import { notifyMember } from './notify.ts';
 import { reservationLabel } from './reservationRecords.ts';
 
 export const PLAY_PENDING = 1;
@@ -145,7 +146,7 @@ export async function createRequest(
         .insert(playRequests)
         .values({ reservationId: target.id, requesterId: me.id, message, status: PLAY_PENDING, createdAt: now })
         .returning({ id: playRequests.id });
-      await notifyIn(tx, {
+      await notifyMember(tx, {
         userId: target.ownerId,
         type: 'partner_invite',
         title: 'Yeni oynama teklifi',
@@ -242,7 +243,7 @@ export async function respondToRequest(
         ),
       )
       .returning({ requesterId: playRequests.requesterId });
-    await notifyIn(tx, {
+    await notifyMember(tx, {
       userId: joining.id,
       type: 'reservation_confirmed',
       title: 'Teklifiniz kabul edildi',
@@ -255,8 +256,8 @@ export async function respondToRequest(
   });
 }
 
-function notifyRejected(tx: Parameters<typeof notifyIn>[0], userId: number, ownerName: string, label: string, reservationId: number) {
-  return notifyIn(tx, {
+function notifyRejected(tx: Tx, userId: number, ownerName: string, label: string, reservationId: number) {
+  return notifyMember(tx, {
     userId,
     type: 'play_request',
     title: 'Teklifiniz reddedildi',

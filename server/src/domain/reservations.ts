@@ -21,10 +21,11 @@ import {
   playedBy,
   texts,
 } from './bookingRules.ts';
-import { type Actor, notifyIn } from './bookingSupport.ts';
+import type { Actor } from './bookingSupport.ts';
 import { findClub } from './clubSettings.ts';
 import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from './credit.ts';
 import { type Executor, isUniqueViolation, transaction, type Tx } from './dbTools.ts';
+import { notifyMember } from './notify.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
 import { reservationJson, reservationLabel, selectReservations } from './reservationRecords.ts';
 
@@ -85,7 +86,7 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
         if (!paid) throw new Refusal(texts.credit(price));
       }
       if (partner) {
-        await notifyIn(tx, {
+        await notifyMember(tx, {
           userId: partner.id,
           type: 'reservation_confirmed',
           title: 'Yeni rezervasyon',
@@ -176,7 +177,7 @@ export async function cancel(db: Db, actor: Actor, reservationId: number, now: D
     const label = reservationLabel(row.courtName, row.startsAt, timeZone);
     await cancelIn(tx, row.id, CANCEL_BY_MEMBER, { id: member.id, name: member.name }, `Rezervasyon iptali: ${label}`, now);
     if (row.partnerId !== null) {
-      await notifyIn(tx, {
+      await notifyMember(tx, {
         userId: row.partnerId,
         type: 'reservation_cancelled',
         title: 'Rezervasyon iptal edildi',

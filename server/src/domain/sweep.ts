@@ -6,8 +6,9 @@ import type { Database, Db } from '../db/client.ts';
 import { clubs, courts, reservations } from '../db/schema.ts';
 import { runPeriodically } from '../periodic.ts';
 import { CANCEL_BY_SWEEP, lockMember } from './bookingRules.ts';
-import { clockOf, notifyIn } from './bookingSupport.ts';
+import { clockOf } from './bookingSupport.ts';
 import { transaction } from './dbTools.ts';
+import { notifyMember } from './notify.ts';
 import { cancelIn } from './reservations.ts';
 import { reservationLabel } from './reservationRecords.ts';
 
@@ -52,7 +53,7 @@ export async function runSweep(db: Db, now: Date, timeZone: string): Promise<num
       if (!(await cancelIn(tx, r.id, CANCEL_BY_SWEEP, SYSTEM, `Partnersiz rezervasyon iptali: ${label}`, now, true))) {
         return false;
       }
-      await notifyIn(tx, {
+      await notifyMember(tx, {
         userId: r.ownerId,
         type: 'reservation_cancelled',
         title: 'Rezervasyonunuz iptal edildi',
