@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
 
 import { MessageBarProvider } from '@/components/MessageBar';
-import { navigatorKey, type RootStackParamList } from '@/main/navigation';
+import { navigatorKey, type RootStackParamList } from '@/navigation';
 import { ThemeService } from '@/services/ThemeService';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

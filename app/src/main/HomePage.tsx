@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { useIsMounted } from '@/hooks/useIsMounted';
-import type { UserDetail } from '@/models/UserDetail';
+import { useAppSettings } from '@/hooks/useAppSettings';
+import { useLoad } from '@/hooks/useLoad';
 import { AppSettingsService } from '@/services/AppSettingsService';
 import { ReservationService } from '@/services/ReservationService';
 import type { AppTheme } from '@/services/ThemeService';
@@ -11,53 +10,22 @@ import type { AppTheme } from '@/services/ThemeService';
 /** The signed-in member's main screen: its app bar and the shell's loads. */
 export function HomePage() {
   const theme = useTheme<AppTheme>();
-  const isMounted = useIsMounted();
-  const [, setUserDetail] = useState<UserDetail | null>(null);
-  const [, setIsLoadingUser] = useState(true);
-  const [, setUnreadCount] = useState(0);
-  // Redraws the title when the settings arrive, even if they are the last load to finish.
-  const [, setSettingsLoaded] = useState(false);
-
-  const _loadUserDetail = useCallback(async () => {
-    try {
-      const detail = await ReservationService.getUserDetail();
-      if (!isMounted()) return;
-      setUserDetail(detail);
-      setIsLoadingUser(false);
-    } catch (error) {
-      if (isMounted()) setIsLoadingUser(false);
-      console.log(`Kullanıcı detayları yüklenirken hata: ${String(error)}`);
-    }
-  }, [isMounted]);
-
-  const _loadUnreadCount = useCallback(async () => {
-    try {
-      const count = await ReservationService.getUnreadCount();
-      if (isMounted()) setUnreadCount(count);
-    } catch (error) {
-      console.log(`Okunmamış mesaj sayısı yüklenirken hata: ${String(error)}`);
-    }
-  }, [isMounted]);
-
-  const _loadAppSettings = useCallback(async () => {
-    try {
-      await AppSettingsService.getAppSettings();
-      if (isMounted()) setSettingsLoaded(true);
-    } catch (error) {
-      console.log(`App settings yüklenirken hata: ${String(error)}`);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    // The loads set state only after their awaits, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadUserDetail();
-    void _loadUnreadCount();
-    void _loadAppSettings();
-  }, [_loadUserDetail, _loadUnreadCount, _loadAppSettings]);
+  const settings = useAppSettings();
+  const user = useLoad(ReservationService.getUserDetail, {
+    initial: null,
+    loadingOnReload: false,
+    errorLead: 'Kullanıcı detayları yüklenirken hata: ',
+  });
+  const unread = useLoad(ReservationService.getUnreadCount, {
+    initial: 0,
+    errorLead: 'Okunmamış mesaj sayısı yüklenirken hata: ',
+  });
+  useLoad(AppSettingsService.getAppSettings, { initial: null, errorLead: 'App settings yüklenirken hata: ' });
+  void user;
+  void unread;
 
   const dark = theme.dark;
-  const clubName = AppSettingsService.settings?.clubName ?? 'Vantero';
+  const clubName = settings?.clubName ?? 'Vantero';
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
       <Appbar.Header

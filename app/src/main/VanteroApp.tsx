@@ -14,8 +14,11 @@ import { HomePage } from '@/main/HomePage';
 import { KeyboardDismissArea } from '@/main/KeyboardDismissArea';
 import { startDeepLinkListener } from '@/main/deepLinks';
 import { APP_LOCALE } from '@/main/locale';
-import { navigatorKey, type RootStackParamList } from '@/main/navigation';
+import { navigatorKey, type RootStackParamList } from '@/navigation';
+import { ConversationDetailScreen } from '@/screens/ConversationDetailScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
+import { ReservationScreen } from '@/screens/ReservationScreen';
+import { TransactionsScreen } from '@/screens/TransactionsScreen';
 import { ThemeProvider } from '@/services/ThemeProvider';
 import { ThemeService, type AppTheme } from '@/services/ThemeService';
 
@@ -68,6 +71,9 @@ export function VanteroApp() {
                   <Stack.Screen name="Gate" component={AuthWrapper} />
                   <Stack.Screen name="Login" component={LoginScreen} />
                   <Stack.Screen name="Home" component={HomePage} />
+                  <Stack.Screen name="Reservation" component={ReservationScreen} />
+                  <Stack.Screen name="Transactions" component={TransactionsScreen} />
+                  <Stack.Screen name="ConversationDetail" component={ConversationDetailScreen} />
                 </Stack.Navigator>
               </ThemeProvider>
             </NavigationContainer>

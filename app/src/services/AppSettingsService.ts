@@ -5,6 +5,18 @@ import { readReply, recordAt } from '@/services/replies';
 /** The club's settings, kept from the last successful load for the whole run; signing out keeps them. */
 export class AppSettingsService {
   private static stored: AppSettings | null = null;
+  private static listeners = new Set<() => void>();
+
+  /** Calls `onChange` whenever the kept settings are replaced; returns the unsubscribe function. */
+  static subscribe(onChange: () => void): () => void {
+    AppSettingsService.listeners.add(onChange);
+    return () => AppSettingsService.listeners.delete(onChange);
+  }
+
+  private static store(settings: AppSettings | null): void {
+    AppSettingsService.stored = settings;
+    for (const listener of AppSettingsService.listeners) listener();
+  }
 
   /** What screens read while they draw; null until a load has succeeded. */
   static get settings(): AppSettings | null {
@@ -19,12 +31,12 @@ export class AppSettingsService {
       null,
       recordAt(['data'], AppSettings),
     );
-    if (settings !== null) AppSettingsService.stored = settings;
+    if (settings !== null) AppSettingsService.store(settings);
     return settings;
   }
 
   /** For tests: forget the stored settings. */
   static resetForTests(): void {
-    AppSettingsService.stored = null;
+    AppSettingsService.store(null);
   }
 }

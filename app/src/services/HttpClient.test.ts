@@ -1,11 +1,11 @@
 import { preferencesData, secureStoreData } from '@test/fakes';
 import { API, http, HttpResponse, server, TEST_API_KEY } from '@test/http';
-import { resetToLogin } from '@/main/navigation';
+import { resetToLogin } from '@/navigation';
 import { AuthService } from '@/services/AuthService';
 import { HttpClient } from '@/services/HttpClient';
 import { decodeUtf8 } from '@/services/utf8';
 
-jest.mock('@/main/navigation', () => ({ resetToLogin: jest.fn() }));
+jest.mock('@/navigation', () => ({ resetToLogin: jest.fn() }));
 
 const OLD_ACCESS = 'access-old-7f3a';
 const OLD_REFRESH = 'refresh-old-91bc';

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { resetToLogin } from '@/main/navigation';
+import { resetToLogin } from '@/navigation';
 import { decodeUtf8 } from '@/services/utf8';
 
 export interface HttpResponse {

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { EmailField, FormField } from '@/components/FormField';
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { navigatorKey } from '@/main/navigation';
+import { navigatorKey } from '@/navigation';
 import { ForgotPasswordDialog } from '@/screens/LoginScreen/ForgotPasswordDialog';
 import { validateEmail, validatePassword } from '@/screens/validation';
 import { AuthService } from '@/services/AuthService';

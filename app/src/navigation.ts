@@ -1,10 +1,18 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+/** Every route of the one stack, with what each screen is given. */
 export type RootStackParamList = {
   Gate: undefined;
   Login: undefined;
   Home: undefined;
+  Reservation: undefined;
+  Transactions: undefined;
+  ConversationDetail: { conversationId: number; otherUserName: string; otherUserId: number };
+  ResetPassword: { token: string };
 };
+
+export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Route>;
 
 /** The one navigator key; code outside the screen tree reaches the stack through it. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();

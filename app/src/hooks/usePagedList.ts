@@ -1,0 +1,184 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { useIsMounted } from '@/hooks/useIsMounted';
+import { useLatest } from '@/hooks/useLatest';
+
+/** One page as a list operation answers it; null when it answered nothing. */
+export interface PageAnswer<T> {
+  items: T[];
+  totalCount?: number;
+}
+
+export interface PagedListOptions<T> {
+  fetchPage: (page: number) => Promise<PageAnswer<T> | null>;
+  /** Number of the first page (0 or 1, as the operation counts). */
+  firstPage: number;
+  pageSize: number;
+  /**
+   * How to tell whether more rows exist: 'total' compares the loaded rows with the first page's
+   * totalCount; 'fullPage' expects more while a page comes back full.
+   */
+  hasMoreBy: 'total' | 'fullPage';
+  /** Whether a pull-to-refresh may start while a load runs (default false: it is dropped). */
+  refreshDuringLoad?: boolean;
+  /** Load the first page when first shown (default true). */
+  auto?: boolean;
+  /** Called for a thrown error while the component is still shown; `more` tells a further page. */
+  onError?: (error: unknown, more: boolean) => void;
+}
+
+export interface PagedList<T> {
+  items: T[];
+  /** A load (first or further page) is running. */
+  loading: boolean;
+  /** The pull-to-refresh spinner: a first-page load asked for by the member. */
+  refreshing: boolean;
+  hasMore: boolean;
+  totalCount: number;
+  /** Whether a first page has been asked for since the list was created. */
+  loadedOnce: boolean;
+  /** Loads page one again and replaces the rows. */
+  refresh: () => Promise<void>;
+  /** Loads the next page, unless none is left or a load runs. */
+  loadMore: () => Promise<void>;
+  /** Spread onto a FlatList: end reached (or nearly), rows that do not fill the list, pull-to-refresh. */
+  listProps: {
+    onEndReached: () => void;
+    onEndReachedThreshold: number;
+    onLayout: (event: LayoutChangeEvent) => void;
+    onContentSizeChange: (width: number, height: number) => void;
+    refreshing: boolean;
+    onRefresh: () => void;
+  };
+}
+
+interface State<T> {
+  items: T[];
+  totalCount: number;
+  hasMore: boolean;
+  loading: boolean;
+  refreshing: boolean;
+  loadedOnce: boolean;
+}
+
+// The triggers read the latest options and counters through their refs, never from a stale draw.
+const read = <T,>(ref: RefObject<T>): T => ref.current;
+
+/** A list loaded page by page as the member scrolls, with pull-to-refresh. */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const { auto = true } = options;
+  const [state, setState] = useState<State<T>>({
+    items: [],
+    totalCount: 0,
+    hasMore: true,
+    loading: auto,
+    refreshing: false,
+    loadedOnce: auto,
+  });
+  const isMounted = useIsMounted();
+  const config = useLatest(options);
+  // Read synchronously by the triggers, which may fire several times before a redraw.
+  const live = useRef({ nextPage: options.firstPage, loaded: 0, totalCount: 0, hasMore: true, loading: false, generation: 0 });
+  const size = useRef({ viewport: 0, content: 0 });
+
+  const run = useCallback(
+    async (first: boolean, byMember: boolean) => {
+      const { fetchPage, firstPage, pageSize, hasMoreBy, onError, refreshDuringLoad } = read(config);
+      const ref = read(live);
+      if (first) {
+        if (ref.loading && !refreshDuringLoad) return;
+        ref.generation += 1;
+        ref.nextPage = firstPage;
+        ref.loaded = 0;
+        ref.totalCount = 0;
+        ref.hasMore = true;
+      } else if (ref.loading || !ref.hasMore) {
+        return;
+      }
+      const generation = ref.generation;
+      const page = ref.nextPage;
+      ref.loading = true;
+      setState((s) => ({
+        ...s,
+        ...(first ? { items: [], hasMore: true, totalCount: 0 } : {}),
+        loading: true,
+        refreshing: first && byMember,
+        loadedOnce: true,
+      }));
+      try {
+        const answer = await fetchPage(page);
+        // A refresh started meanwhile owns the list now.
+        if (generation !== ref.generation || !isMounted()) return;
+        if (answer === null) return;
+        ref.nextPage = page + 1;
+        ref.loaded += answer.items.length;
+        if (first) ref.totalCount = answer.totalCount ?? 0;
+        ref.hasMore =
+          !first && answer.items.length === 0
+            ? false
+            : hasMoreBy === 'total'
+              ? ref.loaded < ref.totalCount
+              : answer.items.length >= pageSize;
+        const { totalCount, hasMore } = ref;
+        setState((s) => ({ ...s, items: first ? answer.items : [...s.items, ...answer.items], totalCount, hasMore }));
+      } catch (error) {
+        if (generation === ref.generation && isMounted()) onError?.(error, !first);
+      } finally {
+        if (generation === ref.generation) {
+          ref.loading = false;
+          if (isMounted()) setState((s) => ({ ...s, loading: false, refreshing: false }));
+        }
+      }
+    },
+    [config, isMounted, live],
+  );
+
+  const refresh = useCallback(() => run(true, false), [run]);
+  const loadMore = useCallback(() => run(false, false), [run]);
+
+  useEffect(() => {
+    if (auto) void run(true, false);
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Rows that do not fill the list can never be scrolled to an end: ask for more at once.
+  const fillIfShort = useCallback(() => {
+    const { viewport, content } = size.current;
+    if (viewport > 0 && content > 0 && content <= viewport) void run(false, false);
+  }, [run]);
+
+  useEffect(() => {
+    if (!state.loading && state.hasMore && state.items.length > 0) fillIfShort();
+  }, [state.loading, state.hasMore, state.items.length, fillIfShort]);
+
+  const listProps = {
+    onEndReached: () => {
+      if (live.current.loaded > 0) void run(false, false);
+    },
+    onEndReachedThreshold: 0.5,
+    onLayout: (event: LayoutChangeEvent) => {
+      size.current.viewport = event.nativeEvent.layout.height;
+      fillIfShort();
+    },
+    onContentSizeChange: (_width: number, height: number) => {
+      size.current.content = height;
+      fillIfShort();
+    },
+    refreshing: state.refreshing,
+    onRefresh: () => void run(true, true),
+  };
+
+  return {
+    items: state.items,
+    loading: state.loading,
+    refreshing: state.refreshing,
+    hasMore: state.hasMore,
+    totalCount: state.totalCount,
+    loadedOnce: state.loadedOnce,
+    refresh,
+    loadMore,
+    listProps,
+  };
+}
