@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+
+/** A grey icon above a grey text (and an optional smaller line), centred in the space left. */
+export function EmptyState({ icon, text, detail, size = 64, testID }: { icon: string; text: string; detail?: string; size?: number; testID?: string }) {
+  return (
+    <View style={styles.center} testID={testID}>
+      <Icon source={icon} size={size} color="#9E9E9E" />
+      <Text style={styles.text}>{text}</Text>
+      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+    </View>
+  );
+}
+
+/** The centred progress spinner a loading screen shows. */
+export function CenteredSpinner({ testID = 'loading' }: { testID?: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.center} testID={testID}>
+      <ActivityIndicator color={theme.colors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { marginTop: 16, fontSize: 16, color: '#757575', textAlign: 'center' },
+  detail: { marginTop: 8, fontSize: 14, color: '#9E9E9E', textAlign: 'center' },
+});

@@ -1,0 +1,24 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+/** A blocking dialog with a spinner and a text; a tap outside does not close it. */
+export function ProgressDialog({ visible, text, testID = 'progress-dialog' }: { visible: boolean; text: string; testID?: string }) {
+  const theme = useTheme();
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} testID={testID}>
+        <Dialog.Content>
+          <View style={styles.row}>
+            <ActivityIndicator color={theme.colors.primary} />
+            <Text style={styles.text}>{text}</Text>
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { marginLeft: 20, flexShrink: 1 },
+});

@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** A pushed screen's app bar: bold white title on the primary colour, white back arrow, below the status bar. */
+export function ScreenAppBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.colors.primary }} statusBarHeight={insets.top} elevated={false}>
+      {onBack ? <Appbar.BackAction color="#FFFFFF" onPress={onBack} testID="app-bar-back" /> : null}
+      <Appbar.Content title={title} titleStyle={{ color: '#FFFFFF', fontWeight: 'bold' }} />
+      {children}
+    </Appbar.Header>
+  );
+}
