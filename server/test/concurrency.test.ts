@@ -58,9 +58,10 @@ describe('races settled by the database', { skip }, () => {
     const [m] = w.members;
     await setClub(w, { creditUsageEnabled: true, reservationCreditCount: 1, minCreditLimit: 0 });
     await setMember(w, m.id, { credit: 3, minCreditLimit: 0 });
+    // 50 periods of four days, none at the same time: the member may play in only one at once.
     const starts = Array.from({ length: 50 }, (_, i) => {
       const hour = String(8 + (i % 15)).padStart(2, '0');
-      return { start: `2025-03-${String(8 + Math.floor(i / 30)).padStart(2, '0')}T${hour}:00:00`, court: w.courtIds[Math.floor(i / 15) % 2] };
+      return { start: `2025-03-${String(8 + Math.floor(i / 15)).padStart(2, '0')}T${hour}:00:00`, court: w.courtIds[i % 2] };
     });
     const replies = await Promise.all(starts.map((s) => bookAs(w, m, s.start, { court: s.court })));
     assert.equal(replies.filter((r) => r.status === 200).length, 3);

@@ -1,4 +1,4 @@
-import { boolean, integer, pgTable, text } from 'drizzle-orm/pg-core';
+import { boolean, integer, pgTable, primaryKey, text } from 'drizzle-orm/pg-core';
 
 import { at, id, ref } from './core.ts';
 
@@ -39,6 +39,19 @@ export const reservations = pgTable('reservations', {
   cancelKind: integer('cancel_kind'),
   createdAt: at('created_at').notNull().defaultNow(),
 });
+
+/** The players of each reservation, written by a trigger on reservations; it carries the overlap constraint. */
+export const reservationPlayers = pgTable(
+  'reservation_players',
+  {
+    reservationId: ref('reservation_id').notNull(),
+    userId: ref('user_id').notNull(),
+    startsAt: at('starts_at').notNull(),
+    endsAt: at('ends_at').notNull(),
+    active: boolean('active').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.reservationId, t.userId] })],
+);
 
 export const playRequests = pgTable('play_requests', {
   id: id(),

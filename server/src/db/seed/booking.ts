@@ -60,11 +60,18 @@ export async function seedBooking(db: Db, config: Config, core: CoreSeed): Promi
     await tx.insert(courtBlocks).values(blocks);
 
     const taken = new Set<string>(blocked);
+    // Members by the hour they play: the database refuses a member in two reservations at once.
+    const playing = new Set<string>();
+    const isPlaying = (member: number, day: number, hour: number) => playing.has(`${member}:${day}:${hour}`);
     const rows: NewReservation[] = [];
     const add = (court: number, day: number, hour: number, main: number, partner: number | null, extra: Partial<NewReservation> = {}) => {
       const key = `${courtIds[court]}:${day}:${hour}`;
       if (taken.has(key)) throw new Error(`demo slot ${key} used twice`);
       taken.add(key);
+      for (const member of partner === null ? [main] : [main, partner]) {
+        if (isPlaying(member, day, hour)) throw new Error(`demo member ${member} plays twice on day ${day} at ${hour}`);
+        playing.add(`${member}:${day}:${hour}`);
+      }
       const startsAt = start(day, hour);
       rows.push({
         clubId,
@@ -114,6 +121,7 @@ export async function seedBooking(db: Db, config: Config, core: CoreSeed): Promi
           const main = people[8 + Math.floor(random() * (people.length - 8))];
           let partner = people[8 + Math.floor(random() * (people.length - 8))];
           if (partner === main) partner = people[8 + ((people.indexOf(main) - 7) % (people.length - 8))];
+          if (isPlaying(main, d, h) || isPlaying(partner, d, h)) continue;
           add(c, d, h, main, partner);
         }
       }
