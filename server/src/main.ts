@@ -2,29 +2,26 @@ import { buildApp } from './app.ts';
 import { resolveJwtSecret } from './auth/tokens.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
+import { DataDirInUseError } from './db/dataDirLock.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { startSweep } from './domain/sweep.ts';
 import { startPushWorker } from './push/outbox.ts';
 
 const config = loadConfig();
-const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((error: unknown) => {
+  // Said in one line, without a stack: the operator has only to stop the other server.
+  if (!(error instanceof DataDirInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 await migrate(database);
 const seeded = config.seedDemo ? await seedIfEmpty(database, config) : null;
 
 const app = await buildApp({ config, database, jwtSecret: resolveJwtSecret(config, true) });
 const stopPush = startPushWorker(database, config, app.log);
 const stopSweep = startSweep(database, config);
-const address = await app.listen({ port: config.port, host: config.host });
-const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
-
-console.log(`\nVantero is running at ${shown}`);
-console.log(`Database: ${database.kind === 'pglite' ? `embedded (${config.dataDir})` : 'PostgreSQL'}`);
-if (seeded) {
-  console.log(`Demo sign-in: ${seeded.demoEmail} / ${config.demoPassword}`);
-  console.log(`Administrator: ${seeded.adminEmail} / ${config.adminPassword}`);
-}
-
+// Installed before the address is printed: whoever waits for that line may stop the server at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
     await stopSweep();
@@ -33,4 +30,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     await database.close();
     process.exit(0);
   });
+}
+
+const address = await app.listen({ port: config.port, host: config.host });
+const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
+
+console.log(`\nVantero is running at ${shown}`);
+console.log(`Database: ${database.kind === 'pglite' ? `embedded (${config.dataDir})` : 'PostgreSQL'}`);
+if (seeded) {
+  console.log(`Demo sign-in: ${seeded.demoEmail} / ${config.demoPassword}`);
+  console.log(`Administrator: ${seeded.adminEmail} / ${config.adminPassword}`);
 }

@@ -6,6 +6,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzlePg, type NodePgDatabase } from 'drizzle-orm/node-postgres';
 import pg from 'pg';
 
+import { lockDataDir, type DataDirLock } from './dataDirLock.ts';
 import * as schema from './schema.ts';
 
 export type Db = NodePgDatabase<typeof schema>;
@@ -35,12 +36,21 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     };
   }
   let dir: string | undefined;
+  let lock: DataDirLock | undefined;
   if (!options.memory) {
+    // The embedded store has one writer: the folder is ours before anything in it is opened.
+    lock = lockDataDir(options.dataDir ?? 'data');
     dir = path.join(options.dataDir ?? 'data', 'pglite');
-    fs.mkdirSync(dir, { recursive: true });
   }
-  const client = new PGlite(dir, { parsers: { 20: (value: string) => Number(value) } });
-  await client.waitReady;
+  let client: PGlite;
+  try {
+    if (dir) fs.mkdirSync(dir, { recursive: true });
+    client = new PGlite(dir, { parsers: { 20: (value: string) => Number(value) } });
+    await client.waitReady;
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
   const db = drizzlePglite(client, { schema }) as unknown as Db;
   return {
     db,
@@ -48,6 +58,12 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     execScript: async (sql) => {
       await client.exec(sql);
     },
-    close: () => client.close(),
+    close: async () => {
+      try {
+        await client.close();
+      } finally {
+        lock?.release();
+      }
+    },
   };
 }
