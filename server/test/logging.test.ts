@@ -60,6 +60,8 @@ describe('the server log', () => {
     secrets.push(resetToken);
     // The web app's reset page is loaded with the token in its address.
     await call(app, { method: 'GET', url: `/reset-password?token=${encodeURIComponent(resetToken)}` });
+    // Browsers read a percent-encoded key as the key itself.
+    await call(app, { method: 'GET', url: `/reset-password?tok%65n=${encodeURIComponent(resetToken)}` });
     assert.equal((await post('/api/v1/Auth/ResetPassword', { token: resetToken, newPassword: 'second-Passw0rd' })).statusCode, 200);
     assert.equal((await post('/api/v1/Auth/Refresh', { refreshToken: later.refreshToken, token: null })).statusCode, 401);
     const again = (await post('/api/v1/Auth/Login', { email, password: 'second-Passw0rd' })).json().data;
@@ -105,6 +107,11 @@ describe('the server log', () => {
     ['/x?refreshToken=a&Token=b&page=2', '/x?refreshToken=[redacted]&Token=[redacted]&page=2'],
     ['/api/app/v1/User/GetUserDetail', '/api/app/v1/User/GetUserDetail'],
     ['/x?mytoken=keep', '/x?mytoken=keep'],
+    ['/reset-password?%74oken=abc', '/reset-password?%74oken=[redacted]'],
+    ['/reset-password?tok%65n=abc&x=1', '/reset-password?tok%65n=[redacted]&x=1'],
+    ['/?%54OKEN=abc&refresh%54oken=def&access%5ftoken=ghi', '/?%54OKEN=[redacted]&refresh%54oken=[redacted]&access%5ftoken=[redacted]'],
+    ['/?token=a=b&token=c', '/?token=[redacted]&token=[redacted]'],
+    ['/x?%74oken%=keep&to+ken=keep&token', '/x?%74oken%=keep&to+ken=keep&token'],
   ];
   for (const [url, logged] of urls) {
     test(`logs ${url} as ${logged}`, () => assert.equal(redactUrl(url), logged));

@@ -3,10 +3,37 @@ import type { FastifyRequest } from 'fastify';
 
 // Addresses may carry credentials: the reset page is opened as /reset-password?token=…,
 // and the administration panel as /?token=<access token>.
-const SECRET_QUERY = /([?&](?:token|refreshToken|access_token)=)[^&#]*/gi;
+const SECRET_KEYS = new Set(['token', 'refreshtoken', 'access_token']);
 
+/**
+ * The URL with the values of credential keys blanked. Keys are compared as a query parser reads them
+ * (percent-decoded, `+` as a space) and without regard to case, so `?%74oken=` and `?TOKEN=` are caught too.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start === -1) return url;
+  const hash = url.indexOf('#', start);
+  const end = hash === -1 ? url.length : hash;
+  const query = url
+    .slice(start + 1, end)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals === -1 || !SECRET_KEYS.has(decodeKey(pair.slice(0, equals)).toLowerCase())) return pair;
+      return `${pair.slice(0, equals)}=[redacted]`;
+    })
+    .join('&');
+  return `${url.slice(0, start + 1)}${query}${url.slice(end)}`;
+}
+
+function decodeKey(key: string): string {
+  const spaced = key.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // A malformed escape: decode what can be, as lenient parsers do.
+    return spaced.replace(/%[0-9a-f]{2}/gi, (escape) => String.fromCharCode(parseInt(escape.slice(1), 16)));
+  }
 }
 
 /** Fastify's request log fields, with credentials in the query string blanked. */
