@@ -289,6 +289,20 @@ describe('the owner’s answer', () => {
       refusal: 'Aynı oyuncularla aynı gün için yalnızca bir rezervasyon yapılabilir.',
     },
     { name: 'the reservation has begun', arrange: async () => w.setNow('2025-03-08T18:30:00'), refusal: 'Başlamış bir rezervasyon için teklif gönderilemez veya kabul edilemez.' },
+    {
+      name: 'the asker plays on the other court then',
+      arrange: () => insertReservation(w, { courtId: w.courtIds[1], mainPlayerId: other.id, partnerId: asker.id, start: '2025-03-08T18:00:00' }),
+      refusal: async () => `${await nameOf(w, asker.id)} bu saatte başka bir rezervasyonda oynuyor.`,
+    },
+    {
+      // Stored before the database kept members to one reservation at a time: it stands, but no one joins it.
+      name: 'the owner already plays on the other court then',
+      arrange: async (reservationId) => {
+        await w.ctx.database.db.execute(sql`UPDATE reservation_players SET active = false WHERE reservation_id = ${reservationId}`);
+        await insertReservation(w, { courtId: w.courtIds[1], mainPlayerId: owner.id, partnerId: other.id, start: '2025-03-08T18:00:00' });
+      },
+      refusal: 'Bu saatte başka bir rezervasyonunuz var.',
+    },
   ];
   for (const c of acceptRefusals) {
     test(`accepting refused: ${c.name}`, async () => {

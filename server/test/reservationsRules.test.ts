@@ -294,6 +294,35 @@ table('active reservations as partner', [
   },
 ]);
 
+const BUSY = 'Bu saatte başka bir rezervasyonunuz var.';
+const partnerBusy = async (p: Players) => `${await nameOf(w, p.b.id)} bu saatte başka bir rezervasyonda oynuyor.`;
+const elsewhere = (main: (p: Players) => Member, partner: (p: Players) => Member | null, start = '2025-03-08T10:00:00', minutes = 60) =>
+  (w: World, p: Players) =>
+    insertReservation(w, { courtId: w.courtIds[1], mainPlayerId: main(p).id, partnerId: partner(p)?.id ?? null, start, minutes, isOpen: !partner(p) });
+
+table('a member plays in one reservation at a time', [
+  { name: 'the member plays on the other court then', arrange: elsewhere((p) => p.a, () => null), act: open('2025-03-08T10:00:00'), refusal: BUSY },
+  { name: 'the member is a partner on the other court then', arrange: elsewhere((p) => p.c, (p) => p.a), act: withB('2025-03-08T10:00:00'), refusal: BUSY },
+  { name: 'the partner is a partner on the other court then', arrange: elsewhere((p) => p.c, (p) => p.b), act: withB('2025-03-08T10:00:00'), refusal: partnerBusy },
+  {
+    name: 'the partner plays a longer one that began the period before',
+    arrange: elsewhere((p) => p.b, () => null, '2025-03-08T09:00:00', 90),
+    act: withB('2025-03-08T10:00:00'),
+    refusal: partnerBusy,
+  },
+  { name: 'the partner’s other one ends as this one starts', arrange: elsewhere((p) => p.c, (p) => p.b, '2025-03-08T09:00:00'), act: withB('2025-03-08T10:00:00'), refusal: null },
+  {
+    name: 'the partner’s other one was cancelled',
+    arrange: async (w, p) => {
+      const id = await elsewhere((p) => p.c, (p) => p.b)(w, p);
+      await w.ctx.database.db.execute(sql`UPDATE reservations SET is_cancelled = true WHERE id = ${id}`);
+    },
+    act: withB('2025-03-08T10:00:00'),
+    refusal: null,
+    verify: async () => assert.equal(await countLive(), 1),
+  },
+]);
+
 table('reservations per day', [
   {
     name: 'member with two that day, one as partner',

@@ -1,12 +1,12 @@
 // The club's booking rules. Every check throws a Refusal with the text the member sees.
-import { and, count, eq, gt, gte, lt, or, sql } from 'drizzle-orm';
+import { and, asc, count, eq, gt, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
 
 import { courtBlocks, courts, reservations, users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { type Member, standing } from './accounts.ts';
 import type { Club } from './clubSettings.ts';
 import { addDays, toClubDate } from './clubTime.ts';
-import type { Executor } from './dbTools.ts';
+import { type Executor, pgErrorCode } from './dbTools.ts';
 import { type ClubDay, clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
 
 export const ROLE_TRAINER = 1;
@@ -31,6 +31,9 @@ export const texts = {
   maxPartner: (name: string, n: number) => `${name} en fazla ${n} aktif rezervasyonda partner olabilir.`,
   daily: (n: number) => `Aynı gün için en fazla ${n} rezervasyon yapabilirsiniz.`,
   samePlayers: 'Aynı oyuncularla aynı gün için yalnızca bir rezervasyon yapılabilir.',
+  busy: 'Bu saatte başka bir rezervasyonunuz var.',
+  partnerBusy: (name: string) => `${name} bu saatte başka bir rezervasyonda oynuyor.`,
+  playerBusy: 'Oyunculardan birinin bu saatte başka bir rezervasyonu var.',
   credit: (n: number) => `Yetersiz kredi. Rezervasyon için ${n} kredi gerekiyor.`,
 };
 
@@ -49,6 +52,15 @@ export function isAvailable(member: Member, now: Date): boolean {
 export async function lockMember(db: Executor, userId: number): Promise<Member | undefined> {
   const [member] = await db.select().from(users).where(eq(users.id, userId)).for('no key update');
   return member;
+}
+
+/**
+ * The rows of the members a booking change puts into a reservation, locked in ascending id order so
+ * that two changes sharing members wait for each other instead of deadlocking. Unknown ids are left out.
+ */
+export async function lockMembers(db: Executor, userIds: number[]): Promise<Member[]> {
+  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+  return db.select().from(users).where(inArray(users.id, ids)).orderBy(asc(users.id)).for('no key update');
 }
 
 export interface Placement {
@@ -198,4 +210,50 @@ export async function checkSamePlayersSameDay(
     ),
   );
   if (n > 0) throw new Refusal(texts.samePlayers);
+}
+
+/** The member plays in no other live reservation that overlaps the span (the database holds this too). */
+export async function checkFree(
+  db: Executor,
+  userId: number,
+  span: { startsAt: Date; endsAt: Date },
+  refusal: string,
+  exceptReservationId = 0,
+): Promise<void> {
+  const [other] = await db
+    .select({ id: reservations.id })
+    .from(reservations)
+    .where(
+      and(
+        eq(reservations.isCancelled, false),
+        playedBy(userId),
+        lt(reservations.startsAt, span.endsAt),
+        gt(reservations.endsAt, span.startsAt),
+        ne(reservations.id, exceptReservationId),
+      ),
+    )
+    .limit(1);
+  if (other) throw new Refusal(refusal);
+}
+
+/** The database refused a member in two live reservations that overlap. */
+export const isOverlapViolation = (error: unknown) => pgErrorCode(error) === '23P01';
+
+/**
+ * Runs a booking change. When the overlap constraint refuses it, a reservation of one of its players
+ * was committed after the rules looked (by a writer that took no member lock): once more, the rules
+ * see it and name who.
+ */
+export async function settlingOverlap<T>(change: () => Promise<T>): Promise<T> {
+  try {
+    return await change();
+  } catch (error) {
+    if (!isOverlapViolation(error)) throw error;
+  }
+  try {
+    return await change();
+  } catch (error) {
+    if (isOverlapViolation(error)) throw new Refusal(texts.playerBusy);
+    throw error;
+  }
 }

@@ -5,7 +5,15 @@ import { alias } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/client.ts';
 import { courts, playRequests, reservations, users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
-import { checkPartnerLimit, checkSamePlayersSameDay, isAvailable, lockMember } from './bookingRules.ts';
+import {
+  checkFree,
+  checkPartnerLimit,
+  checkSamePlayersSameDay,
+  isAvailable,
+  lockMembers,
+  settlingOverlap,
+  texts,
+} from './bookingRules.ts';
 import type { Actor } from './bookingSupport.ts';
 import { findClub } from './clubSettings.ts';
 import { toClubDate, toClubLocal } from './clubTime.ts';
@@ -52,6 +60,7 @@ const requestColumns = {
   createdAt: playRequests.createdAt,
   respondedAt: playRequests.respondedAt,
   startsAt: reservations.startsAt,
+  endsAt: reservations.endsAt,
   courtName: courts.name,
   clubId: reservations.clubId,
   isOpen: reservations.isOpen,
@@ -191,7 +200,7 @@ export async function respondToRequest(
   timeZone: string,
 ): Promise<void> {
   const club = await findClub(db, actor.clubId);
-  await transaction(db, async (tx) => {
+  await settlingOverlap(() => transaction(db, async (tx) => {
     const [request] = await selectRequests(tx).where(eq(playRequests.id, playRequestId));
     if (!request || request.ownerId !== actor.userId || request.clubId !== club.id) {
       throw new Refusal(playTexts.requestNotFound);
@@ -214,10 +223,14 @@ export async function respondToRequest(
     if (request.isCancelled) throw new Refusal(playTexts.reservationNotFound);
     if (!request.isOpen) throw new Refusal(playTexts.notOpen);
     if (request.startsAt <= now) throw new Refusal(playTexts.started);
-    const joining = await lockMember(tx, request.requesterId);
+    // Both players, in the order every booking locks them: the requester's limits and hours hold under the lock.
+    const locked = await lockMembers(tx, [request.ownerId, request.requesterId]);
+    const joining = locked.find((m) => m.id === request.requesterId);
     if (!joining || !isAvailable(joining, now)) throw new Refusal(playTexts.requesterUnavailable);
     await checkPartnerLimit(tx, club, joining, now);
     await checkSamePlayersSameDay(tx, club, actor.userId, joining.id, toClubDate(request.startsAt, timeZone), timeZone, request.reservationId);
+    await checkFree(tx, joining.id, request, texts.partnerBusy(joining.name));
+    await checkFree(tx, request.ownerId, request, texts.busy, request.reservationId);
 
     // Reservation first, then the request: the same lock order as cancelling, so the two cannot deadlock.
     const [joined] = await tx
@@ -253,7 +266,7 @@ export async function respondToRequest(
     for (const other of others) {
       await notifyRejected(tx, other.requesterId, request.ownerName, label, request.reservationId);
     }
-  });
+  }));
 }
 
 function notifyRejected(tx: Tx, userId: number, ownerName: string, label: string, reservationId: number) {

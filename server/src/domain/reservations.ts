@@ -9,6 +9,7 @@ import {
   checkCancelBlock,
   checkCourtOpen,
   checkDailyLimit,
+  checkFree,
   checkMainPlayerLimit,
   checkPartnerLimit,
   checkPeriodFree,
@@ -17,8 +18,10 @@ import {
   findPartner,
   isAvailable,
   lockMember,
+  lockMembers,
   placeBooking,
   playedBy,
+  settlingOverlap,
   texts,
 } from './bookingRules.ts';
 import type { Actor } from './bookingSupport.ts';
@@ -40,62 +43,67 @@ export interface BookingRequest {
 /** Books a period after every club rule; answers the new reservation's id. */
 export async function book(db: Db, actor: Actor, request: BookingRequest, now: Date, timeZone: string): Promise<number> {
   const club = await findClub(db, actor.clubId);
-  try {
-    return await transaction(db, async (tx) => {
-      const member = await lockMember(tx, actor.userId);
-      if (!member || member.clubId !== club.id || !isAvailable(member, now)) throw new Refusal(texts.memberUnavailable);
-      const placement = await placeBooking(tx, club, request.courtId, request.start, timeZone);
-      checkWindow(club, member, placement, now, timeZone);
-      await checkCourtOpen(tx, placement);
-      await checkPeriodFree(tx, placement);
-      await checkCancelBlock(tx, club, member.id, now);
-      const partner = request.partnerId === null ? null : await findPartner(tx, club, member, request.partnerId, now);
-      await checkMainPlayerLimit(tx, club, member, now);
-      if (partner) await checkPartnerLimit(tx, club, partner, now);
-      await checkDailyLimit(tx, club, member, placement, timeZone);
-      if (partner) await checkSamePlayersSameDay(tx, club, member.id, partner.id, placement.date, timeZone);
+  const attempt = () => transaction(db, async (tx) => {
+    // Both players before any rule: the partner's limits and hours are counted under the lock too.
+    const locked = await lockMembers(tx, request.partnerId === null ? [actor.userId] : [actor.userId, request.partnerId]);
+    const member = locked.find((m) => m.id === actor.userId);
+    if (!member || member.clubId !== club.id || !isAvailable(member, now)) throw new Refusal(texts.memberUnavailable);
+    const placement = await placeBooking(tx, club, request.courtId, request.start, timeZone);
+    checkWindow(club, member, placement, now, timeZone);
+    await checkCourtOpen(tx, placement);
+    await checkPeriodFree(tx, placement);
+    await checkCancelBlock(tx, club, member.id, now);
+    const partner = request.partnerId === null ? null : await findPartner(tx, club, member, request.partnerId, now);
+    await checkMainPlayerLimit(tx, club, member, now);
+    if (partner) await checkPartnerLimit(tx, club, partner, now);
+    await checkDailyLimit(tx, club, member, placement, timeZone);
+    if (partner) await checkSamePlayersSameDay(tx, club, member.id, partner.id, placement.date, timeZone);
+    await checkFree(tx, member.id, placement, texts.busy);
+    if (partner) await checkFree(tx, partner.id, placement, texts.partnerBusy(partner.name));
 
-      const price = club.creditUsageEnabled ? Math.max(club.reservationCreditCount, 0) : 0;
-      const [row] = await tx
-        .insert(reservations)
-        .values({
-          clubId: club.id,
-          courtId: placement.courtId,
-          mainPlayerId: member.id,
-          partnerId: partner?.id ?? null,
-          startsAt: placement.startsAt,
-          endsAt: placement.endsAt,
-          isOpen: partner === null,
-          note: partner === null ? request.note : null,
-          usedMainPlayerCredit: price,
-          createdAt: now,
-        })
-        .returning({ id: reservations.id });
-      const label = reservationLabel(placement.courtName, placement.startsAt, timeZone);
-      if (price > 0) {
-        const paid = await takeCredit(tx, {
-          userId: member.id,
-          amount: price,
-          description: `Rezervasyon: ${label}`,
-          updateName: member.name,
-          transactionType: TX_RESERVATION,
-          referenceType: REF_RESERVATION,
-          referenceId: row.id,
-          now,
-        });
-        if (!paid) throw new Refusal(texts.credit(price));
-      }
-      if (partner) {
-        await notifyMember(tx, {
-          userId: partner.id,
-          type: 'reservation_confirmed',
-          title: 'Yeni rezervasyon',
-          message: `${member.name} sizi ${label} rezervasyonuna partner olarak ekledi.`,
-          data: { reservationId: String(row.id) },
-        });
-      }
-      return row.id;
-    });
+    const price = club.creditUsageEnabled ? Math.max(club.reservationCreditCount, 0) : 0;
+    const [row] = await tx
+      .insert(reservations)
+      .values({
+        clubId: club.id,
+        courtId: placement.courtId,
+        mainPlayerId: member.id,
+        partnerId: partner?.id ?? null,
+        startsAt: placement.startsAt,
+        endsAt: placement.endsAt,
+        isOpen: partner === null,
+        note: partner === null ? request.note : null,
+        usedMainPlayerCredit: price,
+        createdAt: now,
+      })
+      .returning({ id: reservations.id });
+    const label = reservationLabel(placement.courtName, placement.startsAt, timeZone);
+    if (price > 0) {
+      const paid = await takeCredit(tx, {
+        userId: member.id,
+        amount: price,
+        description: `Rezervasyon: ${label}`,
+        updateName: member.name,
+        transactionType: TX_RESERVATION,
+        referenceType: REF_RESERVATION,
+        referenceId: row.id,
+        now,
+      });
+      if (!paid) throw new Refusal(texts.credit(price));
+    }
+    if (partner) {
+      await notifyMember(tx, {
+        userId: partner.id,
+        type: 'reservation_confirmed',
+        title: 'Yeni rezervasyon',
+        message: `${member.name} sizi ${label} rezervasyonuna partner olarak ekledi.`,
+        data: { reservationId: String(row.id) },
+      });
+    }
+    return row.id;
+  });
+  try {
+    return await settlingOverlap(attempt);
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(texts.taken);
     throw error;
