@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 
 import { signInSettings } from '../src/auth/routeSupport.ts';
-import { renewSession, revokeSessions } from '../src/auth/sessions.ts';
+import { deactivateMember, renewSession, revokeSessions } from '../src/auth/sessions.ts';
 import { authSessions, deviceTokens, users } from '../src/db/schema.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
 
@@ -192,5 +192,72 @@ describe('renewal', () => {
       assert.deepEqual(await sessionState(s.sessionId), { revoked: true, reason: 'account' });
       assert.deepEqual(await devicesOf(s.userId), []);
     }
+  });
+});
+
+describe('ending a member\'s other sessions', () => {
+  /** A second phone of the member of `s`, signed in with its own device token. */
+  async function secondPhone(s: { userId: number }, email: string) {
+    const res = await call(ctx.app, { method: 'POST', url: '/api/v1/Auth/Login', payload: { email, password: 'secret123' }, remoteAddress: '10.2.2.1' });
+    const { token, refreshToken } = res.json().data;
+    const fcmToken = `fcm-second-${s.userId}`;
+    await call(ctx.app, { method: 'POST', url: '/api/app/v1/FirebaseNotification/RegisterToken', token, payload: { fcmToken, deviceType: 'ios' } });
+    return { token, refreshToken, fcmToken };
+  }
+  const detail = (token: string) => call(ctx.app, { method: 'GET', url: '/api/app/v1/User/GetUserDetail', token });
+
+  test('a password change signs every other phone out at once; the phone that changed it stays', async () => {
+    const a = await signedInWithDevice();
+    const b = await secondPhone(a, `session${seq}@example.com`);
+    assert.equal((await detail(b.token)).statusCode, 200);
+    const res = await call(ctx.app, {
+      method: 'POST',
+      url: '/api/app/v1/User/UpdatePassword',
+      token: a.token,
+      payload: { currentPassword: 'secret123', newPassword: 'fresh123', newPasswordAgain: 'fresh123' },
+    });
+    assert.equal(res.statusCode, 200);
+
+    assert.equal((await detail(b.token)).statusCode, 401);
+    assert.equal((await refresh(b.refreshToken)).statusCode, 401);
+    assert.equal((await detail(a.token)).statusCode, 200);
+    assert.equal((await refresh(a.refreshToken)).statusCode, 200);
+    assert.deepEqual(await devicesOf(a.userId), [{ token: a.fcmToken }]);
+    assert.deepEqual(await sessionState(a.sessionId), { revoked: false, reason: null });
+  });
+
+  test('a refused password change signs nobody out', async () => {
+    const a = await signedInWithDevice();
+    const b = await secondPhone(a, `session${seq}@example.com`);
+    const res = await call(ctx.app, {
+      method: 'POST',
+      url: '/api/app/v1/User/UpdatePassword',
+      token: a.token,
+      payload: { currentPassword: 'wrong-one', newPassword: 'fresh123', newPasswordAgain: 'fresh123' },
+    });
+    assert.equal(res.statusCode, 400);
+    assert.equal((await detail(b.token)).statusCode, 200);
+    assert.equal((await refresh(b.refreshToken)).statusCode, 200);
+  });
+
+  test('deactivating a member ends every session at once: access, renewal, devices and sign-in', async () => {
+    const a = await signedInWithDevice();
+    const b = await secondPhone(a, `session${seq}@example.com`);
+    assert.equal(await deactivateMember(ctx.database.db, a.userId, new Date()), true);
+
+    for (const phone of [a, b]) {
+      assert.equal((await detail(phone.token)).statusCode, 401);
+      assert.equal((await refresh(phone.refreshToken)).statusCode, 401);
+    }
+    assert.deepEqual(await devicesOf(a.userId), []);
+    assert.deepEqual(await sessionState(a.sessionId), { revoked: true, reason: 'account' });
+    const login = await call(ctx.app, {
+      method: 'POST',
+      url: '/api/v1/Auth/Login',
+      payload: { email: `session${seq}@example.com`, password: 'secret123' },
+      remoteAddress: '10.2.2.2',
+    });
+    assert.notEqual(login.statusCode, 200);
+    assert.equal(await deactivateMember(ctx.database.db, 999_999, new Date()), false);
   });
 });

@@ -1,7 +1,7 @@
-import { and, eq, inArray, isNotNull, isNull, lt, or } from 'drizzle-orm';
+import { and, eq, inArray, isNotNull, isNull, lt, ne, or } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
-import { authSessions, deviceTokens, refreshTokens } from '../db/schema.ts';
+import { authSessions, deviceTokens, refreshTokens, users } from '../db/schema.ts';
 import { findMember, standing, type Member } from '../domain/accounts.ts';
 import type { Executor } from '../domain/dbTools.ts';
 import type { AccessTokens } from './tokens.ts';
@@ -29,7 +29,7 @@ export interface SessionTokens {
   sessionId: number;
 }
 
-export type RevokeReason = 'reuse' | 'expired' | 'password_reset' | 'account';
+export type RevokeReason = 'reuse' | 'expired' | 'password_reset' | 'password_change' | 'email_kept' | 'account';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -171,17 +171,50 @@ export async function revokeSessions(db: Executor, sessionIds: number[], reason:
   await db.delete(deviceTokens).where(inArray(deviceTokens.sessionId, sessionIds));
 }
 
-/** Ends every session of a member, and drops all the member's device tokens. */
-export async function revokeAllSessions(db: Executor, userId: number, reason: RevokeReason, now: Date): Promise<void> {
+async function openSessionIds(db: Executor, userId: number, exceptSessionId: number | null): Promise<number[]> {
   const open = await db
     .select({ id: authSessions.id })
     .from(authSessions)
-    .where(and(eq(authSessions.userId, userId), isNull(authSessions.revokedAt)));
-  await revokeSessions(
-    db,
-    open.map((s) => s.id),
-    reason,
-    now,
-  );
+    .where(
+      and(
+        eq(authSessions.userId, userId),
+        isNull(authSessions.revokedAt),
+        exceptSessionId === null ? undefined : ne(authSessions.id, exceptSessionId),
+      ),
+    );
+  return open.map((s) => s.id);
+}
+
+/** Ends every session of a member, and drops all the member's device tokens. */
+export async function revokeAllSessions(db: Executor, userId: number, reason: RevokeReason, now: Date): Promise<void> {
+  await revokeSessions(db, await openSessionIds(db, userId, null), reason, now);
   await db.delete(deviceTokens).where(eq(deviceTokens.userId, userId));
+}
+
+/**
+ * Ends every session of a member but the one named (the device that asked), with their device tokens.
+ * Without a session to keep, all of them end.
+ */
+export async function revokeOtherSessions(
+  db: Executor,
+  userId: number,
+  keepSessionId: number | null,
+  reason: RevokeReason,
+  now: Date,
+): Promise<void> {
+  if (keepSessionId === null) return revokeAllSessions(db, userId, reason, now);
+  await revokeSessions(db, await openSessionIds(db, userId, keepSessionId), reason, now);
+}
+
+/**
+ * Takes a member out of the app: sign-in and renewal are refused from now on, and every session with its
+ * access tokens and device tokens ends at once. False when there is no such member.
+ */
+export async function deactivateMember(db: Db, userId: number, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const updated = await tx.update(users).set({ isActive: false }).where(eq(users.id, userId)).returning({ id: users.id });
+    if (updated.length === 0) return false;
+    await revokeAllSessions(tx, userId, 'account', now);
+    return true;
+  });
 }

@@ -5,7 +5,7 @@ import type { Db } from '../db/client.ts';
 import { users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { toClubLocal } from './clubTime.ts';
-import { type Executor, isUniqueViolation, likeContains } from './dbTools.ts';
+import { type Executor, isUniqueViolation, likeContains, type Tx } from './dbTools.ts';
 
 export type Member = typeof users.$inferSelect;
 
@@ -103,11 +103,13 @@ export function passwordRuleMessage(password: string): string | null {
   return null;
 }
 
+/** `alsoInTransaction` runs where the new password is stored, so that what goes with it cannot be left out. */
 export async function changePassword(
   db: Db,
   userId: number,
   input: { currentPassword: string; newPassword: string; newPasswordAgain: string },
   scryptN: number,
+  alsoInTransaction: (tx: Tx) => Promise<void>,
 ): Promise<void> {
   const member = await findMember(db, userId);
   if (!member) throw new Refusal(MEMBER_NOT_FOUND);
@@ -116,7 +118,10 @@ export async function changePassword(
   const rule = passwordRuleMessage(input.newPassword);
   if (rule) throw new Refusal(rule);
   const passwordHash = await hashPassword(input.newPassword, scryptN);
-  await db.update(users).set({ passwordHash }).where(eq(users.id, userId));
+  await db.transaction(async (tx) => {
+    await tx.update(users).set({ passwordHash }).where(eq(users.id, userId));
+    await alsoInTransaction(tx);
+  });
 }
 
 export interface MemberSearch {

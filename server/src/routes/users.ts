@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 
 import { RATE_LIMITS } from '../auth/routeSupport.ts';
+import { revokeOtherSessions } from '../auth/sessions.ts';
 import {
   changePassword,
   findMember,
@@ -77,7 +78,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/UpdatePassword',
     { schema: { body: updatePasswordBody }, config: { rateLimit: RATE_LIMITS.passwordChange } },
     async (request) => {
-      await changePassword(app.database.db, request.user.userId, request.body, config.scryptN);
+      const { userId, sessionId } = request.user;
+      // Whoever else holds a session, a stolen phone say, is signed out; the device that asked stays.
+      await changePassword(app.database.db, userId, request.body, config.scryptN, (tx) =>
+        revokeOtherSessions(tx, userId, sessionId, 'password_change', new Date()),
+      );
       return ok(true, 'Şifreniz değiştirildi.');
     },
   );
