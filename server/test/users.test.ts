@@ -34,13 +34,15 @@ describe('member search', () => {
   const search = (text: string, extra: object = {}) =>
     post('GetActiveUserList', { search: text, pageSize: 10, page: 0, sortColumnIndex: 0, sortDirection: 'asc', ...extra });
 
-  test('answers list and totalCount with the members the app reads', async () => {
+  test('answers list and totalCount with the members the app reads; another member\'s credit stays empty', async () => {
     const res = await search('Zeynep');
     assert.equal(res.statusCode, 200);
     const body = res.json();
     assert.equal(body.success, true);
     assert.equal(body.data.totalCount, 1);
-    assert.deepEqual(body.data.list, [{ id: body.data.list[0].id, name: 'Zeynep Çelik', email: 'search4@example.com', credit: 4, role: 0 }]);
+    assert.deepEqual(body.data.list, [{ id: body.data.list[0].id, name: 'Zeynep Çelik', email: 'search4@example.com', credit: null, role: 0 }]);
+    const all = (await search('', { pageSize: 100 })).json().data.list as { credit: unknown }[];
+    assert.deepEqual(new Set(all.map((u) => u.credit)), new Set([null]));
   });
 
   const cases: { search: string; expect: string[] }[] = [
@@ -161,6 +163,23 @@ describe('profile update', () => {
     assert.equal((await row(b.userId)).name, 'Eski Ad');
   });
 
+  const names: { name: string; sent: string; stored?: string }[] = [
+    { name: 'Turkish letters', sent: 'Çağrı Öğüt-Şahin' },
+    { name: 'Arabic script', sent: 'محمد علي' },
+    { name: 'Greek, Cyrillic and CJK', sent: 'Νίκος Иван 山田' },
+    { name: 'a zero-width non-joiner, as Persian writes', sent: 'می\u200Cخواهم' },
+    { name: 'an apostrophe and a non-breaking space', sent: "O'Brien\u00A0Ay" },
+    { name: 'blanks around it, trimmed', sent: '\t Ayşe Kaya \n', stored: 'Ayşe Kaya' },
+  ];
+  for (const c of names) {
+    test(`accepts a name with ${c.name}`, async () => {
+      const a = await member(`name.${Math.random().toString(36).slice(2)}@example.com`);
+      const res = await post('UpdateUser', { name: c.sent, email: (await row(a.userId)).email }, a.token);
+      assert.equal(res.statusCode, 200);
+      assert.equal((await row(a.userId)).name, c.stored ?? c.sent);
+    });
+  }
+
   const refused: { name: string; body: unknown; message?: RegExp }[] = [
     { name: 'an address another member has, in other case', body: { name: 'X', email: 'PROFILE.TAKEN@example.com' }, message: /başka bir üye/ },
     { name: 'an empty name', body: { name: '   ', email: 'ok@example.com' }, message: /boş olamaz/ },
@@ -168,6 +187,15 @@ describe('profile update', () => {
     { name: 'a missing e-mail', body: { name: 'X' } },
     { name: 'a name that is not text', body: { name: 5, email: 'ok@example.com' } },
     { name: 'an oversized name', body: { name: 'x'.repeat(101), email: 'ok@example.com' } },
+    ...[
+      ['the right-to-left override', 'Ali \u202Egnp.exe'],
+      ['a line break inside', 'Ali\nVeli'],
+      ['an escape character', 'Ali\u001b[31m'],
+      ['a right-to-left isolate', 'Ali\u2067Veli'],
+      ['a left-to-right mark', 'Ali\u200EVeli'],
+      ['a line separator', 'Ali\u2028Veli'],
+    ].map(([what, name]) => ({ name: `a name with ${what}`, body: { name, email: 'ok@example.com' }, message: /^Ad Soyad geçersiz karakterler içeriyor\.$/ })),
+    { name: 'an address with a control character', body: { name: 'X', email: 'a\u0007b@example.com' }, message: /e-posta/ },
   ];
   for (const c of refused) {
     test(`refuses ${c.name} with 400 and errors, changing nothing`, async () => {

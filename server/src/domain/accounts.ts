@@ -76,11 +76,32 @@ export function toUserDetail(member: Member, timeZone: string): UserDetail {
 // Deliberately loose: the member's own mail server is the judge; this only catches typing slips.
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export async function updateProfile(db: Db, userId: number, input: { name: string; email: string }): Promise<void> {
+// Controls (line breaks, NUL, escape) and the bidirectional marks, overrides and isolates that make a
+// name show as something else. Joiners stay: some scripts need them.
+const UNSHOWABLE = /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+export const NAME_INVALID = 'Ad Soyad geçersiz karakterler içeriyor.';
+export const EMAIL_INVALID = 'Geçerli bir e-posta adresi girin.';
+
+/** Why a member's name (already trimmed) cannot be stored, or null; wherever a name is set. */
+export function nameRuleMessage(name: string): string | null {
+  if (name === '') return 'Ad soyad boş olamaz.';
+  return UNSHOWABLE.test(name) ? NAME_INVALID : null;
+}
+
+/** The name and e-mail a member typed, trimmed and checked. */
+export function checkProfile(input: { name: string; email: string }): { name: string; email: string } {
   const name = input.name.trim();
   const email = input.email.trim();
   if (name === '' || email === '') throw new Refusal('Ad soyad ve e-posta boş olamaz.');
-  if (!EMAIL_SHAPE.test(email)) throw new Refusal('Geçerli bir e-posta adresi girin.');
+  const nameRule = nameRuleMessage(name);
+  if (nameRule) throw new Refusal(nameRule);
+  if (!EMAIL_SHAPE.test(email) || UNSHOWABLE.test(email)) throw new Refusal(EMAIL_INVALID);
+  return { name, email };
+}
+
+export async function updateProfile(db: Db, userId: number, input: { name: string; email: string }): Promise<void> {
+  const { name, email } = checkProfile(input);
   const [other] = await db
     .select({ id: users.id })
     .from(users)
@@ -138,7 +159,8 @@ export interface MemberSummary {
   id: number;
   name: string;
   email: string;
-  credit: number;
+  /** Another member's credit is theirs alone: the member stays on the wire, empty. */
+  credit: null;
   role: number;
 }
 
@@ -159,9 +181,9 @@ export async function searchActiveMembers(
     sql`(${foldTurkish(users.name)} LIKE ${pattern} OR ${foldTurkish(users.email)} LIKE ${pattern})`,
   );
   const order = query.sortDirection === 'desc' ? desc(users.name) : asc(users.name);
-  const [list, [total]] = await Promise.all([
+  const [rows, [total]] = await Promise.all([
     db
-      .select({ id: users.id, name: users.name, email: users.email, credit: users.credit, role: users.role })
+      .select({ id: users.id, name: users.name, email: users.email, role: users.role })
       .from(users)
       .where(where)
       .orderBy(order, asc(users.id))
@@ -169,5 +191,6 @@ export async function searchActiveMembers(
       .offset(query.page * query.pageSize),
     db.select({ n: count() }).from(users).where(where),
   ]);
+  const list = rows.map((r) => ({ id: r.id, name: r.name, email: r.email, credit: null, role: r.role }));
   return { list, totalCount: Number(total?.n ?? 0) };
 }
