@@ -6,6 +6,16 @@ export const SERVER_ROOT = path.resolve(here, '..');
 
 // Same value as the app's demo build setting; deployments set their own.
 const DEMO_API_KEY = '5f0c8a52-3b7e-4d19-9a6e-2c4b8e1d7f30';
+export const BUILT_IN_DEMO_PASSWORD = 'demo1234';
+export const BUILT_IN_ADMIN_PASSWORD = 'admin1234';
+
+/** A setting the server cannot start with; its message is for the operator. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
 
 export interface Config {
   port: number;
@@ -39,11 +49,11 @@ export interface Config {
   scheduleCacheEntries?: number;
 }
 
-function int(name: string, fallback: number): number {
-  const raw = process.env[name];
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value)) throw new Error(`${name} must be an integer`);
+  if (!Number.isInteger(value)) throw new ConfigError(`${name} must be an integer`);
   return value;
 }
 
@@ -52,20 +62,19 @@ function parseTrustProxy(raw: string | undefined): boolean | string {
   return raw === 'true' ? true : raw;
 }
 
-export function loadConfig(overrides: Partial<Config> = {}): Config {
-  const env = process.env;
+export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Config {
   return {
-    port: int('PORT', 8080),
+    port: int(env, 'PORT', 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(SERVER_ROOT, 'data')),
     databaseUrl: env.DATABASE_URL || undefined,
     apiKey: env.API_KEY || DEMO_API_KEY,
     jwtSecret: env.JWT_SECRET || undefined,
-    accessTokenTtlSeconds: int('ACCESS_TOKEN_TTL_SECONDS', 15 * 60),
-    refreshTokenTtlDays: int('REFRESH_TOKEN_TTL_DAYS', 30),
-    refreshGraceSeconds: int('REFRESH_GRACE_SECONDS', 10),
-    resetTokenTtlMinutes: int('RESET_TOKEN_TTL_MINUTES', 30),
-    scryptN: int('SCRYPT_N', 2 ** 17),
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60),
+    refreshTokenTtlDays: int(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
+    refreshGraceSeconds: int(env, 'REFRESH_GRACE_SECONDS', 10),
+    resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 30),
+    scryptN: int(env, 'SCRYPT_N', 2 ** 17),
     clubTimeZone: env.CLUB_TIME_ZONE || 'Europe/Istanbul',
     appOrigin: env.APP_ORIGIN || undefined,
     staticDir: path.resolve(env.STATIC_DIR ?? path.join(SERVER_ROOT, '..', 'app', 'dist')),
@@ -74,8 +83,29 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedDemo: env.SEED_DEMO !== 'false',
-    demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    adminPassword: env.ADMIN_PASSWORD || 'admin1234',
+    demoPassword: env.DEMO_PASSWORD || BUILT_IN_DEMO_PASSWORD,
+    adminPassword: env.ADMIN_PASSWORD || BUILT_IN_ADMIN_PASSWORD,
     ...overrides,
   };
+}
+
+/**
+ * What a real start adds to loadConfig. Without mail a reset link with a live token is shown on the
+ * console, which a production server must never do, so production refuses to run without SMTP_URL.
+ */
+export function checkStartable(config: Config, env: NodeJS.ProcessEnv = process.env): void {
+  if (env.NODE_ENV === 'production' && !config.smtpUrl) {
+    throw new ConfigError(
+      'NODE_ENV=production needs SMTP_URL: without it password-reset links could not reach the members. ' +
+        'Set SMTP_URL (smtp://user:password@host:587?from=address), or leave NODE_ENV unset for development.',
+    );
+  }
+}
+
+/** A seeded account's password as the startup lines may show it: only a built-in one is ever printed. */
+export function shownPassword(config: Config, account: 'demo' | 'admin'): string {
+  if (account === 'demo') {
+    return config.demoPassword === BUILT_IN_DEMO_PASSWORD ? BUILT_IN_DEMO_PASSWORD : '(password from DEMO_PASSWORD)';
+  }
+  return config.adminPassword === BUILT_IN_ADMIN_PASSWORD ? BUILT_IN_ADMIN_PASSWORD : '(password from ADMIN_PASSWORD)';
 }

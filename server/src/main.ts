@@ -1,20 +1,25 @@
 import { buildApp } from './app.ts';
 import { resolveJwtSecret } from './auth/tokens.ts';
-import { loadConfig } from './config.ts';
-import { openDatabase } from './db/client.ts';
+import { checkStartable, ConfigError, loadConfig, shownPassword, type Config } from './config.ts';
+import { openDatabase, type Database } from './db/client.ts';
 import { DataDirInUseError } from './db/dataDirLock.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { startSweep } from './domain/sweep.ts';
 import { startPushWorker } from './push/outbox.ts';
 
-const config = loadConfig();
-const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((error: unknown) => {
-  // Said in one line, without a stack: the operator has only to stop the other server.
-  if (!(error instanceof DataDirInUseError)) throw error;
+let config: Config;
+let database: Database;
+try {
+  config = loadConfig();
+  checkStartable(config);
+  database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+} catch (error) {
+  // A refusal the operator can act on is said in one line, without a stack.
+  if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;
   console.error(error.message);
   process.exit(1);
-});
+}
 await migrate(database);
 const seeded = config.seedDemo ? await seedIfEmpty(database, config) : null;
 
@@ -38,6 +43,6 @@ const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost
 console.log(`\nVantero is running at ${shown}`);
 console.log(`Database: ${database.kind === 'pglite' ? `embedded (${config.dataDir})` : 'PostgreSQL'}`);
 if (seeded) {
-  console.log(`Demo sign-in: ${seeded.demoEmail} / ${config.demoPassword}`);
-  console.log(`Administrator: ${seeded.adminEmail} / ${config.adminPassword}`);
+  console.log(`Demo sign-in: ${seeded.demoEmail} / ${shownPassword(config, 'demo')}`);
+  console.log(`Administrator: ${seeded.adminEmail} / ${shownPassword(config, 'admin')}`);
 }

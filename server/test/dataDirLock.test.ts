@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import { openDatabase } from '../src/db/client.ts';
 import { DataDirInUseError } from '../src/db/dataDirLock.ts';
-import { printed, runModule, sourcePath, startServer, tempDataDir } from './serverProcess.ts';
+import { outcome, printed, runModule, sourcePath, startServer, tempDataDir } from './serverProcess.ts';
 
 const refusal = (dir: string, pid: number) =>
   `Another Vantero server is already using the data folder ${dir} (pid ${pid}). Stop it first or choose another DATA_DIR.`;
@@ -29,7 +29,7 @@ describe('one server per data folder', () => {
     });
 
     const server = startServer(t, { DATA_DIR: dir });
-    assert.equal(await server.exited, 1);
+    assert.equal(await outcome(server), 1);
     assert.equal(server.stderr().trim(), refusal(dir, pid));
     assert.doesNotMatch(server.stdout(), /running/);
     assert.deepEqual(fs.readdirSync(dir), ['server.lock'], 'no store, no secret: the folder holds only the lock');
@@ -53,7 +53,7 @@ describe('one server per data folder', () => {
     await printed(first, 'Vantero is running');
 
     const second = startServer(t, { DATA_DIR: dir });
-    assert.equal(await second.exited, 1);
+    assert.equal(await outcome(second), 1);
     assert.equal(second.stderr().trim(), refusal(dir, first.child.pid!));
     assert.doesNotMatch(second.stdout(), /running/);
 

@@ -50,6 +50,11 @@ export function printed(spawned: Spawned, text: string): Promise<void> {
   });
 }
 
+/** 'running' once the server printed its address, or its exit code when it ended before that. */
+export function outcome(spawned: Spawned): Promise<'running' | number | null> {
+  return Promise.race([spawned.exited, printed(spawned, 'Vantero is running').then(() => 'running' as const, () => spawned.exited)]);
+}
+
 /** `npm start` as an operator runs it: embedded store, on a free port, with the given settings. */
 export function startServer(t: Cleanup, env: Record<string, string | undefined>): Spawned {
   const base: Record<string, string | undefined> = { ...process.env };
