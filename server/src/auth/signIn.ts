@@ -22,6 +22,8 @@ function decoyHash(scryptN: number): Promise<string> {
   if (!hash) {
     hash = hashPassword('decoy-password', scryptN);
     decoys.set(scryptN, hash);
+    // Refused while the hashing pool was full: the next sign-in makes it again.
+    hash.catch(() => decoys.delete(scryptN));
   }
   return hash;
 }

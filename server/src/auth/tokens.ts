@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT } from 'jose';
 
 import type { Config } from '../config.ts';
 
@@ -24,6 +24,17 @@ export function resolveJwtSecret(config: Config, persist: boolean): Uint8Array {
     fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), { mode: 0o600 });
   }
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function jsonObject(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }
 
 export class AccessTokens {
@@ -52,20 +63,32 @@ export class AccessTokens {
     return Buffer.from(crypto.hkdfSync('sha256', this.secret, Buffer.alloc(0), `vantero:${purpose}`, 32));
   }
 
-  /** The claims of a valid, unexpired token; null otherwise. */
+  /**
+   * The claims of a valid, unexpired HS256 token; null otherwise. Checked synchronously with node:crypto:
+   * WebCrypto would run it on the runtime's shared thread pool, behind whatever else waits there.
+   */
   async verify(token: string): Promise<AccessClaims | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId) || typeof payload.club !== 'number') return null;
-      return {
-        userId,
-        clubId: payload.club,
-        isAdmin: payload.adm === true,
-        sessionId: typeof payload.sid === 'number' ? payload.sid : null,
-      };
-    } catch {
-      return null;
-    }
+    const parts = token.split('.');
+    if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
+    const [head, body, signature] = parts;
+    const expected = crypto.createHmac('sha256', this.key).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+    const header = jsonObject(head);
+    // Nothing we sign carries critical extensions, so any such token is not ours.
+    if (header?.alg !== 'HS256' || 'crit' in header) return null;
+    const payload = jsonObject(body);
+    if (!payload) return null;
+    const now = Math.floor(Date.now() / 1000);
+    if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
+    if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) return null;
+    const userId = typeof payload.sub === 'string' ? Number(payload.sub) : NaN;
+    if (!Number.isSafeInteger(userId) || typeof payload.club !== 'number') return null;
+    return {
+      userId,
+      clubId: payload.club,
+      isAdmin: payload.adm === true,
+      sessionId: typeof payload.sid === 'number' ? payload.sid : null,
+    };
   }
 }

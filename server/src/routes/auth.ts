@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 
 import { requestPasswordReset, resetPassword } from '../auth/passwordReset.ts';
+import { configurePasswordHashing } from '../auth/passwords.ts';
 import { mailSealer, RATE_LIMITS, signInSettings } from '../auth/routeSupport.ts';
 import { renewSession } from '../auth/sessions.ts';
 import { signIn } from '../auth/signIn.ts';
@@ -41,6 +42,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // A link built from the request's Host header would let anyone send members a reset link to their own site.
     throw new Error('APP_ORIGIN must be set when SMTP_URL is set');
   }
+  configurePasswordHashing({ threads: config.passwordHashThreads, queue: config.passwordHashQueue });
   await app.register(fastifyRateLimit, { global: false });
   const settings = signInSettings(app);
   const sealer = mailSealer(app);
