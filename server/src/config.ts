@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,8 +39,8 @@ export interface Config {
   smtpUrl: string | undefined;
   firebaseCredentials: string | undefined;
   logLevel: string;
-  /** Fastify trustProxy: false, true, or the proxy addresses (comma-separated). */
-  trustProxy: boolean | string;
+  /** Fastify trustProxy: false, or the proxies' addresses and ranges (comma-separated). */
+  trustProxy: false | string;
   seedDemo: boolean;
   demoPassword: string;
   adminPassword: string;
@@ -57,9 +58,38 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return value;
 }
 
-function parseTrustProxy(raw: string | undefined): boolean | string {
-  if (!raw || raw === 'false') return false;
-  return raw === 'true' ? true : raw;
+const PROXY_EXAMPLE =
+  'Set the addresses of the proxies in front of the server instead: TRUST_PROXY=loopback for one on the same machine, ' +
+  'or addresses and ranges such as TRUST_PROXY=10.0.0.5,172.16.0.0/12.';
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Forwarded client addresses are believed only from the proxies named here. `true` and hop counts are
+ * refused rather than guessed at: neither can tell a proxy from a client that connects directly and
+ * writes its own X-Forwarded-For (Fastify itself ignores a hop count for that reason).
+ */
+function parseTrustProxy(raw: string | undefined): false | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') throw new ConfigError(`TRUST_PROXY=true would believe an X-Forwarded-For from anyone. ${PROXY_EXAMPLE}`);
+  if (/^\d+$/.test(value)) {
+    throw new ConfigError(`TRUST_PROXY=${value}: a number of hops cannot tell a proxy from a client that connects directly. ${PROXY_EXAMPLE}`);
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) throw new ConfigError(`TRUST_PROXY: "${entry}" is not an IP address, a range (address/bits) or one of loopback, linklocal, uniquelocal. ${PROXY_EXAMPLE}`);
+  }
+  return entries.join(',');
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  // A /0 range would trust every address.
+  return /^\d+$/.test(bits) && Number(bits) >= 1 && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Config {

@@ -1,7 +1,75 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
+import { buildApp } from '../src/app.ts';
 import { checkStartable, ConfigError, loadConfig, shownPassword } from '../src/config.ts';
+import { createTestApp, type TestContext } from './helpers.ts';
+
+describe('TRUST_PROXY', () => {
+  const accepted: [string | undefined, false | string][] = [
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['loopback', 'loopback'],
+    ['10.0.0.5, 172.16.0.0/12', '10.0.0.5,172.16.0.0/12'],
+    ['::1,fd00::/8,uniquelocal', '::1,fd00::/8,uniquelocal'],
+  ];
+  for (const [value, trustProxy] of accepted) {
+    test(`${JSON.stringify(value)} trusts ${JSON.stringify(trustProxy)}`, () => {
+      assert.equal(loadConfig({}, { TRUST_PROXY: value }).trustProxy, trustProxy);
+    });
+  }
+
+  const refused: [string, RegExp][] = [
+    ['true', /^TRUST_PROXY=true would believe an X-Forwarded-For from anyone\. Set the addresses of the proxies/],
+    ['1', /^TRUST_PROXY=1: a number of hops cannot tell a proxy from a client/],
+    ['proxy.internal', /^TRUST_PROXY: "proxy\.internal" is not an IP address/],
+    ['10.0.0.5,', /^TRUST_PROXY: "" is not an IP address/],
+    ['0.0.0.0/0', /"0\.0\.0\.0\/0" is not/],
+    ['::/0', /"::\/0" is not/],
+    ['10.0.0.0/33', /"10\.0\.0\.0\/33" is not/],
+  ];
+  for (const [value, message] of refused) {
+    test(`${value} is refused with a message`, () => {
+      assert.throws(() => loadConfig({}, { TRUST_PROXY: value }), (error: unknown) => {
+        assert.ok(error instanceof ConfigError);
+        assert.match(error.message, message);
+        return true;
+      });
+    });
+  }
+
+  describe('the client address the server sees', () => {
+    let ctx: TestContext;
+    before(async () => {
+      ctx = await createTestApp();
+    });
+    after(() => ctx.close());
+
+    const cases: { trust: string; peer: string; forwarded: string; ip: string }[] = [
+      // Through the proxy: the address it appended, not what the client wrote before it.
+      { trust: '127.0.0.1', peer: '127.0.0.1', forwarded: '6.6.6.6, 203.0.113.7', ip: '203.0.113.7' },
+      // Straight to the server: a forwarded header is the client's own word.
+      { trust: '127.0.0.1', peer: '198.51.100.9', forwarded: '6.6.6.6', ip: '198.51.100.9' },
+      // Two named proxies in a row.
+      { trust: '10.0.0.0/8,loopback', peer: '127.0.0.1', forwarded: '6.6.6.6, 203.0.113.7, 10.1.2.3', ip: '203.0.113.7' },
+      { trust: 'false', peer: '127.0.0.1', forwarded: '6.6.6.6', ip: '127.0.0.1' },
+    ];
+    for (const { trust, peer, forwarded, ip } of cases) {
+      test(`TRUST_PROXY=${trust}, from ${peer} forwarding "${forwarded}": ${ip}`, async () => {
+        const config = { ...ctx.config, trustProxy: loadConfig({}, { TRUST_PROXY: trust }).trustProxy };
+        const app = await buildApp({ config, database: ctx.database, jwtSecret: new Uint8Array(32), logger: false });
+        app.get('/client-address', async (request) => ({ ip: request.ip }));
+        try {
+          const res = await app.inject({ url: '/client-address', remoteAddress: peer, headers: { 'x-forwarded-for': forwarded } });
+          assert.equal(res.json().ip, ip);
+        } finally {
+          await app.close();
+        }
+      });
+    }
+  });
+});
 
 describe('starting for production', () => {
   const cases: { env: NodeJS.ProcessEnv; refused: boolean }[] = [
