@@ -32,6 +32,9 @@ export interface Config {
   refreshGraceSeconds: number;
   resetTokenTtlMinutes: number;
   scryptN: number;
+  /** Threads that hash passwords, and hashes that may wait for one before sign-in answers busy; unset: from the machine's cores. */
+  passwordHashThreads?: number;
+  passwordHashQueue?: number;
   clubTimeZone: string;
   /** Public origin of the app, used in reset links; defaults to the server's own address. */
   appOrigin: string | undefined;
@@ -105,6 +108,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessE
     refreshGraceSeconds: int(env, 'REFRESH_GRACE_SECONDS', 10),
     resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 30),
     scryptN: int(env, 'SCRYPT_N', 2 ** 17),
+    passwordHashThreads: env.PASSWORD_HASH_THREADS ? int(env, 'PASSWORD_HASH_THREADS', 0) : undefined,
+    passwordHashQueue: env.PASSWORD_HASH_QUEUE ? int(env, 'PASSWORD_HASH_QUEUE', 0) : undefined,
     clubTimeZone: env.CLUB_TIME_ZONE || 'Europe/Istanbul',
     appOrigin: env.APP_ORIGIN || undefined,
     staticDir: path.resolve(env.STATIC_DIR ?? path.join(SERVER_ROOT, '..', 'app', 'dist')),
