@@ -39,11 +39,10 @@ export const passwordResetTokens = pgTable('password_reset_tokens', {
 });
 
 export const loginThrottle = pgTable('login_throttle', {
-  userId: ref('user_id')
-    .primaryKey()
-    .references(() => users.id),
-  windowStart: at('window_start').notNull(),
+  key: text('key').primaryKey(),
+  account: text('account').notNull(),
   failures: integer('failures').notNull(),
+  lastFailureAt: at('last_failure_at').notNull(),
 });
 
 export const deviceTokens = pgTable('device_tokens', {
