@@ -3,9 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { LOCKED_OUT, signIn, WRONG_CREDENTIALS, INACTIVE } from '../src/auth/signIn.ts';
+import { recordFailedSignIn, throttleKeys } from '../src/auth/loginThrottle.ts';
+import { signIn, SignInDelayed, WRONG_CREDENTIALS, INACTIVE } from '../src/auth/signIn.ts';
 import { signInSettings } from '../src/auth/routeSupport.ts';
-import { authSessions, loginThrottle, refreshTokens } from '../src/db/schema.ts';
+import { authSessions, refreshTokens } from '../src/db/schema.ts';
 import { Refusal } from '../src/http/envelope.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
 
@@ -89,7 +90,7 @@ describe('sign-in', () => {
 
   test('per address: the 31st attempt within a minute is answered 429', async () => {
     const results: number[] = [];
-    for (let i = 0; i < 31; i++) results.push((await login('nobody@example.com', 'x', '10.9.9.9')).statusCode);
+    for (let i = 0; i < 31; i++) results.push((await login(`nobody${i}@example.com`, 'x', '10.9.9.9')).statusCode);
     assert.deepEqual(results.slice(0, 30), Array(30).fill(400));
     assert.equal(results[30], 429);
     const other = await login('nobody@example.com', 'x', '10.9.9.10');
@@ -97,45 +98,163 @@ describe('sign-in', () => {
   });
 });
 
-describe('per-account lock after failed sign-ins', () => {
+describe('growing delays after failed sign-ins', () => {
   const t0 = new Date('2030-05-01T10:00:00Z');
-  const at = (minutes: number) => new Date(t0.getTime() + minutes * 60_000);
+  const at = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
+  let seq = 0;
+  const freshEmail = (name: string) => `${name}.${++seq}@example.com`;
 
-  async function attempt(email: string, password: string, now: Date): Promise<string> {
+  /** 'ok', 'wrong', or 'wait N' for a refusal before the password is checked. */
+  async function attempt(email: string, password: string, clientAddress: string, now: Date): Promise<string> {
     try {
-      await signIn(ctx.database.db, signInSettings(ctx.app), { email, password }, now);
+      await signIn(ctx.database.db, signInSettings(ctx.app), { email, password, clientAddress }, now);
       return 'ok';
     } catch (error) {
-      assert.ok(error instanceof Refusal);
-      return error.status === 429 ? 'locked' : 'wrong';
+      if (error instanceof SignInDelayed) return `wait ${error.retryAfterSeconds}`;
+      assert.ok(error instanceof Refusal && error.status === 400 && error.message === WRONG_CREDENTIALS, String(error));
+      return 'wrong';
     }
   }
+  const waitOf = (outcome: string) => Number(/^wait (\d+)$/.exec(outcome)?.[1] ?? NaN);
 
-  test('100 failures within the hour lock the account, even for the right password, until the window passes', async () => {
-    const email = 'locked@example.com';
+  /** Wrong passwords from one address, each as soon as it is let through; the wait met before each failure. */
+  async function hammer(email: string, clientAddress: string, failures: number, start = 0) {
+    let t = start;
+    const waits: number[] = [];
+    for (let i = 0; i < failures; i++) {
+      const first = await attempt(email, 'guess', clientAddress, at(t));
+      const wait = first === 'wrong' ? 0 : waitOf(first);
+      if (wait > 0) {
+        t += wait;
+        assert.equal(await attempt(email, 'guess', clientAddress, at(t)), 'wrong');
+      }
+      waits.push(wait);
+    }
+    return { waits, end: t };
+  }
+
+  test('from one address the wait doubles after five failures, up to a quarter of an hour', async () => {
+    const email = freshEmail('doubling');
     await insertMember(ctx, clubId, { email });
-    for (let i = 0; i < 100; i++) assert.equal(await attempt(email, 'guess', at(i * 0.5)), 'wrong');
-    assert.equal(await attempt(email, 'secret123', at(50)), 'locked');
-    assert.equal(await attempt(email, 'secret123', at(59.9)), 'locked');
-    assert.equal(await attempt(email, 'secret123', at(60)), 'ok');
+    const { waits } = await hammer(email, '10.5.0.1', 17);
+    assert.deepEqual(waits, [0, 0, 0, 0, 0, 1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900]);
   });
 
-  test('failures spread over more than an hour never lock; a success clears the count', async () => {
-    const email = 'spread@example.com';
-    const userId = await insertMember(ctx, clubId, { email });
-    for (let i = 0; i < 99; i++) await attempt(email, 'guess', at(i * 0.1));
-    // The window has passed: this failure starts a new window.
-    assert.equal(await attempt(email, 'guess', at(61)), 'wrong');
-    assert.equal(await attempt(email, 'secret123', at(62)), 'ok');
-    assert.deepEqual(await ctx.database.db.select().from(loginThrottle).where(eq(loginThrottle.userId, userId)), []);
+  test('a refused attempt neither counts nor extends the wait and refuses the right password too; after it the right one gets in', async () => {
+    const email = freshEmail('waiting');
+    await insertMember(ctx, clubId, { email });
+    const { end } = await hammer(email, '10.5.0.2', 7);
+    assert.equal(await attempt(email, 'secret123', '10.5.0.2', at(end + 1)), 'wait 3');
+    assert.equal(await attempt(email, 'guess', '10.5.0.2', at(end + 2)), 'wait 2');
+    assert.equal(await attempt(email, 'secret123', '10.5.0.2', at(end + 4)), 'ok');
+    // The success cleared this address's count: one more failure is not held back.
+    assert.equal(await attempt(email, 'guess', '10.5.0.2', at(end + 5)), 'wrong');
+    assert.equal(await attempt(email, 'guess', '10.5.0.2', at(end + 5)), 'wrong');
   });
 
-  test('a locked account is answered 429 with a Turkish message', async () => {
-    const email = 'locked.http@example.com';
-    const userId = await insertMember(ctx, clubId, { email });
-    await ctx.database.db.insert(loginThrottle).values({ userId, windowStart: new Date(), failures: 100 });
-    const res = await login(email, 'secret123');
-    assert.equal(res.statusCode, 429);
-    assert.equal(res.json().errors[0].message, LOCKED_OUT);
+  test('an attacker hammering from a few addresses never keeps the member out of their own address', async () => {
+    const email = freshEmail('attacked');
+    await insertMember(ctx, clubId, { email });
+    const HOUR = 3600;
+    // Four addresses, each guessing whenever it is let through, for an hour.
+    const next = new Map(['10.6.0.1', '10.6.0.2', '10.6.0.3', '10.6.0.4'].map((a) => [a, 0]));
+    let failures = 0;
+    for (let steps = 0; steps < 2000; steps++) {
+      const [address, t] = [...next].sort((a, b) => a[1] - b[1])[0];
+      if (t >= HOUR) break;
+      const outcome = await attempt(email, 'guess', address, at(t));
+      if (outcome === 'wrong') failures++;
+      else next.set(address, t + waitOf(outcome));
+    }
+    assert.ok(failures >= 60 && failures < 100, `${failures} failures within the hour`);
+    // The member's own address, clean so far, gets in at once.
+    assert.equal(await attempt(email, 'secret123', '10.6.9.9', at(HOUR)), 'ok');
+    // A typo there meets the account's slowly grown delay, well short of the attackers' quarter of an hour.
+    assert.equal(await attempt(email, 'typo', '10.6.9.9', at(HOUR)), 'wrong');
+    const wait = waitOf(await attempt(email, 'secret123', '10.6.9.9', at(HOUR)));
+    assert.ok(wait > 0 && wait <= 300, `waited ${wait} s`);
+    assert.equal(await attempt(email, 'secret123', '10.6.9.9', at(HOUR + wait)), 'ok');
+    // At that moment every attacking address is still held back.
+    for (const address of next.keys()) assert.match(await attempt(email, 'guess', address, at(HOUR + wait)), /^wait \d+$/);
+  });
+
+  test('a known and an unknown e-mail meet the same answers under the same failures', async () => {
+    const known = freshEmail('known');
+    await insertMember(ctx, clubId, { email: known });
+    const D = 34 * 3600;
+    // [seconds, client address, the e-mail as typed]
+    const script: [number, string, (email: string) => string][] = [
+      ...Array.from({ length: 5 }, (): [number, string, (email: string) => string] => [0, '10.4.0.1', (e) => e]),
+      [0.5, '10.4.0.1', (e) => e],
+      [1, '10.4.0.1', (e) => e],
+      [1, '10.4.0.2', (e) => e],
+      [2, '10.4.0.1', (e) => e],
+      [3, '10.4.0.1', (e) => e],
+      [3, '10.4.0.1', (e) => e],
+      [9 * 3600, '10.4.0.1', (e) => e],
+      [9 * 3600, '10.4.0.1', (e) => e],
+      ...Array.from({ length: 5 }, (): [number, string, (email: string) => string] => [D, '10.4.0.1', (e) => e]),
+      [D, '10.4.0.1', (e) => ` ${e.toUpperCase()} `],
+    ];
+    const run = async (email: string) => {
+      const outcomes: string[] = [];
+      for (const [seconds, address, typed] of script) outcomes.push(await attempt(typed(email), 'guess', address, at(seconds)));
+      return outcomes;
+    };
+    const knownOutcomes = await run(known);
+    assert.deepEqual(knownOutcomes, [
+      ...Array(5).fill('wrong'),
+      'wait 1',
+      'wrong',
+      // Another address has not failed yet: it is not held back.
+      'wrong',
+      'wait 1',
+      'wrong',
+      'wait 4',
+      // Hours later the waits have passed, the count has not.
+      'wrong',
+      'wait 8',
+      // A day after the last failure the count starts again.
+      ...Array(5).fill('wrong'),
+      // Case and blanks do not make another account.
+      'wait 1',
+    ]);
+    assert.deepEqual(await run(freshEmail('unknown')), knownOutcomes);
+  });
+
+  test('a delayed sign-in is answered 429 with a Turkish "try again in" and Retry-After, alike for a known and an unknown e-mail', async () => {
+    const known = freshEmail('http');
+    await insertMember(ctx, clubId, { email: known });
+    const replies = [];
+    for (const email of [known, freshEmail('http.unknown')]) {
+      for (let i = 0; i < 8; i++) await recordFailedSignIn(ctx.database.db, throttleKeys(email, '10.4.1.1'), new Date());
+      replies.push(await login(email, 'secret123', '10.4.1.1'));
+    }
+    const shapes = replies.map((res) => {
+      assert.equal(res.statusCode, 429);
+      const message: string = res.json().errors[0].message;
+      assert.match(message, /^Çok fazla başarısız giriş denemesi yapıldı\. Lütfen [1-8] saniye sonra tekrar deneyin\.$/);
+      assert.match(String(res.headers['retry-after']), /^[1-8]$/);
+      return { body: { ...res.json(), errors: [{ message: message.replace(/\d+/, 'N') }] }, status: res.statusCode };
+    });
+    assert.deepEqual(shapes[0], shapes[1]);
+    // From another address the member is let in.
+    assert.equal((await login(known, 'secret123')).statusCode, 200);
+  });
+
+  test('the wait is told in seconds, and in minutes from two minutes on', () => {
+    const cases: [number, string, number][] = [
+      [1, '1 saniye', 1],
+      [1500, '2 saniye', 2],
+      [119_000, '119 saniye', 119],
+      [120_000, '2 dakika', 120],
+      [899_100, '15 dakika', 900],
+    ];
+    for (const [ms, shown, seconds] of cases) {
+      const refusal = new SignInDelayed(ms);
+      assert.equal(refusal.message, `Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${shown} sonra tekrar deneyin.`);
+      assert.equal(refusal.retryAfterSeconds, seconds);
+      assert.equal(refusal.status, 429);
+    }
   });
 });

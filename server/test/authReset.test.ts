@@ -5,7 +5,8 @@ import { asc, eq } from 'drizzle-orm';
 
 import { requestPasswordReset, resetPassword, RESET_LINK_INVALID } from '../src/auth/passwordReset.ts';
 import { mailSealer } from '../src/auth/routeSupport.ts';
-import { authSessions, deviceTokens, loginThrottle, mailOutbox, passwordResetTokens } from '../src/db/schema.ts';
+import { recordFailedSignIn, throttleKeys } from '../src/auth/loginThrottle.ts';
+import { authSessions, deviceTokens, mailOutbox, passwordResetTokens } from '../src/db/schema.ts';
 import { Refusal } from '../src/http/envelope.ts';
 import { RESET_MAIL_SENT } from '../src/routes/auth.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
@@ -73,7 +74,7 @@ describe('forgotten password', () => {
     assert.deepEqual(await mailsTo(email), []);
   });
 
-  test('a reset sets the password once, ends all sessions, drops device tokens and lifts a lock', async () => {
+  test('a reset sets the password once, ends all sessions, drops device tokens and clears sign-in delays', async () => {
     const { email, userId } = await newMember();
     const login = await post('Login', { email, password: 'secret123' });
     const { token, refreshToken } = login.json().data;
@@ -83,7 +84,10 @@ describe('forgotten password', () => {
       token,
       payload: { fcmToken: `reset-device-${userId}`, deviceType: 'android' },
     });
-    await ctx.database.db.insert(loginThrottle).values({ userId, windowStart: new Date(), failures: 100 });
+    // The member's own address has failed often enough to be held back for minutes.
+    const home = '10.3.9.9';
+    for (let i = 0; i < 12; i++) await recordFailedSignIn(ctx.database.db, throttleKeys(email, home), new Date());
+    assert.equal((await post('Login', { email, password: 'secret123' }, home)).statusCode, 429);
     await post('ForgotPassword', { email });
     const resetToken = await mailedToken(email);
 
@@ -98,7 +102,7 @@ describe('forgotten password', () => {
     assert.equal((await post('Login', { email, password: 'secret123' })).statusCode, 400);
     // Surrounding blanks are part of the password.
     assert.equal((await post('Login', { email, password: 'new pass' })).statusCode, 400);
-    assert.equal((await post('Login', { email, password: ' new pass ' })).statusCode, 200);
+    assert.equal((await post('Login', { email, password: ' new pass ' }, home)).statusCode, 200);
 
     const again = await post('ResetPassword', { token: resetToken, newPassword: 'another1' });
     assert.equal(again.statusCode, 400);

@@ -1,7 +1,7 @@
 import { and, eq, gt, isNull } from 'drizzle-orm';
 
 import { hashPassword } from './passwords.ts';
-import { clearFailedSignIns } from './loginThrottle.ts';
+import { clearAccountFailures } from './loginThrottle.ts';
 import { hashToken, randomToken, type Sealer } from './secrets.ts';
 import { revokeAllSessions } from './sessions.ts';
 import type { Db } from '../db/client.ts';
@@ -49,7 +49,8 @@ function usable(tokenHash: string, now: Date) {
 
 /**
  * Sets a new password from a reset link. The token works once; the reset ends every session of the
- * member (and so drops their device tokens), voids the other links and lifts a sign-in lock.
+ * member (and so drops their device tokens), voids the other links and clears the sign-in delays on
+ * the member's e-mail address.
  */
 export async function resetPassword(
   db: Db,
@@ -77,12 +78,12 @@ export async function resetPassword(
       .returning({ userId: passwordResetTokens.userId });
     if (claimed.length === 0) throw new Refusal(RESET_LINK_INVALID);
     const userId = claimed[0].userId;
-    await tx.update(users).set({ passwordHash }).where(eq(users.id, userId));
+    const [member] = await tx.update(users).set({ passwordHash }).where(eq(users.id, userId)).returning({ email: users.email });
     await tx
       .update(passwordResetTokens)
       .set({ usedAt: now })
       .where(and(eq(passwordResetTokens.userId, userId), isNull(passwordResetTokens.usedAt)));
     await revokeAllSessions(tx, userId, 'password_reset', now);
-    await clearFailedSignIns(tx, userId);
+    await clearAccountFailures(tx, member.email);
   });
 }

@@ -1,5 +1,5 @@
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { clearFailedSignIns, isLockedOut, recordFailedSignIn } from './loginThrottle.ts';
+import { clearAddressFailures, recordFailedSignIn, signInWaitMs, throttleKeys } from './loginThrottle.ts';
 import { startSession, type SessionSettings, type SessionTokens } from './sessions.ts';
 import type { Db } from '../db/client.ts';
 import { findMemberByEmail, standing } from '../domain/accounts.ts';
@@ -7,8 +7,18 @@ import { toClubShown } from '../domain/clubTime.ts';
 import { Refusal } from '../http/envelope.ts';
 
 export const WRONG_CREDENTIALS = 'E-posta veya şifre hatalı.';
-export const LOCKED_OUT = 'Çok fazla başarısız giriş denemesi yapıldı. Lütfen bir saat sonra tekrar deneyin.';
 export const INACTIVE = 'Hesabınız aktif değil. Lütfen kulüp yönetimiyle iletişime geçin.';
+
+/** Refused before the password is checked: this address has failed on this e-mail too often, too recently. */
+export class SignInDelayed extends Refusal {
+  readonly retryAfterSeconds: number;
+  constructor(waitMs: number) {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    const shown = seconds < 120 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+    super(`Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${shown} sonra tekrar deneyin.`, 429);
+    this.retryAfterSeconds = seconds;
+  }
+}
 
 export interface SignInSettings extends SessionSettings {
   scryptN: number;
@@ -40,20 +50,20 @@ function bannedMessage(until: Date | null, timeZone: string): string {
 export async function signIn(
   db: Db,
   settings: SignInSettings,
-  credentials: { email: string; password: string },
+  credentials: { email: string; password: string; clientAddress: string },
   now: Date,
 ): Promise<SessionTokens & { userId: number }> {
+  // The same queries and one hash whether or not the address is a member's: neither the answer nor its time tells.
+  const keys = throttleKeys(credentials.email, credentials.clientAddress);
+  const waitMs = await signInWaitMs(db, keys, now);
+  if (waitMs > 0) throw new SignInDelayed(waitMs);
   const member = await findMemberByEmail(db, credentials.email);
-  if (!member) {
-    await verifyPassword(credentials.password, await decoyHash(settings.scryptN));
+  const matches = await verifyPassword(credentials.password, member?.passwordHash ?? (await decoyHash(settings.scryptN)));
+  if (!member || !matches) {
+    await recordFailedSignIn(db, keys, now);
     throw new Refusal(WRONG_CREDENTIALS);
   }
-  if (await isLockedOut(db, member.id, now)) throw new Refusal(LOCKED_OUT, 429);
-  if (!(await verifyPassword(credentials.password, member.passwordHash))) {
-    await recordFailedSignIn(db, member.id, now);
-    throw new Refusal(WRONG_CREDENTIALS);
-  }
-  await clearFailedSignIns(db, member.id);
+  await clearAddressFailures(db, keys);
   const state = standing(member, now);
   if (state.kind === 'inactive') throw new Refusal(INACTIVE);
   if (state.kind === 'banned') throw new Refusal(bannedMessage(state.until, settings.clubTimeZone));

@@ -5,7 +5,7 @@ import { requestPasswordReset, resetPassword } from '../auth/passwordReset.ts';
 import { configurePasswordHashing } from '../auth/passwords.ts';
 import { mailSealer, RATE_LIMITS, signInSettings } from '../auth/routeSupport.ts';
 import { renewSession } from '../auth/sessions.ts';
-import { signIn } from '../auth/signIn.ts';
+import { signIn, SignInDelayed } from '../auth/signIn.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { showDevelopmentLink } from '../mail/delivery.ts';
 import { startMailWorker } from '../mail/worker.ts';
@@ -57,9 +57,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; password: string } }>(
     '/Login',
     { schema: { body: loginBody }, config: { rateLimit: RATE_LIMITS.signIn } },
-    async (request) => {
-      const session = await signIn(app.database.db, settings, request.body, new Date());
-      return ok({ token: session.token, refreshToken: session.refreshToken, userId: session.userId });
+    async (request, reply) => {
+      const { email, password } = request.body;
+      try {
+        const session = await signIn(app.database.db, settings, { email, password, clientAddress: request.ip }, new Date());
+        return ok({ token: session.token, refreshToken: session.refreshToken, userId: session.userId });
+      } catch (error) {
+        if (error instanceof SignInDelayed) reply.header('retry-after', String(error.retryAfterSeconds));
+        throw error;
+      }
     },
   );
 
