@@ -1,6 +1,8 @@
 import type { AppVersion } from '@/platform/appVersion/types';
 import type { DeepLinks } from '@/platform/deepLinks/types';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from '@/platform/localNotifications/types';
 import type { Preferences } from '@/platform/preferences/types';
+import type { BackgroundHandler, PushMessaging, RemoteMessage } from '@/platform/pushMessaging/types';
 import type { SecureStore } from '@/platform/secureStore/types';
 import type { UrlOpener } from '@/platform/urlOpener/types';
 
@@ -60,7 +62,88 @@ export const fakeAppVersion: AppVersion = {
   installedVersion: () => appVersionState.version,
 };
 
+/** Firebase messaging: what the test lets it answer, and the listeners the app registered. */
+export const pushState = {
+  permission: 'AUTHORIZED' as string,
+  token: null as string | null,
+  tokenError: null as Error | null,
+  initialMessage: null as RemoteMessage | null,
+  onMessage: new Set<(message: RemoteMessage) => void>(),
+  onTokenRefresh: new Set<(token: string) => void>(),
+  onOpened: new Set<(message: RemoteMessage) => void>(),
+  backgroundHandler: null as BackgroundHandler | null,
+  calls: [] as string[],
+};
+
+const listen = <T,>(set: Set<T>, name: string) => (listener: T) => {
+  pushState.calls.push(name);
+  set.add(listener);
+  return () => set.delete(listener);
+};
+
+export const fakePushMessaging: PushMessaging = {
+  requestPermission: async () => {
+    pushState.calls.push('requestPermission');
+    return pushState.permission;
+  },
+  getToken: async () => {
+    pushState.calls.push('getToken');
+    if (pushState.tokenError) throw pushState.tokenError;
+    return pushState.token;
+  },
+  onTokenRefresh: listen(pushState.onTokenRefresh, 'onTokenRefresh'),
+  onMessage: listen(pushState.onMessage, 'onMessage'),
+  onNotificationOpenedApp: listen(pushState.onOpened, 'onNotificationOpenedApp'),
+  getInitialNotification: async () => {
+    pushState.calls.push('getInitialNotification');
+    return pushState.initialMessage;
+  },
+  setBackgroundMessageHandler: (handler) => {
+    pushState.calls.push('setBackgroundMessageHandler');
+    pushState.backgroundHandler = handler;
+  },
+};
+
+export function emitPushMessage(message: RemoteMessage): void {
+  for (const listener of pushState.onMessage) listener(message);
+}
+
+export function emitTokenRefresh(token: string): void {
+  for (const listener of pushState.onTokenRefresh) listener(token);
+}
+
+/** Local notifications: what was shown and which channels exist; a step can be made to fail. */
+export const localState = {
+  shown: [] as LocalNotification[],
+  channels: new Map<string, NotificationChannel>(),
+  onTap: null as ((payload: string | null) => void) | null,
+  failAt: null as 'initialize' | 'createChannel' | null,
+  calls: [] as string[],
+};
+
+export const fakeLocalNotifications: LocalNotifications = {
+  initialize: async (onTap) => {
+    localState.calls.push('initialize');
+    if (localState.failAt === 'initialize') throw new Error('local notifications unavailable');
+    localState.onTap = onTap;
+  },
+  createChannel: async (channel) => {
+    localState.calls.push('createChannel');
+    if (localState.failAt === 'createChannel') throw new Error('channel refused');
+    if (!localState.channels.has(channel.id)) localState.channels.set(channel.id, channel);
+  },
+  show: async (notification) => {
+    localState.shown.push(notification);
+  },
+};
+
 export function resetFakes(): void {
+  Object.assign(pushState, { permission: 'AUTHORIZED', token: null, tokenError: null, initialMessage: null, backgroundHandler: null, calls: [] });
+  pushState.onMessage.clear();
+  pushState.onTokenRefresh.clear();
+  pushState.onOpened.clear();
+  Object.assign(localState, { shown: [], onTap: null, failAt: null, calls: [] });
+  localState.channels.clear();
   secureStoreData.clear();
   preferencesData.clear();
   deepLinkState.initialUrl = null;

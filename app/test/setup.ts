@@ -5,6 +5,8 @@ jest.mock('@/platform/secureStore', () => ({ secureStore: require('./fakes').fak
 jest.mock('@/platform/preferences', () => ({ preferences: require('./fakes').fakePreferences }));
 jest.mock('@/platform/deepLinks', () => ({ deepLinks: require('./fakes').fakeDeepLinks }));
 jest.mock('@/platform/urlOpener', () => ({ urlOpener: require('./fakes').fakeUrlOpener }));
+jest.mock('@/platform/pushMessaging', () => ({ getPushMessaging: () => require('./fakes').fakePushMessaging }));
+jest.mock('@/platform/localNotifications', () => ({ localNotifications: require('./fakes').fakeLocalNotifications }));
 jest.mock('@/platform/appVersion', () => ({ appVersion: require('./fakes').fakeAppVersion }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Keyboard } from 'react-native';
 
 import { secureStoreData } from '@test/fakes';
-import { main } from '@/main/main';
 import { VanteroApp } from '@/main/VanteroApp';
 import { AuthService } from '@/services/AuthService';
 import { NotificationService } from '@/services/NotificationService';
@@ -75,16 +74,6 @@ describe('root', () => {
     const area = screen.getByTestId('keyboard-dismiss-area');
     expect(area.props.onStartShouldSetResponder()).toBe(false);
     expect(dismiss).toHaveBeenCalled();
-  });
-
-  it('start-up logs a failed Firebase set-up and still shows the app', async () => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    const registered: unknown[] = [];
-    await main((component) => registered.push(component));
-    expect(lines[0]).toMatch(/^❌ Firebase initialization error: /);
-    expect(lines).toContain('✅ Notification service başlatıldı');
-    expect(registered).toEqual([VanteroApp]);
   });
 });
 

@@ -1,13 +1,178 @@
-/** Push messaging. Registration and display arrive with the push work; until then both steps complete at once. */
+import { initializeFirebase } from '@/platform/firebase';
+import { NotificationModel } from '@/models/NotificationModel';
+import { preferences } from '@/platform/preferences';
+import { localNotifications } from '@/platform/localNotifications';
+import type { LocalNotifications } from '@/platform/localNotifications/types';
+import { getPushMessaging } from '@/platform/pushMessaging';
+import type { PushMessaging, PushMessagingFactory, RemoteMessage } from '@/platform/pushMessaging/types';
+import { AuthService, KEY_FCM_TOKEN } from '@/services/AuthService';
+import { insertStoredNotification } from '@/services/storedNotifications';
+
+export const CHANNEL = {
+  id: 'vantero_channel',
+  name: 'Vantero Notifications',
+  description: 'Kort rezervasyon bildirimleri',
+} as const;
+
+const nullable = (value: string | null | undefined) => (value == null ? 'null' : value);
+
+/** Runs where the messaging platform starts it, in a context that shares nothing with the app. */
+export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  await initializeFirebase().catch(() => {});
+  console.log(`Background message alındı: ${nullable(message.messageId)}`);
+  console.log(`Başlık: ${nullable(message.notification?.title)}`);
+  console.log(`İçerik: ${nullable(message.notification?.body)}`);
+}
+
+/** Push messaging: permission, the device token at the backend, foreground messages shown and stored. */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
 
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
+    NotificationService._instance ??= new NotificationService(getPushMessaging, localNotifications);
     return NotificationService._instance;
   }
 
-  async initialize(): Promise<void> {}
+  /** For tests: a fresh service over the given platform pieces. */
+  static resetForTests(messaging: PushMessagingFactory, local: LocalNotifications): NotificationService {
+    NotificationService._instance = new NotificationService(messaging, local);
+    return NotificationService._instance;
+  }
 
-  async sendCurrentTokenToBackend(): Promise<void> {}
+  private messaging: PushMessaging | null = null;
+  private currentToken: string | null = null;
+  // Every shown notification gets its own id, so two identical messages both stay visible.
+  private nextNotificationId = Date.now() % 1_000_000_000;
+
+  private constructor(
+    private readonly messagingFactory: PushMessagingFactory,
+    private readonly local: LocalNotifications,
+  ) {}
+
+  async initialize(): Promise<void> {
+    try {
+      this.messaging = this.messagingFactory();
+      await this._initializeLocalNotifications();
+      await this._requestPermission();
+      this.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+      this._setupForegroundMessageHandler();
+      this._setupNotificationOpenedHandler();
+      await this._getAndSaveToken();
+      this._setupTokenRefreshHandler();
+      console.log('✅ Notification Service başlatıldı');
+    } catch (error) {
+      console.log(`❌ Notification Service başlatma hatası: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** Registers the device token with the backend when signed in; never throws. */
+  async sendCurrentTokenToBackend(): Promise<void> {
+    const token = this.currentToken ?? (await this._getAndSaveToken());
+    if (!token) return;
+    await this._sendTokenToBackend(token);
+  }
+
+  private async _initializeLocalNotifications(): Promise<void> {
+    await this.local.initialize((payload) => this._onLocalNotificationTapped(payload));
+    await this.local.createChannel(CHANNEL);
+  }
+
+  private async _requestPermission(): Promise<void> {
+    const status = await this.client().requestPermission();
+    console.log(`Bildirim izin durumu: ${status}`);
+  }
+
+  private _setupForegroundMessageHandler(): void {
+    this.client().onMessage((message) => {
+      console.log(`🔔 Foreground bildirim alındı: ${nullable(message.notification?.title)}`);
+      const model = NotificationModel.fromRemoteMessage(message);
+      void this._showLocalNotification(message);
+      void this._saveNotification(model);
+    });
+  }
+
+  private _setupNotificationOpenedHandler(): void {
+    this.client()
+      .getInitialNotification()
+      .then(
+        (message) => {
+          if (message) console.log('🚀 App kapalıyken bildirime tıklandı');
+        },
+        () => {},
+      );
+    this.client().onNotificationOpenedApp(() => console.log('Background notification opened'));
+  }
+
+  private async _getAndSaveToken(): Promise<string | null> {
+    try {
+      const token = await this.client().getToken();
+      this.currentToken = token;
+      console.log(`📱 FCM Token: ${token ? '***' : 'yok'}`);
+      if (token) await preferences.setItem(KEY_FCM_TOKEN, token);
+      return token;
+    } catch (error) {
+      console.log(`Token alma hatası: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private _setupTokenRefreshHandler(): void {
+    this.client().onTokenRefresh((token) => {
+      this.currentToken = token;
+      console.log('🔄 Token yenilendi: ***');
+      // Sign-out removes the token stored here, so it must be the one the backend holds.
+      void preferences.setItem(KEY_FCM_TOKEN, token).catch((error: unknown) => {
+        console.log(`Token alma hatası: ${String(error)}`);
+      });
+      void this._sendTokenToBackend(token);
+    });
+  }
+
+  private async _sendTokenToBackend(token: string): Promise<void> {
+    try {
+      if (!(await AuthService.isLoggedIn())) return;
+      await AuthService.saveDeviceToken(token);
+    } catch (error) {
+      console.log(`❌ Token gönderme hatası: ${String(error)}`);
+    }
+  }
+
+  private async _showLocalNotification(message: RemoteMessage): Promise<void> {
+    const part = message.notification;
+    if (!part) return;
+    try {
+      await this.local.show({
+        id: this.nextNotificationId++,
+        title: part.title ?? '',
+        body: part.body ?? '',
+        channelId: CHANNEL.id,
+        payload: JSON.stringify(message.data ?? {}),
+      });
+    } catch (error) {
+      console.log(`Bildirim gösterme hatası: ${String(error)}`);
+    }
+  }
+
+  private async _saveNotification(model: NotificationModel): Promise<void> {
+    try {
+      await insertStoredNotification(model);
+    } catch (error) {
+      console.log(`Bildirim kaydetme hatası: ${String(error)}`);
+    }
+  }
+
+  private _onLocalNotificationTapped(payload: string | null): void {
+    if (!payload) return;
+    try {
+      console.log(`Local notification tıklandı: ${JSON.stringify(JSON.parse(payload))}`);
+    } catch (error) {
+      console.log(`Local notification tıklandı: ${String(error)}`);
+    }
+  }
+
+  private client(): PushMessaging {
+    if (!this.messaging) throw new Error('Push messaging is not initialised');
+    return this.messaging;
+  }
 }

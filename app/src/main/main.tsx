@@ -1,0 +1,55 @@
+import { type ComponentType, useSyncExternalStore } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { SplashScreen } from '@/main/SplashScreen';
+import { VanteroApp } from '@/main/VanteroApp';
+import { initializeFirebase } from '@/platform/firebase';
+import { NotificationService } from '@/services/NotificationService';
+import { ThemeService } from '@/services/ThemeService';
+
+let setUp = false;
+const listeners = new Set<() => void>();
+const subscribe = (onChange: () => void) => {
+  listeners.add(onChange);
+  return () => listeners.delete(onChange);
+};
+const isSetUp = () => setUp;
+
+/** The registered root: the splash until the platform set-up has finished, then the app. */
+export function StartupRoot() {
+  const ready = useSyncExternalStore(subscribe, isSetUp, isSetUp);
+  if (ready) return <VanteroApp />;
+  return (
+    <PaperProvider theme={ThemeService.lightTheme}>
+      <SplashScreen />
+    </PaperProvider>
+  );
+}
+
+/**
+ * Start-up. The root is registered at once (Android gives up on an app whose bundle has loaded
+ * without registering one, and set-up may wait on a permission prompt); the set-up steps then run
+ * strictly in order, each failing step logged and skipped.
+ */
+export async function main(register: (component: ComponentType) => void): Promise<void> {
+  register(StartupRoot);
+  try {
+    await initializeFirebase();
+    console.log('✅ Firebase initialized');
+  } catch (error) {
+    console.log(`❌ Firebase initialization error: ${String(error)}`);
+  }
+  try {
+    await NotificationService.instance.initialize();
+    console.log('✅ Notification service başlatıldı');
+  } catch (error) {
+    console.log(`❌ Notification service hatası: ${String(error)}`);
+  }
+  setUp = true;
+  for (const listener of listeners) listener();
+}
+
+/** For tests: back to before the set-up. */
+export function resetStartupForTests(): void {
+  setUp = false;
+}

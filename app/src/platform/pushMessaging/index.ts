@@ -1,0 +1,1 @@
+export { getPushMessaging } from './index.native';
