@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import { asc, eq } from 'drizzle-orm';
 
-import { requestPasswordReset, resetPassword, RESET_LINK_INVALID } from '../src/auth/passwordReset.ts';
+import { requestPasswordReset, resetPassword, RESET_LINK_INVALID, RESET_MAILS_PER_HOUR } from '../src/auth/passwordReset.ts';
 import { mailSealer } from '../src/auth/routeSupport.ts';
 import { recordFailedSignIn, throttleKeys } from '../src/auth/loginThrottle.ts';
-import { authSessions, deviceTokens, mailOutbox, passwordResetTokens } from '../src/db/schema.ts';
+import { authSessions, deviceTokens, mailOutbox, passwordResetTokens, users } from '../src/db/schema.ts';
 import { Refusal } from '../src/http/envelope.ts';
 import { RESET_MAIL_SENT } from '../src/routes/auth.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
@@ -65,6 +65,36 @@ describe('forgotten password', () => {
     assert.ok(!last.bodySealed.includes(token));
     const stored = await ctx.database.db.select({ hash: passwordResetTokens.tokenHash }).from(passwordResetTokens);
     assert.ok(stored.every((r) => r.hash !== token));
+  });
+
+  test('however many client addresses ask at once, one member gets at most three reset mails an hour, and every request is answered alike', async () => {
+    const { email } = await newMember();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post('ForgotPassword', { email })));
+    for (const res of replies) {
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { data: {}, errors: [], success: true, message: RESET_MAIL_SENT });
+    }
+    assert.equal(RESET_MAILS_PER_HOUR, 3);
+    assert.equal((await mailsTo(email)).length, 3);
+    const tokens = await ctx.database.db.select().from(passwordResetTokens).innerJoin(users, eq(users.id, passwordResetTokens.userId)).where(eq(users.email, email));
+    assert.equal(tokens.length, 3);
+  });
+
+  test('the cap counts the last hour: the fourth request within it sends nothing, the next after it does', async () => {
+    const { email } = await newMember();
+    const t0 = new Date('2031-03-01T08:00:00Z');
+    const ask = (minutes: number) =>
+      requestPasswordReset(ctx.database.db, {
+        email,
+        linkFor: (token) => token,
+        ttlMinutes: 30,
+        sealer: mailSealer(ctx.app),
+        now: new Date(t0.getTime() + minutes * 60_000),
+      });
+    const sent = [];
+    for (const minutes of [0, 10, 20, 59, 60.01, 61]) sent.push((await ask(minutes)) !== null);
+    assert.deepEqual(sent, [true, true, true, false, true, false]);
+    assert.equal((await mailsTo(email)).length, 4);
   });
 
   test('an inactive member gets no mail', async () => {

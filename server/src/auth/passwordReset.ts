@@ -1,4 +1,4 @@
-import { and, eq, gt, isNull } from 'drizzle-orm';
+import { and, count, eq, gt, isNull } from 'drizzle-orm';
 
 import { hashPassword } from './passwords.ts';
 import { clearAccountFailures } from './loginThrottle.ts';
@@ -13,6 +13,10 @@ import { resetMail } from '../mail/resetMail.ts';
 
 export const RESET_LINK_INVALID = 'Şifre sıfırlama bağlantısı geçersiz veya süresi dolmuş. Lütfen yeni bir bağlantı isteyin.';
 
+/** Reset mails one member can be sent within an hour, however many client addresses ask. */
+export const RESET_MAILS_PER_HOUR = 3;
+const HOUR_MS = 60 * 60 * 1000;
+
 export interface ResetRequest {
   email: string;
   /** The address of the app's reset page for a token. */
@@ -23,15 +27,23 @@ export interface ResetRequest {
 }
 
 /**
- * Mails a reset link to an active member with that address. Answers the link (for the development
- * console) or null; callers must answer the same either way, so nobody learns which addresses exist.
+ * Mails a reset link to an active member with that address, unless they were sent RESET_MAILS_PER_HOUR
+ * within the last hour. Answers the link (for the development console) or null; callers must answer
+ * the same either way, so nobody learns which addresses exist or that the cap was reached.
  */
 export async function requestPasswordReset(db: Db, req: ResetRequest): Promise<{ to: string; link: string } | null> {
   const member = await findMemberByEmail(db, req.email);
   if (!member || !member.isActive) return null;
   const token = randomToken();
   const link = req.linkFor(token);
-  await db.transaction(async (tx) => {
+  const sent = await db.transaction(async (tx) => {
+    // The member's row is locked so that parallel requests count one after another.
+    await tx.select({ id: users.id }).from(users).where(eq(users.id, member.id)).for('update');
+    const [recent] = await tx
+      .select({ n: count() })
+      .from(passwordResetTokens)
+      .where(and(eq(passwordResetTokens.userId, member.id), gt(passwordResetTokens.createdAt, new Date(req.now.getTime() - HOUR_MS))));
+    if (recent.n >= RESET_MAILS_PER_HOUR) return false;
     await tx.insert(passwordResetTokens).values({
       userId: member.id,
       tokenHash: hashToken(token),
@@ -39,8 +51,9 @@ export async function requestPasswordReset(db: Db, req: ResetRequest): Promise<{
       expiresAt: new Date(req.now.getTime() + req.ttlMinutes * 60 * 1000),
     });
     await enqueueMail(tx, req.sealer, resetMail(member, link, req.ttlMinutes), req.now);
+    return true;
   });
-  return { to: member.email, link };
+  return sent ? { to: member.email, link } : null;
 }
 
 function usable(tokenHash: string, now: Date) {
