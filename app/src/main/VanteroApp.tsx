@@ -18,6 +18,7 @@ import { navigatorKey, type RootStackParamList } from '@/navigation';
 import { ConversationDetailScreen } from '@/screens/ConversationDetailScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { ReservationScreen } from '@/screens/ReservationScreen';
+import { ResetPasswordScreen } from '@/screens/ResetPasswordScreen';
 import { TransactionsScreen } from '@/screens/TransactionsScreen';
 import { ThemeProvider } from '@/services/ThemeProvider';
 import { ThemeService, type AppTheme } from '@/services/ThemeService';
@@ -74,6 +75,7 @@ export function VanteroApp() {
                   <Stack.Screen name="Reservation" component={ReservationScreen} />
                   <Stack.Screen name="Transactions" component={TransactionsScreen} />
                   <Stack.Screen name="ConversationDetail" component={ConversationDetailScreen} />
+                  <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
                 </Stack.Navigator>
               </ThemeProvider>
             </NavigationContainer>
