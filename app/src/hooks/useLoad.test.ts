@@ -22,10 +22,12 @@ describe('useLoad', () => {
 
   it('loads when first shown and keeps the result', async () => {
     const { fetch, pending } = heldCalls<string>();
-    const { result } = await mount(fetch, { initial: 'yok' });
+    const onData = jest.fn();
+    const { result } = await mount(fetch, { initial: 'yok', onData });
     expect(result.current).toMatchObject({ data: 'yok', loading: true });
     await act(async () => pending[0].resolve('Deniz'));
     expect(result.current).toMatchObject({ data: 'Deniz', loading: false });
+    expect(onData.mock.calls).toEqual([['Deniz']]);
   });
 
   it.each([
@@ -56,11 +58,13 @@ describe('useLoad', () => {
 
   it('drops an answer that a newer load overtook, whichever ends last', async () => {
     const { fetch, pending } = heldCalls<string>();
-    const { result } = await mount(fetch, { initial: '' });
+    const onData = jest.fn();
+    const { result } = await mount(fetch, { initial: '', onData });
     await act(async () => void result.current.reload());
     await act(async () => pending[1].resolve('yeni'));
     await act(async () => pending[0].resolve('eski'));
     expect(result.current).toMatchObject({ data: 'yeni', loading: false });
+    expect(onData.mock.calls).toEqual([['yeni']]);
   });
 
   it('drops a second load while one runs when single-flight', async () => {
@@ -76,11 +80,13 @@ describe('useLoad', () => {
   it('changes nothing and reports nothing after the component is gone', async () => {
     const { fetch, pending } = heldCalls<string>();
     const onError = jest.fn();
-    const { result, unmount } = await mount(fetch, { initial: 'ilk', onError, errorLead: 'Hata: ' });
+    const onData = jest.fn();
+    const { result, unmount } = await mount(fetch, { initial: 'ilk', onError, onData, errorLead: 'Hata: ' });
     await unmount();
     await act(async () => pending[0].reject(new Error('geç')));
     expect(result.current.data).toBe('ilk');
     expect(onError).not.toHaveBeenCalled();
+    expect(onData).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([['Hata: Error: geç']]);
   });
 

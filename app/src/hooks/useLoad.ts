@@ -16,6 +16,8 @@ export interface LoadOptions<T> {
   errorLead?: string;
   /** Called for a thrown error while the component is still shown (for a message bar). */
   onError?: (error: unknown) => void;
+  /** Called with each answer as it is stored (not for overtaken answers or after the component is gone). */
+  onData?: (value: T) => void;
 }
 
 export interface Load<T> {
@@ -50,7 +52,10 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T>): Lo
     const run = (async () => {
       try {
         const value = await current.current.fetch();
-        if (ticket === latest.current && isMounted()) setData(() => value);
+        if (ticket === latest.current && isMounted()) {
+          setData(() => value);
+          current.current.options.onData?.(value);
+        }
       } catch (error) {
         const { errorLead, onError } = current.current.options;
         if (errorLead !== undefined) console.log(`${errorLead}${String(error)}`);

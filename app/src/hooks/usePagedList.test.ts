@@ -39,6 +39,7 @@ describe('usePagedList', () => {
     ['a refresh starts again from the first page', { firstPage: 1, pageSize: 5, hasMoreBy: 'total' }, 12, {}, ['end', 'refresh'], [1, 2, 1], 5, true],
     ['rows that do not fill the list ask for more', { firstPage: 1, pageSize: 5, hasMoreBy: 'total' }, 12, {}, ['short'], [1, 2, 3], 12, false],
     ['nothing is asked when not automatic and untouched', { firstPage: 1, pageSize: 5, hasMoreBy: 'total', auto: false }, 12, {}, [], [], 0, true],
+    ['a list not loaded yet asks nothing for its short layout', { firstPage: 1, pageSize: 5, hasMoreBy: 'total', auto: false }, 12, {}, ['short'], [], 0, true],
   ])('%s', async (_name, options, rows, special, steps, asked, shown, more) => {
     const throws = Object.values(special).includes('throw');
     const api = backend(rows, options.pageSize, options.firstPage, { ...special });

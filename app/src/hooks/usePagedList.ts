@@ -143,10 +143,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Rows that do not fill the list can never be scrolled to an end: ask for more at once.
+  // Rows that do not fill the list can never be scrolled to an end: ask for more at once. Before a
+  // first page has rows there is nothing to continue (a list that is not loaded yet stays so).
   const fillIfShort = useCallback(() => {
     const { viewport, content } = size.current;
-    if (viewport > 0 && content > 0 && content <= viewport) void run(false, false);
+    if (live.current.loaded > 0 && viewport > 0 && content > 0 && content <= viewport) void run(false, false);
   }, [run]);
 
   useEffect(() => {
