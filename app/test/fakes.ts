@@ -31,9 +31,10 @@ export const fakePreferences: Preferences = {
 };
 
 type LinkListener = (url: string) => void;
-export const deepLinkState: { initialUrl: string | null; listeners: Set<LinkListener> } = {
+export const deepLinkState: { initialUrl: string | null; listeners: Set<LinkListener>; forgotten: number } = {
   initialUrl: null,
   listeners: new Set(),
+  forgotten: 0,
 };
 
 export const fakeDeepLinks: DeepLinks = {
@@ -41,6 +42,9 @@ export const fakeDeepLinks: DeepLinks = {
   subscribe: (onUrl) => {
     deepLinkState.listeners.add(onUrl);
     return () => deepLinkState.listeners.delete(onUrl);
+  },
+  forgetHandledLink: () => {
+    deepLinkState.forgotten += 1;
   },
 };
 
@@ -148,6 +152,7 @@ export function resetFakes(): void {
   preferencesData.clear();
   deepLinkState.initialUrl = null;
   deepLinkState.listeners.clear();
+  deepLinkState.forgotten = 0;
   openedUrls.length = 0;
   urlOpenerState.canOpen = true;
   appVersionState.version = '1.0.0';

@@ -1,6 +1,98 @@
+import { StackActions } from '@react-navigation/native';
+
+import { navigatorKey } from '@/navigation';
 import { deepLinks } from '@/platform/deepLinks';
 
-/** Starts listening for incoming links; returns the function that stops it. Link routing arrives with the reset screen. */
+interface Link {
+  host: string;
+  path: string;
+  query: string;
+}
+
+/** Splits "scheme://host/path?query#fragment"; null for a text that is not such a link. */
+export function parseLink(text: string): Link | null {
+  const match = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?/i.exec(text.trim());
+  if (!match) return null;
+  const authority = match[2] ?? '';
+  const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '').toLowerCase();
+  return { host, path: match[3] ?? '', query: match[4] ?? '' };
+}
+
+function queryValue(query: string, name: string): string | null {
+  for (const pair of query.split('&')) {
+    const [key, ...rest] = pair.split('=');
+    if (decodeSafely(key) !== name) continue;
+    return decodeSafely(rest.join('='));
+  }
+  return null;
+}
+
+function decodeSafely(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/** The token of a password-reset link, '' when it has none, null when the link is no reset link. */
+export function resetTokenOf(text: string): string | null {
+  const link = parseLink(text);
+  if (!link || !(link.host === 'reset-password' || link.path.includes('reset-password'))) return null;
+  return queryValue(link.query, 'token') ?? '';
+}
+
+let waitingToken: string | null = null;
+
+function openResetScreen(token: string): void {
+  if (navigatorKey.isReady()) {
+    navigatorKey.dispatch(StackActions.push('ResetPassword', { token }));
+    return;
+  }
+  // A link that started the app can arrive before the stack exists; it opens once the stack is ready.
+  waitingToken = token;
+  const stop = navigatorKey.addListener('ready', () => {
+    stop();
+    const held = waitingToken;
+    waitingToken = null;
+    if (held !== null) navigatorKey.dispatch(StackActions.push('ResetPassword', { token: held }));
+  });
+}
+
+export function _handleDeepLink(link: string): void {
+  // The query carries the reset token, which never reaches the log.
+  console.log(`📱 Deep link alındı: ${link.split('?')[0]}`);
+  const token = resetTokenOf(link);
+  if (token === null) return;
+  if (token === '') {
+    console.log('❌ Token bulunamadı');
+    return;
+  }
+  openResetScreen(token);
+}
+
+/** Handles the link that started the app, then every later one; returns the function that stops listening. */
 export function startDeepLinkListener(): () => void {
-  return deepLinks.subscribe(() => {});
+  let stopped = false;
+  let unsubscribe: (() => void) | null = null;
+  void (async () => {
+    try {
+      const initial = await deepLinks.getInitialUrl();
+      if (initial && !stopped) _handleDeepLink(initial);
+    } catch (error) {
+      console.log(`Deep link error: ${String(error)}`);
+    }
+    if (stopped) return;
+    unsubscribe = deepLinks.subscribe((url) => {
+      try {
+        _handleDeepLink(url);
+      } catch (error) {
+        console.log(`Deep link stream error: ${String(error)}`);
+      }
+    });
+  })();
+  return () => {
+    stopped = true;
+    unsubscribe?.();
+  };
 }

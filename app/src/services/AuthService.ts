@@ -137,12 +137,17 @@ export class AuthService {
     } catch (error) {
       console.log(`⚠️ removeDeviceToken hatası: ${String(error)}`);
     }
-    await secureStore.deleteItem(KEY_TOKEN);
-    await secureStore.deleteItem(KEY_REFRESH);
+    await AuthService.clearLocalSession();
     await preferences.removeItem(KEY_FCM_TOKEN);
-    await preferences.removeItem(KEY_USER_ID);
     console.log("✅ Token'lar temizlendi");
     AuthService.notifySessionEnded();
+  }
+
+  /** Forgets the session on this device only: both tokens and the member's id. */
+  static async clearLocalSession(): Promise<void> {
+    await secureStore.deleteItem(KEY_TOKEN);
+    await secureStore.deleteItem(KEY_REFRESH);
+    await preferences.removeItem(KEY_USER_ID);
   }
 
   static async isLoggedIn(): Promise<boolean> {

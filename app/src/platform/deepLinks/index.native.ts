@@ -8,4 +8,5 @@ export const deepLinks: DeepLinks = {
     const sub = Linking.addEventListener('url', (event) => onUrl(event.url));
     return () => sub.remove();
   },
+  forgetHandledLink: () => {},
 };

@@ -8,4 +8,9 @@ export const deepLinks: DeepLinks = {
     globalThis.addEventListener?.('popstate', handler);
     return () => globalThis.removeEventListener?.('popstate', handler);
   },
+  // A reset token must not stay in the address bar, the history or a bookmark once it is used or left.
+  forgetHandledLink: () => {
+    const { location, history } = globalThis;
+    if (location && history && (location.search || location.pathname !== '/')) history.replaceState(null, '', '/');
+  },
 };
