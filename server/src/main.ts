@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { resolveJwtSecret } from './auth/tokens.ts';
 import { checkStartable, ConfigError, loadConfig, shownPassword, type Config } from './config.ts';
 import { openDatabase, type Database } from './db/client.ts';
-import { DataDirInUseError } from './db/dataDirLock.ts';
+import { DataDirLockError } from './db/dataDirLock.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { startSweep } from './domain/sweep.ts';
@@ -16,7 +16,7 @@ try {
   database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 } catch (error) {
   // A refusal the operator can act on is said in one line, without a stack.
-  if (!(error instanceof ConfigError || error instanceof DataDirInUseError)) throw error;
+  if (!(error instanceof ConfigError || error instanceof DataDirLockError)) throw error;
   console.error(error.message);
   process.exit(1);
 }

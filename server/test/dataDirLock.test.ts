@@ -47,6 +47,17 @@ describe('one server per data folder', () => {
     assert.ok(fs.existsSync(path.join(dir, 'pglite')));
   });
 
+  test('without the flock command the server refuses to start rather than run unguarded', async (t) => {
+    const dir = tempDataDir(t);
+    const server = startServer(t, { DATA_DIR: dir, PATH: path.join(dir, 'no-tools') });
+    assert.equal(await outcome(server), 1);
+    assert.equal(
+      server.stderr().trim(),
+      `Cannot lock the data folder ${dir}: the flock command (util-linux) is missing. Install it, or use DATABASE_URL.`,
+    );
+    assert.deepEqual(fs.readdirSync(dir), ['server.lock']);
+  });
+
   test('a second server is refused while the first runs, and the next start after a kill -9 of the first succeeds', async (t) => {
     const dir = tempDataDir(t);
     const first = startServer(t, { DATA_DIR: dir });

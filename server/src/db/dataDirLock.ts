@@ -2,8 +2,16 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Another process holds the data folder; nothing of the store was opened. */
-export class DataDirInUseError extends Error {
+/** The data folder could not be made ours; nothing of the store was opened. */
+export class DataDirLockError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DataDirLockError';
+  }
+}
+
+/** Another process holds the data folder. */
+export class DataDirInUseError extends DataDirLockError {
   readonly dir: string;
   readonly pid: number | null;
 
@@ -46,10 +54,10 @@ export function lockDataDir(dataDir: string): DataDirLock {
     fs.closeSync(fd);
     if (result.status === CONFLICT) throw new DataDirInUseError(dir, holderPid(file));
     if ((result.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
-      throw new Error(`Cannot lock the data folder ${dir}: the flock command (util-linux) is missing. Install it, or use DATABASE_URL.`);
+      throw new DataDirLockError(`Cannot lock the data folder ${dir}: the flock command (util-linux) is missing. Install it, or use DATABASE_URL.`);
     }
     const reason = result.error?.message ?? (String(result.stderr).trim() || `flock exited with ${result.status}`);
-    throw new Error(`Cannot lock the data folder ${dir}: ${reason}`);
+    throw new DataDirLockError(`Cannot lock the data folder ${dir}: ${reason}`);
   }
   fs.ftruncateSync(fd, 0);
   fs.writeSync(fd, `${process.pid}\n`, 0);
