@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { captureLog } from '@test/backend';
 import { secureStoreData } from '@test/fakes';
 import { VanteroApp } from '@/main/VanteroApp';
 import { AuthService } from '@/services/AuthService';
@@ -19,6 +20,7 @@ jest.mock('@/main/HomePage', () => {
   };
 });
 
+captureLog();
 beforeEach(() => mockHomeMounts.mockClear());
 
 describe('session gate', () => {
@@ -74,6 +76,17 @@ describe('root', () => {
     const area = screen.getByTestId('keyboard-dismiss-area');
     expect(area.props.onStartShouldSetResponder()).toBe(false);
     expect(dismiss).toHaveBeenCalled();
+  });
+
+  it('draws dialogs inside the keyboard-closing area and the centred column', async () => {
+    await render(<VanteroApp />);
+    await screen.findByTestId('login-screen');
+    await fireEvent.press(screen.getByText('Şifremi Unuttum'));
+    await screen.findByTestId('forgot-password-dialog');
+    for (const holder of ['keyboard-dismiss-area', 'app-column']) {
+      expect(within(screen.getByTestId(holder)).getByTestId('forgot-password-dialog')).toBeTruthy();
+    }
+    expect(screen.getByTestId('app-column')).toHaveStyle({ maxWidth: 600 });
   });
 });
 

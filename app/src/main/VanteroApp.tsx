@@ -9,11 +9,13 @@ import { en, registerTranslation, tr } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarProvider } from '@/components/MessageBar';
+import { AppColumn } from '@/main/AppColumn';
 import { AuthWrapper } from '@/main/AuthWrapper';
 import { HomePage } from '@/main/HomePage';
 import { KeyboardDismissArea } from '@/main/KeyboardDismissArea';
 import { startDeepLinkListener } from '@/main/deepLinks';
 import { APP_LOCALE } from '@/main/locale';
+import { preferJsAnimationDriver } from '@/main/webAnimations';
 import { navigatorKey, type RootStackParamList } from '@/navigation';
 import { ConversationDetailScreen } from '@/screens/ConversationDetailScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
@@ -25,6 +27,7 @@ import { ThemeService, type AppTheme } from '@/services/ThemeService';
 
 registerTranslation('tr', tr);
 registerTranslation('en', en);
+preferJsAnimationDriver();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const themeService = ThemeService.instance;
@@ -63,25 +66,28 @@ export function VanteroApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as object)} name={props.name as never} /> }}>
-        <MessageBarProvider>
-          <KeyboardDismissArea>
-            <NavigationContainer ref={navigatorKey} theme={navTheme} documentTitle={{ enabled: false }}>
-              <ThemeProvider service={themeService}>
-                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
-                  <Stack.Screen name="Gate" component={AuthWrapper} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Home" component={HomePage} />
-                  <Stack.Screen name="Reservation" component={ReservationScreen} />
-                  <Stack.Screen name="Transactions" component={TransactionsScreen} />
-                  <Stack.Screen name="ConversationDetail" component={ConversationDetailScreen} />
-                  <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
-                </Stack.Navigator>
-              </ThemeProvider>
-            </NavigationContainer>
-          </KeyboardDismissArea>
-        </MessageBarProvider>
-      </PaperProvider>
+      <AppColumn dark={theme.dark}>
+        {/* Outside the toolkit's provider, so taps in dialogs and sheets (drawn in its portal) also close the keyboard. */}
+        <KeyboardDismissArea>
+          <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...(props as object)} name={props.name as never} /> }}>
+            <MessageBarProvider>
+              <NavigationContainer ref={navigatorKey} theme={navTheme} documentTitle={{ enabled: false }}>
+                <ThemeProvider service={themeService}>
+                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+                    <Stack.Screen name="Gate" component={AuthWrapper} />
+                    <Stack.Screen name="Login" component={LoginScreen} />
+                    <Stack.Screen name="Home" component={HomePage} />
+                    <Stack.Screen name="Reservation" component={ReservationScreen} />
+                    <Stack.Screen name="Transactions" component={TransactionsScreen} />
+                    <Stack.Screen name="ConversationDetail" component={ConversationDetailScreen} />
+                    <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+                  </Stack.Navigator>
+                </ThemeProvider>
+              </NavigationContainer>
+            </MessageBarProvider>
+          </PaperProvider>
+        </KeyboardDismissArea>
+      </AppColumn>
     </SafeAreaProvider>
   );
 }

@@ -1,0 +1,2 @@
+/** Native platforms keep each animation's own driver choice. */
+export function preferJsAnimationDriver(): void {}
