@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { captureLog } from '@test/backend';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { secureStoreData } from '@test/fakes';
@@ -36,6 +37,8 @@ function captureLogin() {
 const GOOD_REPLY = { data: { token: 'acc-1', refreshToken: 'ref-1', userId: 7 }, success: true };
 
 describe('LoginScreen', () => {
+  captureLog();
+
   it.each([
     ['', '', 'Email adresi gerekli', 'Şifre gerekli'],
     ['   ', 'abcde', 'Geçerli bir email adresi girin', 'Şifre en az 6 karakter olmalı'],
@@ -97,7 +100,10 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('Bir hata oluştu. Lütfen tekrar deneyin.')).toBeTruthy();
   });
 
-  it('shows a spinner and ignores a second press while signing in', async () => {
+  it.each([
+    ['a second press of the button', 'login-submit', 'press'],
+    ['Enter in the password field', 'login-password', 'submitEditing'],
+  ] as const)('shows a spinner and ignores %s while signing in', async (_name, testID, event) => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     let calls = 0;
@@ -110,9 +116,10 @@ describe('LoginScreen', () => {
     );
     await renderLogin();
     await typeCredentials('uye@ornek.com', '123456');
-    await fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     expect(await screen.findByTestId('login-spinner')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent(screen.getByTestId(testID), event);
+    await fireEvent(screen.getByTestId(testID), event);
     await act(async () => release());
     await screen.findByText('Giriş başarısız. Email ve şifrenizi kontrol edin.');
     expect(calls).toBe(1);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
@@ -27,11 +27,15 @@ export function LoginScreen() {
   const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [forgotOpen, setForgotOpen] = useState(false);
+  // Enter in the password field and the button both land here, often before a redraw: one sign-in at a time.
+  const signingIn = useRef(false);
 
   const _login = async () => {
+    if (signingIn.current) return;
     const found = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(found);
     if (found.email || found.password) return;
+    signingIn.current = true;
     setIsLoading(true);
     try {
       const reply = await AuthService.login(email.trim(), password);
@@ -46,6 +50,7 @@ export function LoginScreen() {
     } catch {
       if (isMounted()) showMessage(GENERIC_ERROR, BarColor.red);
     } finally {
+      signingIn.current = false;
       if (isMounted()) setIsLoading(false);
     }
   };
