@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['readSchedule.bench.ts', 'server.bench.ts'];
+const BENCHMARKS = ['readSchedule.bench.ts', 'server.bench.ts', 'signInFlood.bench.ts'];
 // Each stops by itself well before this; the limit only guards against a hung server.
 const TIME_LIMIT_MS = 20 * 60_000;
 

@@ -1,0 +1,143 @@
+// A signed-in member's requests during a sign-in flood, on a real listening server in a child process
+// with the real password-hashing cost (scrypt N=2^17): 200 sign-ins with unknown e-mails at once, each
+// from its own loopback address so the per-address limit lets them through to the password check.
+// Goal: the signed-in request's p50 during the flood at most 10× its p50 at rest, and none over 5 s.
+// On PGlite, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
+import { fork } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { HostReply, HostRequest } from './serverHost.ts';
+
+const FLOOD = 200;
+// The member's requests start at a steady pace whether or not the previous one has been answered,
+// so a stalled request cannot hide the ones that would have queued behind it.
+const PACE_MS = 10;
+const REST_SAMPLES = 300;
+const RATIO_GOAL = 10;
+const SLOWEST_GOAL_MS = 5_000;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+type Ready = Extract<HostReply, { kind: 'ready' }>;
+
+/** Starts serverHost.ts, runs the work once it is ready, and stops it. */
+async function withHost<T>(databaseUrl: string | undefined, work: (ready: Ready) => Promise<T>): Promise<T> {
+  const child = fork(path.join(here, 'serverHost.ts'), [], {
+    env: { ...process.env, BENCH_HOST_DATABASE_URL: databaseUrl ?? '', BENCH_HOST_CACHE: 'on' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    const reply = await new Promise<HostReply>((resolve) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => resolve({ kind: 'error', message: `server exited with ${code}` }));
+    });
+    if (reply.kind !== 'ready') throw new Error(reply.kind === 'error' ? reply.message : `unexpected ${reply.kind}`);
+    return await work(reply);
+  } finally {
+    if (child.exitCode === null) child.send({ cmd: 'stop' } satisfies HostRequest);
+    await exited;
+  }
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+function request(
+  url: string,
+  options: { method?: string; headers: Record<string, string>; body?: string; localAddress?: string },
+): Promise<{ status: number; ms: number }> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        // Each flood sign-in on its own connection from its own address; the member's requests on kept-alive sockets.
+        ...(options.localAddress ? { agent: false, localAddress: options.localAddress } : { agent }),
+      },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+const f = (n: number, digits = 1) => n.toFixed(digits);
+
+async function benchOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
+  console.log(`\nsign-in flood on ${label}`);
+  return withHost(databaseUrl, async (ready) => {
+    const base = `http://127.0.0.1:${ready.port}`;
+    const signedIn = `${base}/api/app/v1/Reservation/GetReservationList?date=${ready.today}`;
+    const memberHeaders = { 'api-key': ready.apiKey, authorization: `Bearer ${ready.token}` };
+    const member = async () => {
+      const res = await request(signedIn, { headers: memberHeaders });
+      if (res.status !== 200) throw new Error(`GetReservationList answered ${res.status}`);
+      return res.ms;
+    };
+
+    const paced = async (more: (started: number) => boolean) => {
+      const runs: Promise<number>[] = [];
+      while (more(runs.length)) {
+        runs.push(member());
+        await new Promise((resolve) => setTimeout(resolve, PACE_MS));
+      }
+      return Promise.all(runs);
+    };
+
+    for (let i = 0; i < 30; i++) await member();
+    const rest = await paced((started) => started < REST_SAMPLES);
+    rest.sort((a, b) => a - b);
+
+    const started = performance.now();
+    let pending = FLOOD;
+    const answers = new Map<number, number>();
+    const flood = Array.from({ length: FLOOD }, (_, i) =>
+      request(`${base}/api/v1/Auth/Login`, {
+        method: 'POST',
+        headers: { 'api-key': ready.apiKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `flood${i}@nowhere.example`, password: 'not-a-member-1' }),
+        localAddress: `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+      }).then((res) => {
+        answers.set(res.status, (answers.get(res.status) ?? 0) + 1);
+        pending--;
+      }),
+    );
+    const during = await paced(() => pending > 0);
+    await Promise.all(flood);
+    const floodSeconds = (performance.now() - started) / 1000;
+    const slowest = Math.max(...during);
+    during.sort((a, b) => a - b);
+
+    const checked = answers.get(400) ?? 0;
+    const busy = answers.get(429) ?? 0;
+    if (checked === 0) throw new Error('no sign-in of the flood reached the password check');
+    const ratio = percentile(during, 0.5) / percentile(rest, 0.5);
+    const met = ratio <= RATIO_GOAL && slowest < SLOWEST_GOAL_MS;
+    const others = [...answers].filter(([status]) => status !== 400 && status !== 429);
+    console.log(`  ${'GetReservationList at rest'.padEnd(34)} p50 ${f(percentile(rest, 0.5), 2)} ms   p95 ${f(percentile(rest, 0.95), 2)} ms`);
+    console.log(
+      `  ${`GetReservationList, ${FLOOD} sign-ins`.padEnd(34)} p50 ${f(percentile(during, 0.5), 2)} ms   max ${f(slowest, 2)} ms` +
+        `   (${during.length} requests; sign-ins: ${checked} checked, ${busy} answered busy` +
+        `${others.map(([status, n]) => `, ${n} answered ${status}`).join('')}, all within ${f(floodSeconds)} s)`,
+    );
+    console.log(
+      `  slowdown ${f(ratio, 2)}× (goal ≤ ${RATIO_GOAL}×), slowest ${f(slowest, 0)} ms (goal < ${SLOWEST_GOAL_MS} ms): ${met ? 'met' : 'NOT met'}`,
+    );
+    return met;
+  });
+}
+
+const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+let allMet = await benchOn('PGlite (embedded)', undefined);
+if (pgUrl) allMet = (await benchOn('PostgreSQL', pgUrl)) && allMet;
+else console.log('\nsign-in flood on PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+agent.destroy();
+if (!allMet) process.exitCode = 1;
