@@ -52,22 +52,23 @@ describe('text the database cannot hold', () => {
 
   // A NUL character is valid JSON but not PostgreSQL text: refused as a bad request, never a server error.
   const NUL = 'a\u0000b';
-  const cases: [string, string, Record<string, unknown>][] = [
+  const cases: [string, string, Record<string, unknown>, string?][] = [
     ['sign-in e-mail', '/api/v1/Auth/Login', { email: NUL, password: 'secret123' }],
     ['reset e-mail', '/api/v1/Auth/ForgotPassword', { email: NUL }],
     ['member search', '/api/app/v1/User/GetActiveUserList', { search: NUL, page: 0, pageSize: 10 }],
-    ['profile name', '/api/app/v1/User/UpdateUser', { name: NUL, email: 'yeni@test.local' }],
+    // A name is checked for control characters before it reaches the database.
+    ['profile name', '/api/app/v1/User/UpdateUser', { name: NUL, email: 'yeni@test.local' }, 'Ad Soyad geçersiz karakterler içeriyor.'],
     ['notification search', '/api/app/v1/Notification/GetNotificationList', { search: NUL, page: 1, pageSize: 10 }],
     ['announcement title', '/api/app/v1/Notification/AddAnnouncement', { title: NUL, message: 'Duyuru' }],
     ['device token', '/api/app/v1/FirebaseNotification/RegisterToken', { fcmToken: NUL, deviceType: 'android' }],
   ];
-  for (const [what, url, payload] of cases) {
+  for (const [what, url, payload, message = 'Geçersiz istek.'] of cases) {
     test(`a NUL in the ${what} answers 400`, async () => {
       const clubId = await insertClub(ctx);
       const token = await tokenFor(ctx, await insertMember(ctx, clubId), clubId, true);
       const res = await call(ctx.app, { method: 'POST', url, token, payload });
       assert.equal(res.statusCode, 400);
-      assert.deepEqual(res.json(), { data: null, errors: [{ message: 'Geçersiz istek.' }], success: false });
+      assert.deepEqual(res.json(), { data: null, errors: [{ message }], success: false });
     });
   }
 

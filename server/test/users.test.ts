@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { users } from '../src/db/schema.ts';
+import { emailChanges, users } from '../src/db/schema.ts';
 import { call, createTestApp, insertClub, insertMember, tokenFor, type TestContext } from './helpers.ts';
 
 let ctx: TestContext;
@@ -152,14 +152,16 @@ describe('profile update', () => {
   }
   before(() => member('profile.taken@example.com'));
 
-  test('changes one\'s own name and e-mail only, trimmed; the body names no member', async () => {
+  test('changes one\'s own name at once, trimmed; a new e-mail waits for its confirmation; the body names no member', async () => {
     const a = await member('profile.a@example.com');
     const b = await member('profile.b@example.com');
     const res = await post('UpdateUser', { name: '  Yeni Ad ', email: ' Yeni@Example.com ', id: b.userId, userId: b.userId }, a.token);
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().success, true);
     assert.equal((await row(a.userId)).name, 'Yeni Ad');
-    assert.equal((await row(a.userId)).email, 'Yeni@Example.com');
+    assert.equal((await row(a.userId)).email, 'profile.a@example.com');
+    const [change] = await ctx.database.db.select().from(emailChanges).where(eq(emailChanges.userId, a.userId));
+    assert.equal(change.newEmail, 'Yeni@Example.com');
     assert.equal((await row(b.userId)).name, 'Eski Ad');
   });
 

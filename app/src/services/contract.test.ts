@@ -608,9 +608,10 @@ describe('the app against the real club backend', () => {
   describe('account', () => {
     beforeEach(() => members.actAs(DEMO));
 
-    it('updates the name and e-mail, and refuses an e-mail another member has', async () => {
+    it('updates the name, leaves a new e-mail waiting, and refuses an e-mail another member has', async () => {
       expect(await S.updateUserDetail('Deniz Yılmaz-Kaya', 'deniz@vantero.app')).toEqual({ success: true, message: 'Bilgiler başarıyla güncellendi!' });
-      expect(await S.getUserDetail()).toMatchObject({ name: 'Deniz Yılmaz-Kaya', email: 'deniz@vantero.app' });
+      // The name changes at once; the new address waits for the link mailed to it.
+      expect(await S.getUserDetail()).toMatchObject({ name: 'Deniz Yılmaz-Kaya', email: DEMO.email });
 
       expect(await S.updateUserDetail(DEMO_NAME, ADMIN.email)).toEqual({ success: false, message: 'Bu e-posta adresi başka bir üye tarafından kullanılıyor.' });
 

@@ -5,7 +5,7 @@ import type { Db } from '../db/client.ts';
 import { users } from '../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { toClubLocal } from './clubTime.ts';
-import { type Executor, isUniqueViolation, likeContains, type Tx } from './dbTools.ts';
+import { type Executor, likeContains, type Tx } from './dbTools.ts';
 
 export type Member = typeof users.$inferSelect;
 
@@ -100,22 +100,39 @@ export function checkProfile(input: { name: string; email: string }): { name: st
   return { name, email };
 }
 
-export async function updateProfile(db: Db, userId: number, input: { name: string; email: string }): Promise<void> {
-  const { name, email } = checkProfile(input);
+/** Whether a member other than `exceptUserId` has the address. */
+export async function emailInUse(db: Executor, email: string, exceptUserId: number): Promise<boolean> {
   const [other] = await db
     .select({ id: users.id })
     .from(users)
-    .where(and(emailMatches(email), ne(users.id, userId)))
+    .where(and(emailMatches(email), ne(users.id, exceptUserId)))
     .limit(1);
-  if (other) throw new Refusal(EMAIL_TAKEN);
-  try {
-    const updated = await db.update(users).set({ name, email }).where(eq(users.id, userId)).returning({ id: users.id });
-    if (updated.length === 0) throw new Refusal(MEMBER_NOT_FOUND);
-  } catch (error) {
-    // Two members claiming one address at the same moment: the unique index decides.
-    if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
-    throw error;
-  }
+  return other !== undefined;
+}
+
+/**
+ * Sets the member's name at once. Another e-mail address is not set here: with the member's row locked,
+ * it goes to `moveAddress`, which must keep it waiting until the member proves they read that mailbox.
+ * A change of letter case only is the same mailbox and is set at once.
+ */
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  input: { name: string; email: string },
+  moveAddress: (tx: Tx, member: Member, email: string) => Promise<void>,
+): Promise<void> {
+  const { name, email } = checkProfile(input);
+  await db.transaction(async (tx) => {
+    const [member] = await tx.select().from(users).where(eq(users.id, userId)).for('update');
+    if (!member) throw new Refusal(MEMBER_NOT_FOUND);
+    const sameMailbox = member.email.toLowerCase() === email.toLowerCase();
+    if (!sameMailbox && (await emailInUse(tx, email, userId))) throw new Refusal(EMAIL_TAKEN);
+    await tx
+      .update(users)
+      .set(sameMailbox ? { name, email } : { name })
+      .where(eq(users.id, userId));
+    if (!sameMailbox) await moveAddress(tx, { ...member, name }, email);
+  });
 }
 
 export function passwordRuleMessage(password: string): string | null {

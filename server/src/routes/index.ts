@@ -5,6 +5,7 @@ import appConfigRoutes from './appConfig.ts';
 import authRoutes from './auth.ts';
 import chatRoutes from './chat.ts';
 import deviceTokenRoutes from './deviceTokens.ts';
+import emailChangeRoutes, { EMAIL_CHANGE_PREFIX } from './emailChange.ts';
 import notificationRoutes from './notifications.ts';
 import playRequestRoutes from './playRequests.ts';
 import reservationRoutes from './reservations.ts';
@@ -12,6 +13,8 @@ import userRoutes from './users.ts';
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes, { prefix: '/api/v1/Auth' });
+  // Pages opened from a mail in a browser: outside /api/, so no api key.
+  await app.register(emailChangeRoutes, { prefix: EMAIL_CHANGE_PREFIX });
   // Everything the signed-in app calls: a valid bearer token first.
   await app.register(
     async (member) => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 
-import { RATE_LIMITS } from '../auth/routeSupport.ts';
+import { requestEmailChange } from '../auth/emailChange.ts';
+import { mailSealer, RATE_LIMITS } from '../auth/routeSupport.ts';
 import { revokeOtherSessions } from '../auth/sessions.ts';
 import {
   changePassword,
@@ -13,7 +14,9 @@ import {
 } from '../domain/accounts.ts';
 import { transactionPage } from '../domain/credit.ts';
 import { ok, Refusal } from '../http/envelope.ts';
+import { showDevelopmentLink } from '../mail/delivery.ts';
 import { SESSION_INVALID } from './auth.ts';
+import { emailChangeLink } from './emailChange.ts';
 import { pagedBody, type PagedBody } from './bookingSchemas.ts';
 
 const pagingBody = {
@@ -49,6 +52,7 @@ type PagingBody = Pick<MemberSearch, 'search' | 'page' | 'pageSize'> & {
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, { global: false });
   const { config } = app;
+  const sealer = mailSealer(app);
 
   app.post<{ Body: PagingBody }>('/GetActiveUserList', { schema: { body: pagingBody } }, async (request) => {
     const { search, page, pageSize, sortDirection = 'asc' } = request.body;
@@ -69,7 +73,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/UpdateUser',
     { schema: { body: updateUserBody } },
     async (request) => {
-      await updateProfile(app.database.db, request.user.userId, request.body);
+      const now = new Date();
+      const linkFor = (purpose: 'confirm' | 'keep', token: string) => emailChangeLink(config, request, purpose, token);
+      let mailed: Awaited<ReturnType<typeof requestEmailChange>> | undefined;
+      await updateProfile(app.database.db, request.user.userId, request.body, async (tx, member, email) => {
+        mailed = await requestEmailChange(tx, member, email, { linkFor, sealer, now });
+      });
+      if (mailed) {
+        showDevelopmentLink(app, mailed.confirm.to, mailed.confirm.link, 'E-posta onay bağlantısı');
+        showDevelopmentLink(app, mailed.keep.to, mailed.keep.link, 'Eski e-posta adresini koruma bağlantısı');
+      }
       return ok(true, 'Bilgileriniz güncellendi.');
     },
   );

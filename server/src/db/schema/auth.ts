@@ -69,3 +69,20 @@ export const mailOutbox = pgTable('mail_outbox', {
   attempts: integer('attempts').notNull().default(0),
   lastError: text('last_error'),
 });
+
+export const emailChanges = pgTable('email_changes', {
+  id: id(),
+  userId: ref('user_id')
+    .notNull()
+    .references(() => users.id),
+  oldEmail: text('old_email').notNull(),
+  newEmail: text('new_email').notNull(),
+  confirmTokenHash: text('confirm_token_hash').notNull().unique(),
+  keepTokenHash: text('keep_token_hash').notNull().unique(),
+  createdAt: at('created_at').notNull(),
+  confirmExpiresAt: at('confirm_expires_at').notNull(),
+  keepExpiresAt: at('keep_expires_at').notNull(),
+  confirmedAt: at('confirmed_at'),
+  cancelledAt: at('cancelled_at'),
+  keptAt: at('kept_at'),
+});
