@@ -1,6 +1,7 @@
 import { Animated } from 'react-native';
 
 type Configured = { useNativeDriver?: boolean };
+type Driven = (first: unknown, config?: Configured) => unknown;
 
 let done = false;
 
@@ -11,11 +12,9 @@ let done = false;
 export function preferJsAnimationDriver(): void {
   if (done) return;
   done = true;
-  const animated = Animated as unknown as Record<'timing' | 'spring' | 'decay', (value: unknown, config: Configured) => unknown>;
-  for (const name of ['timing', 'spring', 'decay'] as const) {
+  const animated = Animated as unknown as Record<'timing' | 'spring' | 'decay' | 'event', Driven>;
+  for (const name of ['timing', 'spring', 'decay', 'event'] as const) {
     const original = animated[name];
-    animated[name] = (value, config) => original(value, { ...config, useNativeDriver: false });
+    animated[name] = (first, config) => original(first, { ...config, useNativeDriver: false });
   }
-  const event = Animated.event;
-  Animated.event = ((mapping: unknown, config?: Configured) => event(mapping as never, { ...config, useNativeDriver: false })) as typeof Animated.event;
 }
