@@ -61,7 +61,7 @@ function resetLinkHosts(): string[] {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const hasFirebase = writeGoogleServices();
-  return {
+  return withoutCleartextTraffic({
     ...config,
     name: 'Vantero',
     slug: 'vantero',
@@ -103,7 +103,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-asset',
       ['expo-notifications', { icon: './assets/logo.png', color: '#2E7D32', defaultChannel: 'vantero_channel' }],
       ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
-      withoutCleartextTraffic,
     ],
-  };
+  });
 };
