@@ -13,7 +13,7 @@ export function emailChangeConfirmMail(change: Change, link: string, ttlHours: n
     text: [
       `Merhaba ${change.name},`,
       '',
-      'Vantero hesabınızın e-posta adresini bu adres olarak değiştirmek istediniz. Onaylamak için aşağıdaki bağlantıyı açın:',
+      'Vantero hesabınızın e-posta adresinin bu adres olarak değiştirilmesi istendi. Onaylamak için aşağıdaki bağlantıyı açın:',
       link,
       '',
       `Bağlantı ${ttlHours} saat geçerlidir ve yalnızca bir kez kullanılabilir. Onaylanana kadar hesabınız eski adresinizle çalışır.`,
