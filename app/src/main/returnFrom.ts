@@ -1,0 +1,27 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '@/navigation';
+
+type Stack = RootStackParamList;
+/** Routes that take no parameters. */
+export type PlainRoute = { [K in keyof Stack]: Stack[K] extends undefined ? K : never }[keyof Stack];
+
+/**
+ * Pushes a screen and resolves when the pushing screen is shown again (the pushed one was closed).
+ * Listening only after one's own push keeps other screens' returns from triggering reloads here.
+ */
+export function pushAndWaitForReturn(navigation: NativeStackNavigationProp<Stack>, route: PlainRoute): Promise<void> {
+  return new Promise((resolve) => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      offBlur();
+      offFocus();
+      resolve();
+    });
+    navigation.push(route);
+  });
+}
