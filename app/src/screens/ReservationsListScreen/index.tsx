@@ -1,8 +1,153 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-/** The member's active and completed reservations. */
+import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
+import { BarColor, useMessageBar } from '@/components/MessageBar';
+import { ProgressDialog } from '@/components/ProgressDialog';
+import { TabBar, TabPager } from '@/components/TabPager';
+import { useAppSettings } from '@/hooks/useAppSettings';
+import { useIsMounted } from '@/hooks/useIsMounted';
+import { useLoad } from '@/hooks/useLoad';
+import { usePagedList } from '@/hooks/usePagedList';
+import type { Reservation } from '@/models/Reservation';
+import { ReservationCard } from '@/screens/ReservationsListScreen/ReservationCard';
+import { cancelQuestion } from '@/screens/ReservationsListScreen/reservationTexts';
+import { ReservationService } from '@/services/ReservationService';
+import type { AppTheme } from '@/services/ThemeService';
+
+const TABS = [
+  { label: 'Aktif', icon: 'calendar-check' },
+  { label: 'Tamamlanmış', icon: 'history' },
+];
+
+const keyOf = (reservation: Reservation) => String(reservation.id);
+
+const fetchCompleted = async (page: number) => {
+  const { reservations, totalCount } = await ReservationService.getCompletedReservations(page);
+  return { items: reservations, totalCount };
+};
+
+/** The member's active reservations, which can be cancelled, and the completed ones, page by page. */
 export function ReservationsListScreen() {
-  return <View style={styles.page} testID="reservations-list-screen" />;
+  const theme = useTheme<AppTheme>();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const settings = useAppSettings();
+  const [tab, setTab] = useState(0);
+  const [cancelTarget, setCancelTarget] = useState<Reservation | null>(null);
+  const [cancelling, setCancelling] = useState(false);
+
+  const active = useLoad(ReservationService.getActiveReservations, {
+    initial: [] as Reservation[],
+    onError: (error) => showMessage(`Aktif rezervasyonlar yüklenirken hata: ${String(error)}`, BarColor.red),
+  });
+  const completed = usePagedList<Reservation>({
+    fetchPage: fetchCompleted,
+    firstPage: 1,
+    pageSize: 5,
+    hasMoreBy: 'total',
+    refreshDuringLoad: true,
+    auto: false,
+    onError: (error, more) =>
+      showMessage(
+        `${more ? 'Daha fazla rezervasyon yüklenirken hata: ' : 'Tamamlanmış rezervasyonlar yüklenirken hata: '}${String(error)}`,
+        BarColor.red,
+      ),
+  });
+
+  const _onTabChanged = (index: number) => {
+    setTab(index);
+    // The completed list is loaded the first time its tab is reached, by a tap or a swipe.
+    if (index === 1 && completed.items.length === 0 && !completed.loading) void completed.refresh();
+  };
+
+  const _cancelReservation = async (reservation: Reservation) => {
+    setCancelling(true);
+    try {
+      const result = await ReservationService.cancelReservation(reservation.id);
+      if (!isMounted()) return;
+      setCancelling(false);
+      if (result.success) {
+        showMessage(result.message, BarColor.green);
+        void active.reload();
+      } else {
+        showMessage(result.message, BarColor.red);
+      }
+    } catch (error) {
+      if (!isMounted()) return;
+      setCancelling(false);
+      showMessage(`Rezervasyon iptal edilirken hata: ${String(error)}`, BarColor.red);
+    }
+  };
+
+  const onCancel = useCallback((reservation: Reservation) => setCancelTarget(reservation), []);
+  const blockHours = settings?.blockReservationHourAfterCancel ?? 0;
+
+  const activePage = active.loading ? (
+    <CenteredSpinner testID="active-loading" />
+  ) : (
+    <FlatList
+      data={active.data}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <ReservationCard reservation={item} active onCancel={onCancel} />}
+      contentContainerStyle={styles.content}
+      ListEmptyComponent={<EmptyState icon="calendar-remove" text="Aktif rezervasyonunuz bulunmuyor" testID="active-empty" />}
+      refreshing={false}
+      onRefresh={() => void active.reload()}
+      testID="active-list"
+    />
+  );
+
+  const completedPage =
+    completed.items.length === 0 && completed.loading ? (
+      <CenteredSpinner testID="completed-loading" />
+    ) : (
+      <FlatList
+        data={completed.items}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ReservationCard reservation={item} active={false} />}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={<EmptyState icon="history" text="Tamamlanmış rezervasyonunuz bulunmuyor" testID="completed-empty" />}
+        ListFooterComponent={
+          completed.hasMore && completed.items.length > 0 ? (
+            <View style={styles.footer} testID="completed-footer">
+              {completed.loading ? <ActivityIndicator color={theme.colors.primary} testID="completed-more" /> : null}
+            </View>
+          ) : undefined
+        }
+        {...completed.listProps}
+        testID="completed-list"
+      />
+    );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="reservations-list-screen">
+      <TabBar tabs={TABS} index={tab} onSelect={_onTabChanged} testID="reservations-tab" />
+      <TabPager index={tab} onIndexChange={_onTabChanged} testID="reservations-pager">
+        {[activePage, completedPage]}
+      </TabPager>
+      <ConfirmDialog
+        visible={cancelTarget !== null}
+        title="Rezervasyonu İptal Et"
+        content={cancelTarget ? cancelQuestion(cancelTarget, blockHours) : ''}
+        confirmLabel="İptal Et"
+        confirmColor={BarColor.red}
+        onDismiss={() => setCancelTarget(null)}
+        onConfirm={() => {
+          if (cancelTarget) void _cancelReservation(cancelTarget);
+        }}
+        testID="cancel-dialog"
+      />
+      <ProgressDialog visible={cancelling} text="Rezervasyon iptal ediliyor..." />
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // Room below the last card for the shell's floating button.
+  content: { flexGrow: 1, paddingBottom: 96 },
+  footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
+});
