@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { DateTime } from '@/dates';
+import type { NotificationItem } from '@/models/NotificationListResponse';
+import type { AppTheme } from '@/services/ThemeService';
+
+import { KIND_LOOK, notificationKind, relativeTime } from './labels';
+
+/** One of the club's notifications; not tappable. */
+export function NotificationCard({ notification, testID }: { notification: NotificationItem; testID?: string }) {
+  const theme = useTheme<AppTheme>();
+  const kind = notificationKind(notification.title);
+  const look = KIND_LOOK[kind];
+  return (
+    <View style={[styles.card, { backgroundColor: theme.cardColor }]} testID={testID}>
+      <View style={[styles.iconBox, { backgroundColor: `${look.color}1A` }]} testID={testID ? `${testID}-${kind}` : undefined}>
+        <Icon source={look.icon} size={24} color={look.color} />
+      </View>
+      <View style={styles.body}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{notification.title}</Text>
+        <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{notification.message}</Text>
+        <Text style={styles.time}>{relativeTime(notification.date, DateTime.now())}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: 16,
+    marginVertical: 4,
+    padding: 12,
+    borderRadius: 12,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  iconBox: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 15, fontWeight: 'bold' },
+  message: { marginTop: 4, fontSize: 14 },
+  time: { marginTop: 6, fontSize: 12, color: '#9E9E9E' },
+});
