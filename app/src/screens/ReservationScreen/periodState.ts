@@ -1,0 +1,99 @@
+import { DateTime } from '@/dates';
+import type { Period } from '@/models/CourtWithPeriods';
+import type { OpenReservation } from '@/models/OpenReservation';
+import { PLAY_REQUEST_PENDING, type SentPlayRequest } from '@/models/SentPlayRequest';
+
+/** The member's own marks on the schedule, shared by the day view and the week grid. */
+export interface ScheduleMarks {
+  /** Pending requests the member sent, by the reservation they ask for. */
+  readonly pending: ReadonlyMap<number, SentPlayRequest>;
+  /** The member's own open reservations. */
+  readonly ownOpenIds: ReadonlySet<number>;
+}
+
+export const NO_MARKS: ScheduleMarks = { pending: new Map(), ownOpenIds: new Set() };
+
+/** Only pending requests count; a later one for the same reservation replaces an earlier one. */
+export function buildMarks(sent: readonly SentPlayRequest[], ownOpen: readonly OpenReservation[]): ScheduleMarks {
+  const pending = new Map<number, SentPlayRequest>();
+  for (const request of sent) if (request.status === PLAY_REQUEST_PENDING) pending.set(request.reservationId, request);
+  return { pending, ownOpenIds: new Set(ownOpen.map((open) => open.id)) };
+}
+
+/** The state colours every schedule view shares. */
+export const STATE_COLORS = {
+  green: { fill: '#4CAF50', border: '#388E3C' },
+  red: { fill: '#F44336', border: '#D32F2F' },
+  orange: { fill: '#FF9800', border: '#F57C00' },
+  blue: { fill: '#2196F3', border: '#1976D2' },
+  purple: { fill: '#9C27B0', border: '#7B1FA2' },
+  grey: { fill: '#9E9E9E', border: '#616161' },
+} as const;
+
+const TIME = /^(\d\d)\D(\d\d)/;
+
+/** `day` at the hour and minute that `time` ("18:30:00") begins with; null when it does not begin that way. */
+export function atTimeOf(day: DateTime, time: string): DateTime | null {
+  const match = TIME.exec(time);
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23 || minute > 59) return null;
+  return DateTime.local(day.year, day.month, day.day, hour, minute);
+}
+
+/** Whether `day` at the period's start lies strictly before `now`; a start that cannot be read is not past. */
+export function startHasPassed(day: DateTime, startTime: string, now: DateTime): boolean {
+  const start = atTimeOf(day, startTime);
+  return start !== null && start.isBefore(now);
+}
+
+/** "09:00" from "09:00:00". */
+export const hhmm = (time: string): string => time.slice(0, 5);
+
+export type DayPeriodState = 'past' | 'free' | 'ownOpen' | 'requestSent' | 'partnerWanted' | 'closed' | 'booked';
+
+/** A period's state in the day view; the first rule that applies wins. */
+export function dayPeriodState(period: Period, selectedDate: DateTime, marks: ScheduleMarks, now: DateTime): DayPeriodState {
+  const reservation = period.reservation;
+  if (reservation === null) {
+    if (period.status !== 0) return 'closed';
+    return selectedDate.isSameDay(now) && startHasPassed(now, period.startTime, now) ? 'past' : 'free';
+  }
+  if (marks.ownOpenIds.has(reservation.id)) return 'ownOpen';
+  if (marks.pending.has(reservation.id)) return 'requestSent';
+  if (reservation.partnerName === '') return 'partnerWanted';
+  return 'booked';
+}
+
+export interface DayPeriodLook {
+  fill: string;
+  border: string;
+  /** Under the time range of a period without a reservation. */
+  label?: string;
+  /** Under the main player's name of a reservation, in italics. */
+  tag?: string;
+}
+
+export const DAY_PERIOD_LOOK: Record<DayPeriodState, DayPeriodLook> = {
+  past: { ...STATE_COLORS.grey, label: 'Geçmiş' },
+  free: { ...STATE_COLORS.green, label: 'Müsait' },
+  ownOpen: { ...STATE_COLORS.blue, tag: 'Davet Bekliyor' },
+  requestSent: { ...STATE_COLORS.purple, tag: 'Teklif Gönderildi' },
+  partnerWanted: { ...STATE_COLORS.orange, tag: 'Partner Arıyor' },
+  closed: { ...STATE_COLORS.grey, label: 'Kapalı' },
+  booked: STATE_COLORS.red,
+};
+
+/** What a tap on a period (day view) or a cell (week grid) opens. */
+export type ScheduleTap = 'none' | 'book' | 'sendRequest' | 'cancelRequest';
+
+export const DAY_PERIOD_TAP: Record<DayPeriodState, ScheduleTap> = {
+  past: 'none',
+  free: 'book',
+  ownOpen: 'none',
+  requestSent: 'cancelRequest',
+  partnerWanted: 'sendRequest',
+  closed: 'none',
+  booked: 'none',
+};
