@@ -65,11 +65,14 @@ describe('password hashing runs in its own bounded pool', () => {
     assert.equal((await login('nobody@example.com', 'secret123')).statusCode, 400);
   });
 
-  test('hashes made at one cost verify after the cost changes; a malformed stored hash never matches', async () => {
+  test('a stored hash carries its cost and verifies; a malformed one never matches, an impossible cost fails alone', async () => {
     const stored = await hashPassword('şifre 123', 2 ** 10);
     assert.match(stored, /^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     assert.equal(await verifyPassword('şifre 123', stored), true);
     assert.equal(await verifyPassword('şifre 124', stored), false);
     for (const malformed of ['', 'bcrypt$x', 'scrypt$1024$8$1$$']) assert.equal(await verifyPassword('şifre 123', malformed), false);
+    // A cost scrypt cannot take fails that check alone; the thread goes on hashing.
+    await assert.rejects(verifyPassword('şifre 123', stored.replace('$1024$', '$1000$')), (e) => !(e instanceof Refusal));
+    assert.equal(await verifyPassword('şifre 123', stored), true);
   });
 });
