@@ -102,7 +102,7 @@ export async function startLiveServer(): Promise<LiveServer> {
   const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
-      NODE_ENV: 'production',
+      NODE_ENV: 'test',
       PATH: process.env.PATH ?? '',
       TZ: 'UTC',
       PORT: String(port),
