@@ -1,15 +1,71 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
+import { ScreenAppBar } from '@/components/ScreenAppBar';
+import { usePagedList } from '@/hooks/usePagedList';
+import type { Transaction } from '@/models/Transaction';
 import type { ScreenProps } from '@/navigation';
+import { creditCounts } from '@/screens/TransactionsScreen/creditTexts';
+import { SummaryCard } from '@/screens/TransactionsScreen/SummaryCard';
+import { TransactionItem } from '@/screens/TransactionsScreen/TransactionItem';
+import { ReservationService } from '@/services/ReservationService';
+import type { AppTheme } from '@/services/ThemeService';
 
-/** The member's credit history. */
-export function TransactionsScreen(_props: ScreenProps<'Transactions'>) {
+const fetchTransactions = async (page: number) => {
+  const { transactions, totalCount } = await ReservationService.getTransactionList(page);
+  return { items: transactions, totalCount };
+};
+
+// Transactions carry no id; a row keeps its place in the page order.
+const keyOf = (_transaction: Transaction, index: number) => String(index);
+
+/** The member's credit history, ten rows a page from page 0, with a summary above. */
+export function TransactionsScreen({ navigation }: ScreenProps<'Transactions'>) {
+  const theme = useTheme<AppTheme>();
+  const list = usePagedList<Transaction>({
+    fetchPage: fetchTransactions,
+    firstPage: 0,
+    pageSize: 10,
+    hasMoreBy: 'total',
+    refreshDuringLoad: true,
+  });
+  const counts = useMemo(() => creditCounts(list.items), [list.items]);
+  const empty = list.items.length === 0;
+
   return (
-    <View style={styles.page} testID="transactions-screen">
-      <Text>Kredi İşlemleri</Text>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="transactions-screen">
+      <ScreenAppBar title="Kredi İşlemleri" onBack={() => navigation.goBack()} />
+      {empty && list.loading ? (
+        <CenteredSpinner testID="transactions-loading" />
+      ) : (
+        <>
+          {empty ? null : <SummaryCard total={list.totalCount} spent={counts.spent} loaded={counts.loaded} />}
+          <FlatList
+            data={list.items}
+            keyExtractor={keyOf}
+            renderItem={({ item, index }) => <TransactionItem transaction={item} index={index} />}
+            contentContainerStyle={styles.content}
+            ListEmptyComponent={<EmptyState icon="receipt" text="Henüz işlem kaydı bulunmuyor" testID="transactions-empty" />}
+            ListFooterComponent={
+              list.hasMore && !empty ? (
+                <View style={styles.footer} testID="transactions-footer">
+                  {list.loading ? <ActivityIndicator color={theme.colors.primary} testID="transactions-more" /> : null}
+                </View>
+              ) : undefined
+            }
+            {...list.listProps}
+            testID="transactions-list"
+          />
+        </>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 16 },
+  footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
+});
