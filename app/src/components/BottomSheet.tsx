@@ -40,6 +40,6 @@ export function BottomSheet({ visible, onDismiss, heightRatio = 0.7, children, t
 const styles = StyleSheet.create({
   // The sheet reaches the screen's bottom edge; its own padding keeps clear of the gesture bar.
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: { justifyContent: 'flex-start', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  sheet: { justifyContent: 'flex-start', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD', marginTop: 12, marginBottom: 8 },
 });
