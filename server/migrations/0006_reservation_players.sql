@@ -1,4 +1,4 @@
--- Every player of every reservation, kept by a trigger on reservations, so that the database itself
+-- Every player of every reservation, kept by triggers on reservations, so that the database itself
 -- refuses a member in two live reservations that overlap in time, however the row was written.
 -- active: the reservation is not cancelled (see the backfill below for the one other case).
 CREATE TABLE reservation_players (
@@ -30,21 +30,43 @@ SELECT r.id, p.user_id, r.starts_at, r.ends_at,
  CROSS JOIN LATERAL (VALUES (r.main_player_id), (r.partner_id)) AS p (user_id)
  WHERE p.user_id IS NOT NULL;
 
-CREATE FUNCTION sync_reservation_players() RETURNS trigger LANGUAGE plpgsql AS $$
+-- Statement triggers over the changed rows: one insert for a bulk write instead of one per row.
+CREATE FUNCTION reservation_players_added() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  DELETE FROM reservation_players
-   WHERE reservation_id = NEW.id
-     AND user_id IS DISTINCT FROM NEW.main_player_id
-     AND user_id IS DISTINCT FROM NEW.partner_id;
   INSERT INTO reservation_players (reservation_id, user_id, starts_at, ends_at, active)
-  SELECT NEW.id, p.user_id, NEW.starts_at, NEW.ends_at, NOT NEW.is_cancelled
-    FROM (VALUES (NEW.main_player_id), (NEW.partner_id)) AS p (user_id)
+  SELECT r.id, p.user_id, r.starts_at, r.ends_at, NOT r.is_cancelled
+    FROM added r
+   CROSS JOIN LATERAL (VALUES (r.main_player_id), (r.partner_id)) AS p (user_id)
+   WHERE p.user_id IS NOT NULL;
+  RETURN NULL;
+END
+$$;
+
+-- Only rows whose players, times or cancellation changed: other updates leave the players as they are.
+CREATE FUNCTION reservation_players_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM reservation_players p
+   USING before_change o
+    JOIN after_change n ON n.id = o.id
+   WHERE p.reservation_id = n.id
+     AND p.user_id IS DISTINCT FROM n.main_player_id
+     AND p.user_id IS DISTINCT FROM n.partner_id;
+  INSERT INTO reservation_players (reservation_id, user_id, starts_at, ends_at, active)
+  SELECT n.id, p.user_id, n.starts_at, n.ends_at, NOT n.is_cancelled
+    FROM before_change o
+    JOIN after_change n ON n.id = o.id
+   CROSS JOIN LATERAL (VALUES (n.main_player_id), (n.partner_id)) AS p (user_id)
    WHERE p.user_id IS NOT NULL
+     AND (o.main_player_id, o.partner_id, o.starts_at, o.ends_at, o.is_cancelled)
+         IS DISTINCT FROM (n.main_player_id, n.partner_id, n.starts_at, n.ends_at, n.is_cancelled)
   ON CONFLICT (reservation_id, user_id) DO UPDATE
     SET starts_at = EXCLUDED.starts_at, ends_at = EXCLUDED.ends_at, active = EXCLUDED.active;
   RETURN NULL;
 END
 $$;
 
-CREATE TRIGGER reservations_players AFTER INSERT OR UPDATE OF main_player_id, partner_id, starts_at, ends_at, is_cancelled
-  ON reservations FOR EACH ROW EXECUTE FUNCTION sync_reservation_players();
+CREATE TRIGGER reservations_players_added AFTER INSERT ON reservations
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION reservation_players_added();
+CREATE TRIGGER reservations_players_changed AFTER UPDATE ON reservations
+  REFERENCING OLD TABLE AS before_change NEW TABLE AS after_change
+  FOR EACH STATEMENT EXECUTE FUNCTION reservation_players_changed();

@@ -115,6 +115,11 @@ test('stored reservations are kept as they were; of two that overlap, only the e
     );
     const live = await database.db.execute<{ n: number }>('SELECT count(*)::int AS n FROM reservations WHERE NOT is_cancelled');
     assert.equal(live.rows[0].n, 3);
+    // A change that leaves players and times alone keeps it so; a change of players is held to the rule.
+    await database.execScript("UPDATE reservations SET note = 'Eski kayıt' WHERE id = 2");
+    const second = await database.db.execute<{ active: boolean }>('SELECT active FROM reservation_players WHERE reservation_id = 2 ORDER BY user_id');
+    assert.deepEqual(second.rows.map((r) => r.active), [false, true]);
+    await assert.rejects(database.execScript('UPDATE reservations SET main_player_id = 1 WHERE id = 2'), (error) => pgErrorCode(error) === '23P01');
   } finally {
     await database.close();
   }
