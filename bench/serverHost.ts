@@ -140,7 +140,7 @@ async function main() {
         const midnight = clubDay(today, ZONE).start.toISOString();
         await database.execScript(`
           INSERT INTO reservations (club_id, court_id, main_player_id, partner_id, starts_at, ends_at, created_at)
-          SELECT ${club.id}, c.ids[(g % ${COURTS}) + 1], m.ids[(g % ${MEMBERS}) + 1], m.ids[((g + 7) % ${MEMBERS}) + 1],
+          SELECT ${club.id}, c.ids[(g % ${COURTS}) + 1], m.ids[(g % ${MEMBERS}) + 1], m.ids[((g + 30) % ${MEMBERS}) + 1],
                  '${midnight}'::timestamptz - ((g / ${COURTS}) + 1) * interval '1 hour',
                  '${midnight}'::timestamptz - (g / ${COURTS}) * interval '1 hour',
                  '${midnight}'::timestamptz - ((g / ${COURTS}) + 48) * interval '1 hour'
