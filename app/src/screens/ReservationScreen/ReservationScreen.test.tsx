@@ -80,7 +80,7 @@ function club(days: Record<string, object[]> = {}) {
 const DAY_COURTS = [court(1, 'Kort 1', [free(9), free(12), booked(14, 31, 'ayşe', ''), booked(15, 32, 'Can', 'Ece'), free(16, 2)])];
 
 async function renderSchedule() {
-  await renderWithProviders(ReservationScreen);
+  await renderWithProviders(ReservationScreen as never);
   await waitFor(() => expect(screen.queryByTestId('day-loading')).toBeNull());
 }
 
@@ -132,7 +132,7 @@ describe('day view', () => {
         return HttpResponse.json({ data: [court(2, 'Yarının Kortu', [free(12)])] });
       }),
     );
-    await renderWithProviders(ReservationScreen);
+    await renderWithProviders(ReservationScreen as never);
     await tap('next-day');
     expect(await screen.findByText('Yarının Kortu')).toBeTruthy();
     await act(async () => release());
