@@ -8,6 +8,9 @@ import { AuthService } from '@/services/AuthService';
 import { NotificationService } from '@/services/NotificationService';
 import { ThemeService } from '@/services/ThemeService';
 
+// The root only registers the schedule; its gesture and animation natives have no place in these tests.
+jest.mock('@/screens/ReservationScreen', () => ({ ReservationScreen: () => null }));
+
 const mockHomeMounts = jest.fn();
 jest.mock('@/main/HomePage', () => {
   const { useEffect } = require('react');
