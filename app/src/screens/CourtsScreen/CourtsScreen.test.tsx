@@ -78,7 +78,12 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// Unmounts inside act before any other clean-up step, so a list's pending cell update never lands outside it.
+const unmountNow = () => screen.unmount();
+
 describe('CourtsScreen conversations', () => {
+  afterEach(unmountNow);
+
   it('draws each card from its conversation', async () => {
     answerConversations([
       conversation(1, { unreadCount: 3, isLastMessageMine: false }),
@@ -168,6 +173,8 @@ describe('CourtsScreen conversations', () => {
 });
 
 describe('CourtsScreen notifications', () => {
+  afterEach(unmountNow);
+
   const list = () => screen.getByTestId('notification-list');
   const reachEnd = () => act(async () => list().props.onEndReached());
 
@@ -276,6 +283,8 @@ describe('CourtsScreen notifications', () => {
 });
 
 describe('CourtsScreen member picker', () => {
+  afterEach(unmountNow);
+
   function answerUsers() {
     server.use(
       http.post(USERS, () =>
