@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { captureLog } from '@test/backend';
@@ -101,6 +101,13 @@ function answerUserDetail(reply: () => Response | Promise<Response> = () => Http
 
 type Params = RootStackParamList['ConversationDetail'];
 
+// The route as the stack gives it to the screen.
+function DetailRoute() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ConversationDetail'>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'ConversationDetail'>>();
+  return <ConversationDetailScreen navigation={navigation} route={route} />;
+}
+
 async function openConversation(params: Params) {
   // The first route pushes the conversation, so the back arrow has somewhere to go.
   function Launcher() {
@@ -108,7 +115,7 @@ async function openConversation(params: Params) {
     useEffect(() => navigation.push('ConversationDetail', params), [navigation]);
     return <Text testID="launcher">önceki</Text>;
   }
-  await renderWithProviders(Launcher, { ConversationDetail: ConversationDetailScreen });
+  await renderWithProviders(Launcher, { ConversationDetail: DetailRoute });
   await screen.findByTestId('conversation-detail-screen');
 }
 
