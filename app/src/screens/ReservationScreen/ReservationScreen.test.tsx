@@ -275,7 +275,7 @@ describe('week grid', () => {
     await renderSchedule();
     await fireEvent(screen.getByTestId('view-switch'), 'valueChange', true);
     // Column 1 is Thursday's Kort 1, row 1 the 13:00 slot.
-    await fireEvent.press(await screen.findByTestId('cell-1-1'));
+    await fireEvent(await screen.findByTestId('cell-1-1'), 'responderRelease');
     expect(within(await screen.findByTestId('send-request-dialog')).getByTestId('request-summary-when').props.children).toBe(
       '06.03.2025 • 13:00 - 14:00',
     );
@@ -291,7 +291,7 @@ describe('week grid', () => {
     await renderSchedule();
     await fireEvent(screen.getByTestId('view-switch'), 'valueChange', true);
     // Thursday's Kort 1 has no 11:00 period: the cell is free and books 11:00 that day.
-    await fireEvent.press(await screen.findByTestId('cell-1-1'));
+    await fireEvent(await screen.findByTestId('cell-1-1'), 'responderRelease');
     await tap('partnerless-toggle');
     await tap('reservation-submit');
     expect(await screen.findByText('Açık rezervasyon başarıyla oluşturuldu!')).toBeTruthy();

@@ -1,8 +1,21 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import type { CellLook } from './weekCells';
+import type { CellIcon, CellLook } from './weekCells';
+
+// The icon font's glyphs drawn as plain text: an icon component per cell would cost more than the cell.
+const ICON_FONT = MaterialIcons.getFontFamily();
+const glyph = (name: CellIcon): string => {
+  const code = MaterialIcons.glyphMap[name];
+  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+};
+const GLYPHS: Record<CellIcon, string> = {
+  block: glyph('block'),
+  'check-circle-outline': glyph('check-circle-outline'),
+  close: glyph('close'),
+  'help-outline': glyph('help-outline'),
+};
 
 interface Props {
   look: CellLook;
@@ -19,7 +32,9 @@ interface Props {
 export const WeekCell = memo(function WeekCell({ look, id, onPress }: Props) {
   const content =
     look.icon !== undefined ? (
-      <MaterialIcons name={look.icon} size={12} color={look.iconColor} />
+      <Text style={[styles.icon, { color: look.iconColor }]} testID={`icon-${look.icon}`}>
+        {GLYPHS[look.icon]}
+      </Text>
     ) : (
       <>
         <Text style={styles.name} numberOfLines={1}>
@@ -32,7 +47,7 @@ export const WeekCell = memo(function WeekCell({ look, id, onPress }: Props) {
         ) : null}
       </>
     );
-  const box = [styles.box, { backgroundColor: look.fill, borderColor: look.border }];
+  const box = boxStyle(look.fill, look.border);
   if (onPress === undefined) {
     return (
       <View style={box} testID={`cell-${id}`}>
@@ -40,12 +55,35 @@ export const WeekCell = memo(function WeekCell({ look, id, onPress }: Props) {
       </View>
     );
   }
+  // A bare responder rather than a Pressable: a thousand of them would double the grid's mount time.
+  // A scroll or a pinch that takes the touch over ends it without a release, so only a tap opens.
   return (
-    <Pressable style={box} onPress={() => onPress(id)} accessibilityRole="button" testID={`cell-${id}`}>
+    <View
+      style={box}
+      onStartShouldSetResponder={yes}
+      onResponderRelease={() => onPress(id)}
+      accessibilityRole="button"
+      accessible
+      testID={`cell-${id}`}
+    >
       {content}
-    </Pressable>
+    </View>
   );
 });
+
+const yes = () => true;
+
+// A grid has a handful of colour pairs; one style object each instead of one per cell and draw.
+const boxStyles = new Map<string, object>();
+function boxStyle(fill: string, border: string) {
+  const key = `${fill}|${border}`;
+  let style = boxStyles.get(key);
+  if (style === undefined) {
+    style = [styles.box, { backgroundColor: fill, borderColor: border }];
+    boxStyles.set(key, style);
+  }
+  return style;
+}
 
 export const CELL_WIDTH = 100;
 export const CELL_HEIGHT = 60;
@@ -61,6 +99,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     marginHorizontal: 5, // half the gap between columns
   },
+  icon: { fontFamily: ICON_FONT, fontSize: 12 },
   name: { color: '#FFFFFF', fontSize: 8, fontWeight: 'bold' },
   tag: { color: '#FFFFFF', fontSize: 7, fontWeight: '600', fontStyle: 'italic' },
 });

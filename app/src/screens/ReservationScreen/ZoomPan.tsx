@@ -73,7 +73,9 @@ export function ZoomPan({ children, testID }: { children: ReactNode; testID?: st
     <GestureHandlerRootView style={styles.fill}>
       <GestureDetector gesture={gesture}>
         <View ref={frame} style={styles.frame} onLayout={onLayout} testID={testID}>
-          <Animated.View style={[styles.fill, transform]}>{children}</Animated.View>
+          <Animated.View style={[styles.fill, transform]} testID={testID && `${testID}-content`}>
+            {children}
+          </Animated.View>
         </View>
       </GestureDetector>
     </GestureHandlerRootView>
