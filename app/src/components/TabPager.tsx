@@ -47,6 +47,7 @@ export function TabBar({ tabs, index, onSelect, testID = 'tab' }: { tabs: TabIte
 export function TabPager({ index, onIndexChange, children, testID = 'tab-pager' }: { index: number; onIndexChange: (index: number) => void; children: ReactNode[]; testID?: string }) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
+  const [height, setHeight] = useState<number | undefined>(undefined);
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const shown = useRef(index);
 
@@ -57,8 +58,10 @@ export function TabPager({ index, onIndexChange, children, testID = 'tab-pager' 
     scroller.current?.scrollTo({ x: index * width, animated: true });
   }, [index, width]);
 
+  // Each page is given the pager's own height, so a list inside it scrolls by itself instead of growing.
   const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
+    const { width: measured, height: measuredHeight } = event.nativeEvent.layout;
+    if (measuredHeight > 0 && measuredHeight !== height) setHeight(measuredHeight);
     if (measured > 0 && measured !== width) {
       setWidth(measured);
       scroller.current?.scrollTo({ x: shown.current * measured, animated: false });
@@ -91,7 +94,7 @@ export function TabPager({ index, onIndexChange, children, testID = 'tab-pager' 
       testID={testID}
     >
       {children.map((page, i) => (
-        <View key={i} style={{ width }}>
+        <View key={i} style={{ width, height }}>
           {page}
         </View>
       ))}
