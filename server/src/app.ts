@@ -15,6 +15,8 @@ import { pgErrorCode } from './domain/dbTools.ts';
 import { failure, Refusal } from './http/envelope.ts';
 import { validationMessages } from './http/validation.ts';
 import { registerRoutes } from './routes/index.ts';
+import { ADMIN_API_PREFIX } from './routes/admin/index.ts';
+import adminPanel from './routes/admin/panel.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,7 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Every API request must carry the club's api key. 403, never 401: to the app a 401 means an expired session.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    // The panel's API has its own session instead: an api key in its page would be no secret.
+    if (!request.url.startsWith('/api/') || request.url.startsWith(ADMIN_API_PREFIX + '/')) return;
     if (request.headers['api-key'] !== config.apiKey) {
       return reply.code(403).send(failure('Geçersiz API anahtarı.'));
     }
@@ -112,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (fs.existsSync(path.join(config.staticDir, 'index.html'))) return reply.sendFile('index.html');
     return reply.code(404).type('text/plain').send('The web app is not built: run npm run build:web');
   });
+
+  await app.register(adminPanel);
 
   if (fs.existsSync(config.staticDir)) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: 'index.html' });

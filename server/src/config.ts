@@ -39,6 +39,8 @@ export interface Config {
   /** Public origin of the app, used in reset links; defaults to the server's own address. */
   appOrigin: string | undefined;
   staticDir: string;
+  /** The built administration panel, served at /admin/. */
+  adminStaticDir: string;
   smtpUrl: string | undefined;
   firebaseCredentials: string | undefined;
   logLevel: string;
@@ -113,6 +115,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessE
     clubTimeZone: env.CLUB_TIME_ZONE || 'Europe/Istanbul',
     appOrigin: env.APP_ORIGIN || undefined,
     staticDir: path.resolve(env.STATIC_DIR ?? path.join(SERVER_ROOT, '..', 'app', 'dist')),
+    adminStaticDir: path.resolve(env.ADMIN_STATIC_DIR ?? path.join(SERVER_ROOT, '..', 'admin', 'dist')),
     smtpUrl: env.SMTP_URL || undefined,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || undefined,
     logLevel: env.LOG_LEVEL || 'info',

@@ -3,3 +3,4 @@ export * from './schema/core.ts';
 export * from './schema/auth.ts';
 export * from './schema/booking.ts';
 export * from './schema/messaging.ts';
+export * from './schema/admin.ts';

@@ -49,7 +49,7 @@ export function toAppVersion(club: Club) {
     minVersion: club.minAppVersion,
     currentVersion: club.latestAppVersion,
     forceUpdate: true,
-    updateUrl: { android: club.storeUrl === '' ? null : club.storeUrl, ios: null },
-    message: null,
+    updateUrl: { android: club.storeUrl === '' ? null : club.storeUrl, ios: club.iosStoreUrl === '' ? null : club.iosStoreUrl },
+    message: club.updateMessage === '' ? null : club.updateMessage,
   };
 }

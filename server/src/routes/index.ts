@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../app.ts';
+import adminRoutes from './admin/index.ts';
 import appConfigRoutes from './appConfig.ts';
 import authRoutes from './auth.ts';
 import chatRoutes from './chat.ts';
@@ -29,4 +30,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     },
     { prefix: '/api/app/v1' },
   );
+  // The administration panel's API: its own session cookie, never a member's bearer token.
+  await app.register(adminRoutes);
 }

@@ -19,6 +19,8 @@ export const courtBlocks = pgTable('court_blocks', {
   endsAt: at('ends_at').notNull(),
   status: integer('status').notNull().default(3),
   reason: text('reason').notNull().default(''),
+  /** The panel closure the block belongs to, if any; deleted with it. */
+  closureId: ref('closure_id'),
 });
 
 export const reservations = pgTable('reservations', {

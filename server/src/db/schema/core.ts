@@ -31,6 +31,8 @@ export const clubs = pgTable('clubs', {
   minAppVersion: text('min_app_version').notNull(),
   latestAppVersion: text('latest_app_version').notNull(),
   storeUrl: text('store_url').notNull(),
+  iosStoreUrl: text('ios_store_url').notNull().default(''),
+  updateMessage: text('update_message').notNull().default(''),
   createdAt: at('created_at').notNull().defaultNow(),
 });
 

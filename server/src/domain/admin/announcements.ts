@@ -1,0 +1,92 @@
+// Announcements: to every active member (one club-wide notification) or to chosen members (one each),
+// always with a push message per recipient through the outbox.
+import { and, count, eq, inArray, sql } from 'drizzle-orm';
+
+import type { Db } from '../../db/client.ts';
+import { announcements, notifications, users } from '../../db/schema.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { NOTIFICATION_TEXTS, MAX_ANNOUNCEMENT_MESSAGE, MAX_ANNOUNCEMENT_TITLE } from '../notifications.ts';
+import { pushData } from '../notify.ts';
+import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
+
+export const MAX_RECIPIENTS = 5000;
+
+export const announcementTexts = {
+  noRecipients: 'En az bir alıcı seçin.',
+  recipientInvalid: 'Seçilen üyelerden biri kulübün aktif bir üyesi değil.',
+  readOnly: 'Gönderilmiş bir duyuru değiştirilemez veya silinemez.',
+};
+
+export type PanelAnnouncement = typeof announcements.$inferSelect & { audience: 'all' | 'members' };
+
+const shown = (a: typeof announcements.$inferSelect): PanelAnnouncement => ({ ...a, audience: a.recipientIds === null ? 'all' : 'members' });
+
+export interface AnnouncementFilter {
+  ids?: number[];
+}
+
+export async function listAnnouncements(db: Db, clubId: number, query: ListQuery<AnnouncementFilter>): Promise<Page<PanelAnnouncement>> {
+  const where = and(
+    eq(announcements.clubId, clubId),
+    query.filter.ids === undefined ? undefined : inArray(announcements.id, query.filter.ids.length > 0 ? query.filter.ids : [-1]),
+  );
+  const order = orderBy({ id: announcements.id, createdAt: announcements.createdAt, title: announcements.title }, query, announcements.id);
+  const rows = await db.select().from(announcements).where(where).orderBy(...order).limit(query.limit).offset(query.offset);
+  const [{ total }] = await db.select({ total: count() }).from(announcements).where(where);
+  return { rows: rows.map(shown), total: Number(total) };
+}
+
+export async function getAnnouncement(db: Db, clubId: number, id: number): Promise<PanelAnnouncement> {
+  const [row] = await db.select().from(announcements).where(and(eq(announcements.id, id), eq(announcements.clubId, clubId)));
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return shown(row);
+}
+
+export interface AnnouncementInput {
+  title: string;
+  message: string;
+  /** null: every active member. */
+  memberIds: number[] | null;
+}
+
+export async function sendAnnouncement(db: Db, actor: PanelActor, input: AnnouncementInput, now: Date): Promise<PanelAnnouncement> {
+  const title = input.title.trim();
+  const message = input.message.trim();
+  if (title === '') throw new Refusal(NOTIFICATION_TEXTS.titleRequired);
+  if (message === '') throw new Refusal(NOTIFICATION_TEXTS.messageRequired);
+  if ([...title].length > MAX_ANNOUNCEMENT_TITLE) throw new Refusal(NOTIFICATION_TEXTS.titleTooLong);
+  if ([...message].length > MAX_ANNOUNCEMENT_MESSAGE) throw new Refusal(NOTIFICATION_TEXTS.messageTooLong);
+  const chosen = input.memberIds === null ? null : [...new Set(input.memberIds)];
+  if (chosen !== null && chosen.length === 0) throw new Refusal(announcementTexts.noRecipients);
+  return db.transaction(async (tx) => {
+    const active = and(eq(users.clubId, actor.clubId), eq(users.isActive, true));
+    const recipients = await tx
+      .select({ id: users.id })
+      .from(users)
+      .where(chosen === null ? active : and(active, inArray(users.id, chosen)));
+    if (chosen !== null && recipients.length !== chosen.length) throw new Refusal(announcementTexts.recipientInvalid);
+    const [row] = await tx
+      .insert(announcements)
+      .values({ clubId: actor.clubId, title, message, recipientIds: chosen, recipientCount: recipients.length, sentBy: actor.userId, createdAt: now })
+      .returning();
+    if (chosen === null) {
+      const [item] = await tx
+        .insert(notifications)
+        .values({ clubId: actor.clubId, userId: null, title, message, type: 'general', createdAt: now })
+        .returning({ id: notifications.id });
+      await tx.execute(sql`
+        INSERT INTO push_outbox (user_id, title, body, data)
+        SELECT id, ${title}, ${message}, ${pushData('general', { notificationId: String(item.id) })}::jsonb
+        FROM users WHERE club_id = ${actor.clubId} AND is_active`);
+    } else {
+      await tx.insert(notifications).values(chosen.map((userId) => ({ clubId: actor.clubId, userId, title, message, type: 'general', createdAt: now })));
+      await tx.execute(sql`
+        INSERT INTO push_outbox (user_id, title, body, data)
+        SELECT id, ${title}, ${message}, ${pushData('general')}::jsonb
+        FROM users WHERE id = ANY(${`{${chosen.join(',')}}`}::bigint[])`);
+    }
+    const result = shown(row);
+    await audit(tx, actor, { action: 'send', resource: 'announcements', recordId: row.id, after: result }, now);
+    return result;
+  });
+}

@@ -1,0 +1,305 @@
+// Courts and their closures. A court taken out of use leaves the schedule, and its future reservations
+// are cancelled with their credit refunded and the players told; a closure blocks its hours the same way.
+import { and, asc, count, eq, gt, gte, inArray, sql } from 'drizzle-orm';
+
+import type { Db } from '../../db/client.ts';
+import { courtBlocks, courtClosures, courts, reservations } from '../../db/schema.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { lockMembers } from '../bookingRules.ts';
+import { addDays, fromClubParts } from '../clubTime.ts';
+import { transaction, type Tx } from '../dbTools.ts';
+import { notifyMember } from '../notify.ts';
+import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../periods.ts';
+import { cancelIn } from '../reservations.ts';
+import { reservationLabel, selectReservations } from '../reservationRecords.ts';
+import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
+
+/** cancel_kind of a reservation cancelled by the club (from the panel). */
+export const CANCEL_BY_CLUB = 3;
+export const COURT_TYPES = [0, 1] as const;
+/** Longest closure, in days. */
+export const MAX_CLOSURE_DAYS = 366;
+
+export const courtTexts = {
+  nameRequired: 'Kort adı boş olamaz.',
+  nameTaken: 'Bu adda bir kort zaten var.',
+  closureDates: 'Bitiş tarihi başlangıç tarihinden önce olamaz.',
+  closureLength: `Bir kapatma en fazla ${MAX_CLOSURE_DAYS} gün sürebilir.`,
+  closureHours: 'Bitiş saati başlangıç saatinden sonra olmalıdır.',
+  courtOutOfUse: 'Kullanım dışı bir kort için kapatma eklenemez.',
+  readOnlyClosure: 'Kapatmalar değiştirilemez; silip yenisini ekleyin.',
+};
+
+export type PanelCourt = typeof courts.$inferSelect & { inUse: boolean };
+
+const shownCourt = (c: typeof courts.$inferSelect): PanelCourt => ({ ...c, inUse: !c.isDeleted });
+
+export interface CourtFilter {
+  ids?: number[];
+  inUse?: boolean;
+  q?: string;
+}
+
+export async function listCourts(db: Db, clubId: number, query: ListQuery<CourtFilter>): Promise<Page<PanelCourt>> {
+  const f = query.filter;
+  const where = and(
+    eq(courts.clubId, clubId),
+    f.ids === undefined ? undefined : inArray(courts.id, f.ids.length > 0 ? f.ids : [-1]),
+    f.inUse === undefined ? undefined : eq(courts.isDeleted, !f.inUse),
+    f.q === undefined || f.q.trim() === '' ? undefined : sql`${courts.name} ILIKE ${`%${f.q.trim().replace(/[\\%_]/g, '\\$&')}%`}`,
+  );
+  const order = orderBy({ id: courts.id, name: courts.name, sortOrder: courts.sortOrder, type: courts.type }, query, courts.id);
+  const rows = await db.select().from(courts).where(where).orderBy(...order).limit(query.limit).offset(query.offset);
+  const [{ total }] = await db.select({ total: count() }).from(courts).where(where);
+  return { rows: rows.map(shownCourt), total: Number(total) };
+}
+
+async function courtOfClub(db: Db | Tx, clubId: number, id: number, lock = false) {
+  const select = db.select().from(courts).where(and(eq(courts.id, id), eq(courts.clubId, clubId)));
+  const [row] = lock ? await select.for('update') : await select;
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return row;
+}
+
+export async function getCourt(db: Db, clubId: number, id: number): Promise<PanelCourt> {
+  return shownCourt(await courtOfClub(db, clubId, id));
+}
+
+async function checkName(tx: Tx, clubId: number, name: string, exceptId: number): Promise<string> {
+  const trimmed = name.trim();
+  if (trimmed === '') throw new Refusal(courtTexts.nameRequired);
+  const [other] = await tx
+    .select({ id: courts.id })
+    .from(courts)
+    .where(and(eq(courts.clubId, clubId), sql`lower(${courts.name}) = lower(${trimmed})`, sql`${courts.id} <> ${exceptId}`, eq(courts.isDeleted, false)));
+  if (other) throw new Refusal(courtTexts.nameTaken);
+  return trimmed;
+}
+
+export interface CourtInput {
+  name: string;
+  type: number;
+  sortOrder?: number;
+}
+
+export async function createCourt(db: Db, actor: PanelActor, input: CourtInput, now: Date): Promise<PanelCourt> {
+  return transaction(db, async (tx) => {
+    const name = await checkName(tx, actor.clubId, input.name, -1);
+    let sortOrder = input.sortOrder;
+    if (sortOrder === undefined) {
+      const [{ last }] = await tx.select({ last: sql<number>`coalesce(max(${courts.sortOrder}), 0)` }).from(courts).where(eq(courts.clubId, actor.clubId));
+      sortOrder = Number(last) + 1;
+    }
+    const [row] = await tx.insert(courts).values({ clubId: actor.clubId, name, type: input.type, sortOrder, createdAt: now }).returning();
+    await audit(tx, actor, { action: 'create', resource: 'courts', recordId: row.id, after: shownCourt(row) }, now);
+    return shownCourt(row);
+  });
+}
+
+/**
+ * Cancels, in tx, the live reservations that match `where` and start after now: credit refunded and both
+ * players told why. Answers how many it cancelled.
+ */
+async function cancelFuture(tx: Tx, actor: PanelActor, where: ReturnType<typeof and>, why: string, now: Date, timeZone: string): Promise<number> {
+  const due = await selectReservations(tx)
+    .where(and(where, eq(reservations.isCancelled, false), gt(reservations.startsAt, now)))
+    .orderBy(asc(reservations.startsAt));
+  if (due.length === 0) return 0;
+  // Players' rows first, in id order: the lock order of every booking change.
+  await lockMembers(tx, due.flatMap((r) => (r.partnerId === null ? [r.mainPlayerId] : [r.mainPlayerId, r.partnerId])));
+  let cancelled = 0;
+  for (const r of due) {
+    const label = reservationLabel(r.courtName, r.startsAt, timeZone);
+    if (!(await cancelIn(tx, r.id, CANCEL_BY_CLUB, { id: actor.userId, name: actor.name }, `Kulüp iptali: ${label}`, now))) continue;
+    cancelled += 1;
+    for (const userId of [r.mainPlayerId, r.partnerId]) {
+      if (userId === null) continue;
+      await notifyMember(tx, {
+        userId,
+        type: 'reservation_cancelled',
+        title: 'Rezervasyonunuz iptal edildi',
+        message: `${label} rezervasyonunuz ${why} kulüp tarafından iptal edildi. Kullanılan kredi iade edildi.`,
+        data: { reservationId: String(r.id) },
+      });
+    }
+  }
+  return cancelled;
+}
+
+export interface CourtChanges {
+  name?: string;
+  type?: number;
+  sortOrder?: number;
+  inUse?: boolean;
+}
+
+export async function updateCourt(
+  db: Db,
+  actor: PanelActor,
+  id: number,
+  changes: CourtChanges,
+  now: Date,
+  timeZone: string,
+): Promise<PanelCourt & { cancelledReservations: number }> {
+  return transaction(db, async (tx) => {
+    const before = await courtOfClub(tx, actor.clubId, id, true);
+    const set: Partial<typeof courts.$inferInsert> = {};
+    if (changes.name !== undefined) set.name = await checkName(tx, actor.clubId, changes.name, id);
+    if (changes.type !== undefined) set.type = changes.type;
+    if (changes.sortOrder !== undefined) set.sortOrder = changes.sortOrder;
+    if (changes.inUse !== undefined) set.isDeleted = !changes.inUse;
+    if (changes.inUse === true && before.isDeleted) await checkName(tx, actor.clubId, set.name ?? before.name, id);
+    const [after] = Object.keys(set).length > 0 ? await tx.update(courts).set(set).where(eq(courts.id, id)).returning() : [before];
+    const cancelled =
+      !before.isDeleted && after.isDeleted
+        ? await cancelFuture(tx, actor, eq(reservations.courtId, id), 'kort kullanım dışı bırakıldığı için', now, timeZone)
+        : 0;
+    await audit(
+      tx,
+      actor,
+      { action: 'update', resource: 'courts', recordId: id, before: shownCourt(before), after: { ...shownCourt(after), cancelledReservations: cancelled } },
+      now,
+    );
+    return { ...shownCourt(after), cancelledReservations: cancelled };
+  });
+}
+
+// ---- Closures ----
+
+export type PanelClosure = typeof courtClosures.$inferSelect & { courtName: string };
+
+const closureColumns = {
+  id: courtClosures.id,
+  clubId: courtClosures.clubId,
+  courtId: courtClosures.courtId,
+  courtName: courts.name,
+  firstDate: courtClosures.firstDate,
+  lastDate: courtClosures.lastDate,
+  startTime: courtClosures.startTime,
+  endTime: courtClosures.endTime,
+  status: courtClosures.status,
+  reason: courtClosures.reason,
+  createdBy: courtClosures.createdBy,
+  createdAt: courtClosures.createdAt,
+};
+
+const shownClosure = (c: PanelClosure): PanelClosure => ({ ...c, startTime: c.startTime.slice(0, 5), endTime: c.endTime.slice(0, 5) });
+
+export interface ClosureFilter {
+  ids?: number[];
+  courtId?: number;
+  /** Closures that reach this date or later. */
+  from?: string;
+}
+
+export async function listClosures(db: Db, clubId: number, query: ListQuery<ClosureFilter>): Promise<Page<PanelClosure>> {
+  const f = query.filter;
+  const where = and(
+    eq(courtClosures.clubId, clubId),
+    f.ids === undefined ? undefined : inArray(courtClosures.id, f.ids.length > 0 ? f.ids : [-1]),
+    f.courtId === undefined ? undefined : eq(courtClosures.courtId, f.courtId),
+    f.from === undefined ? undefined : gte(courtClosures.lastDate, f.from),
+  );
+  const order = orderBy({ id: courtClosures.id, firstDate: courtClosures.firstDate, courtName: courts.name }, query, courtClosures.id);
+  const rows = await db
+    .select(closureColumns)
+    .from(courtClosures)
+    .innerJoin(courts, eq(courts.id, courtClosures.courtId))
+    .where(where)
+    .orderBy(...order)
+    .limit(query.limit)
+    .offset(query.offset);
+  const [{ total }] = await db.select({ total: count() }).from(courtClosures).where(where);
+  return { rows: rows.map(shownClosure), total: Number(total) };
+}
+
+export async function getClosure(db: Db | Tx, clubId: number, id: number): Promise<PanelClosure> {
+  const [row] = await db
+    .select(closureColumns)
+    .from(courtClosures)
+    .innerJoin(courts, eq(courts.id, courtClosures.courtId))
+    .where(and(eq(courtClosures.id, id), eq(courtClosures.clubId, clubId)));
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return shownClosure(row);
+}
+
+export interface ClosureInput {
+  courtId: number;
+  /** Club dates, "2025-03-07", both included. */
+  firstDate: string;
+  lastDate: string;
+  /** Club times of day, "09:00". */
+  startTime: string;
+  endTime: string;
+  /** 3: blocked by the club (maintenance, lessons); 2: closed for another reason (weather, events). */
+  status: typeof PERIOD_BLOCKED | typeof PERIOD_CLOSED;
+  reason: string;
+}
+
+const clock = (time: string) => time.split(':').map(Number);
+
+/** The instant a club date and time of day stand for. */
+function clubInstant(date: string, time: string, timeZone: string): Date {
+  // 24:00 is the end of the day: midnight of the next.
+  if (time === '24:00') return clubInstant(addDays(date, 1), '00:00', timeZone);
+  const [year, month, day] = date.split('-').map(Number);
+  const [hour, minute] = clock(time);
+  return fromClubParts({ year, month, day, hour, minute, second: 0 }, timeZone);
+}
+
+/**
+ * Closes a court for the same hours on each day of a date range: one block per day, which the schedule
+ * shows as closed and booking refuses. Reservations already in those hours are cancelled and refunded.
+ */
+export async function createClosure(
+  db: Db,
+  actor: PanelActor,
+  input: ClosureInput,
+  now: Date,
+  timeZone: string,
+): Promise<PanelClosure & { cancelledReservations: number }> {
+  if (input.lastDate < input.firstDate) throw new Refusal(courtTexts.closureDates);
+  if (input.endTime <= input.startTime) throw new Refusal(courtTexts.closureHours);
+  const days: string[] = [];
+  for (let d = input.firstDate; d <= input.lastDate; d = addDays(d, 1)) {
+    days.push(d);
+    if (days.length > MAX_CLOSURE_DAYS) throw new Refusal(courtTexts.closureLength);
+  }
+  return transaction(db, async (tx) => {
+    const court = await courtOfClub(tx, actor.clubId, input.courtId, true);
+    if (court.isDeleted) throw new Refusal(courtTexts.courtOutOfUse);
+    const [row] = await tx
+      .insert(courtClosures)
+      .values({
+        clubId: actor.clubId,
+        courtId: court.id,
+        firstDate: input.firstDate,
+        lastDate: input.lastDate,
+        startTime: input.startTime,
+        endTime: input.endTime,
+        status: input.status,
+        reason: input.reason.trim(),
+        createdBy: actor.userId,
+        createdAt: now,
+      })
+      .returning({ id: courtClosures.id });
+    const spans = days.map((d) => ({ startsAt: clubInstant(d, input.startTime, timeZone), endsAt: clubInstant(d, input.endTime, timeZone) }));
+    await tx.insert(courtBlocks).values(spans.map((s) => ({ courtId: court.id, ...s, status: input.status, reason: input.reason.trim(), closureId: row.id })));
+    const overlapping = sql`EXISTS (SELECT 1 FROM court_blocks b WHERE b.closure_id = ${row.id} AND b.starts_at < ${reservations.endsAt} AND b.ends_at > ${reservations.startsAt})`;
+    const cancelled = await cancelFuture(tx, actor, and(eq(reservations.courtId, court.id), overlapping), 'kort kapatıldığı için', now, timeZone);
+    const created = { ...(await getClosure(tx, actor.clubId, row.id)), cancelledReservations: cancelled };
+    await audit(tx, actor, { action: 'create', resource: 'closures', recordId: row.id, after: created }, now);
+    return created;
+  });
+}
+
+/** Reopens the hours of a closure: it and its blocks are removed. */
+export async function deleteClosure(db: Db, actor: PanelActor, id: number, now: Date): Promise<PanelClosure> {
+  return transaction(db, async (tx) => {
+    const before = await getClosure(tx, actor.clubId, id);
+    await tx.delete(courtBlocks).where(eq(courtBlocks.closureId, id));
+    await tx.delete(courtClosures).where(eq(courtClosures.id, id));
+    await audit(tx, actor, { action: 'delete', resource: 'closures', recordId: id, before }, now);
+    return before;
+  });
+}

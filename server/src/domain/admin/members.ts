@@ -1,0 +1,208 @@
+// Members as the panel manages them: list, add (with an invitation to choose a password), edit, deactivate.
+import { and, count, eq, inArray, sql } from 'drizzle-orm';
+
+import type { Db } from '../../db/client.ts';
+import { users } from '../../db/schema.ts';
+import { Refusal } from '../../http/envelope.ts';
+import { checkProfile, EMAIL_TAKEN, emailInUse, type Member } from '../accounts.ts';
+import { giveCredit, TX_LOADED } from '../credit.ts';
+import { likeContains, type Tx } from '../dbTools.ts';
+import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
+
+export const ROLES = [0, 1, 2] as const;
+
+export const memberTexts = {
+  selfDeactivate: 'Kendi hesabınızı pasif yapamazsınız.',
+  selfDemote: 'Kendi yönetici yetkinizi kaldıramazsınız.',
+  startingCredit: 'Başlangıç kredisi',
+};
+
+/** A member as the panel shows it: never the password hash. */
+export interface PanelMember {
+  id: number;
+  name: string;
+  email: string;
+  role: number;
+  isAdmin: boolean;
+  isActive: boolean;
+  isBanned: boolean;
+  bannedExpireDate: Date | null;
+  minCreditLimit: number;
+  credit: number;
+  createdAt: Date;
+}
+
+export function panelMember(m: Member): PanelMember {
+  return {
+    id: m.id,
+    name: m.name,
+    email: m.email,
+    role: m.role,
+    isAdmin: m.isAdmin,
+    isActive: m.isActive,
+    isBanned: m.isBanned,
+    bannedExpireDate: m.bannedExpireDate,
+    minCreditLimit: m.minCreditLimit,
+    credit: m.credit,
+    createdAt: m.createdAt,
+  };
+}
+
+export interface MemberFilter {
+  q?: string;
+  ids?: number[];
+  isActive?: boolean;
+  isAdmin?: boolean;
+  role?: number;
+}
+
+const fold = (column: typeof users.name | typeof users.email) => sql`lower(translate(${column}, 'İIŞĞÜÖÇ', 'iışğüöç'))`;
+
+export async function listMembers(db: Db, clubId: number, query: ListQuery<MemberFilter>): Promise<Page<PanelMember>> {
+  const f = query.filter;
+  const q = f.q?.trim() ?? '';
+  const pattern = likeContains(q.toLocaleLowerCase('tr-TR'));
+  const where = and(
+    eq(users.clubId, clubId),
+    q === '' ? undefined : sql`(${fold(users.name)} LIKE ${pattern} OR ${fold(users.email)} LIKE ${pattern})`,
+    f.ids === undefined ? undefined : inArray(users.id, f.ids.length > 0 ? f.ids : [-1]),
+    f.isActive === undefined ? undefined : eq(users.isActive, f.isActive),
+    f.isAdmin === undefined ? undefined : eq(users.isAdmin, f.isAdmin),
+    f.role === undefined ? undefined : eq(users.role, f.role),
+  );
+  const order = orderBy(
+    { id: users.id, name: users.name, email: users.email, credit: users.credit, role: users.role, createdAt: users.createdAt, isActive: users.isActive },
+    query,
+    users.id,
+  );
+  const rows = await db.select().from(users).where(where).orderBy(...order).limit(query.limit).offset(query.offset);
+  const [{ total }] = await db.select({ total: count() }).from(users).where(where);
+  return { rows: rows.map(panelMember), total: Number(total) };
+}
+
+async function memberOfClub(db: Db | Tx, clubId: number, id: number, lock = false): Promise<Member> {
+  const select = db.select().from(users).where(and(eq(users.id, id), eq(users.clubId, clubId)));
+  const [row] = lock ? await select.for('update') : await select;
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return row;
+}
+
+export async function getMember(db: Db, clubId: number, id: number): Promise<PanelMember> {
+  return panelMember(await memberOfClub(db, clubId, id));
+}
+
+export interface NewMember {
+  name: string;
+  email: string;
+  role: number;
+  isAdmin: boolean;
+  credit: number;
+  minCreditLimit: number;
+}
+
+/**
+ * Adds a member with a password nobody knows; `invite` (in the same transaction) sends the link with
+ * which they choose their own. A starting credit is a ledger line like any other top-up.
+ */
+export async function createMember(
+  db: Db,
+  actor: PanelActor,
+  input: NewMember,
+  passwordHash: string,
+  invite: (tx: Tx, member: Member) => Promise<void>,
+  now: Date,
+): Promise<PanelMember> {
+  const { name, email } = checkProfile(input);
+  return db.transaction(async (tx) => {
+    if (await emailInUse(tx, email, -1)) throw new Refusal(EMAIL_TAKEN);
+    const [row] = await tx
+      .insert(users)
+      .values({
+        clubId: actor.clubId,
+        name,
+        email,
+        passwordHash,
+        role: input.role,
+        isAdmin: input.isAdmin,
+        minCreditLimit: input.minCreditLimit,
+        createdAt: now,
+      })
+      .returning();
+    if (input.credit > 0) {
+      await giveCredit(tx, {
+        userId: row.id,
+        amount: input.credit,
+        description: memberTexts.startingCredit,
+        updateName: actor.name,
+        transactionType: TX_LOADED,
+        now,
+      });
+    }
+    const member = await memberOfClub(tx, actor.clubId, row.id);
+    await invite(tx, member);
+    const shown = panelMember(member);
+    await audit(tx, actor, { action: 'create', resource: 'members', recordId: row.id, after: shown }, now);
+    return shown;
+  });
+}
+
+export interface MemberChanges {
+  name?: string;
+  email?: string;
+  role?: number;
+  isAdmin?: boolean;
+  isActive?: boolean;
+  isBanned?: boolean;
+  bannedExpireDate?: Date | null;
+  minCreditLimit?: number;
+}
+
+/**
+ * Edits a member. Deactivating ends their sessions and device tokens through `endSessions`, in the same
+ * transaction. An administrator cannot lock themselves out of the panel. Credit changes only through
+ * credit transactions.
+ */
+export async function updateMember(
+  db: Db,
+  actor: PanelActor,
+  id: number,
+  changes: MemberChanges,
+  endSessions: (tx: Tx, userId: number) => Promise<void>,
+  now: Date,
+): Promise<PanelMember> {
+  return db.transaction(async (tx) => {
+    const before = await memberOfClub(tx, actor.clubId, id, true);
+    const next = { ...changes };
+    if (changes.name !== undefined || changes.email !== undefined) {
+      const checked = checkProfile({ name: changes.name ?? before.name, email: changes.email ?? before.email });
+      next.name = checked.name;
+      next.email = checked.email;
+      if (checked.email.toLowerCase() !== before.email.toLowerCase() && (await emailInUse(tx, checked.email, id))) {
+        throw new Refusal(EMAIL_TAKEN);
+      }
+    }
+    if (id === actor.userId && changes.isActive === false) throw new Refusal(memberTexts.selfDeactivate);
+    if (id === actor.userId && changes.isAdmin === false) throw new Refusal(memberTexts.selfDemote);
+    if (changes.isBanned === false) next.bannedExpireDate = null;
+    const [after] = await tx.update(users).set(next).where(eq(users.id, id)).returning();
+    const banned = after.isBanned && (after.bannedExpireDate === null || after.bannedExpireDate > now);
+    if ((before.isActive && !after.isActive) || (banned && !before.isBanned)) await endSessions(tx, id);
+    await audit(tx, actor, { action: 'update', resource: 'members', recordId: id, before: panelMember(before), after: panelMember(after) }, now);
+    return panelMember(after);
+  });
+}
+
+/** Sends a member a link to set a new password (through `send`, which also keeps its hourly cap). */
+export async function sendResetLink(
+  db: Db,
+  actor: PanelActor,
+  id: number,
+  send: (member: Member) => Promise<boolean>,
+  now: Date,
+): Promise<boolean> {
+  const member = await memberOfClub(db, actor.clubId, id);
+  if (!member.isActive) throw new Refusal('Pasif bir üyeye şifre bağlantısı gönderilemez.');
+  const sent = await send(member);
+  await audit(db, actor, { action: 'reset-link', resource: 'members', recordId: id, after: { sent } }, now);
+  return sent;
+}

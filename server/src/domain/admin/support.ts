@@ -1,0 +1,99 @@
+// What every panel operation shares: who acts, how a list is asked for, and the audit line each change writes.
+import { and, asc, count, desc, eq, gte, lt, type AnyColumn, type SQL } from 'drizzle-orm';
+
+import { adminAuditLog } from '../../db/schema.ts';
+import { Refusal } from '../../http/envelope.ts';
+import type { Executor } from '../dbTools.ts';
+
+/** The administrator making a change from the panel. */
+export interface PanelActor {
+  userId: number;
+  clubId: number;
+  name: string;
+}
+
+/** One page of a list: rows from offset, at most limit, ordered by a field the resource allows. */
+export interface ListQuery<F> {
+  sortField: string;
+  ascending: boolean;
+  offset: number;
+  limit: number;
+  filter: F;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export const NOT_FOUND = 'Kayıt bulunamadı.';
+
+/** The order for a sort field among the allowed ones, the id breaking ties so pages never overlap. */
+export function orderBy(columns: Record<string, AnyColumn>, query: ListQuery<unknown>, idColumn: AnyColumn): SQL[] {
+  const column = columns[query.sortField];
+  if (!column) throw new Refusal(`Bu alana göre sıralanamaz: ${query.sortField}`);
+  const dir = query.ascending ? asc : desc;
+  return column === idColumn ? [dir(idColumn)] : [dir(column), dir(idColumn)];
+}
+
+export interface AuditEntry {
+  action: 'create' | 'update' | 'delete' | 'top-up' | 'deduct' | 'cancel' | 'send' | 'reset-link' | 'sign-in' | 'sign-out';
+  resource: string;
+  recordId: number | string | null;
+  before?: unknown;
+  after?: unknown;
+}
+
+/** Writes the audit line of a change; call it in the transaction that made the change. */
+export async function audit(db: Executor, actor: PanelActor, entry: AuditEntry, now: Date): Promise<void> {
+  await db.insert(adminAuditLog).values({
+    clubId: actor.clubId,
+    actorId: actor.userId,
+    actorName: actor.name,
+    action: entry.action,
+    resource: entry.resource,
+    recordId: entry.recordId === null ? null : String(entry.recordId),
+    before: entry.before === undefined ? null : jsonSafe(entry.before),
+    after: entry.after === undefined ? null : jsonSafe(entry.after),
+    createdAt: now,
+  });
+}
+
+/** Dates as ISO texts, so that what is stored reads the same back. */
+function jsonSafe(value: unknown): unknown {
+  return JSON.parse(JSON.stringify(value));
+}
+
+export interface AuditFilter {
+  actorId?: number;
+  resource?: string;
+  action?: string;
+  recordId?: string;
+  from?: Date;
+  to?: Date;
+}
+
+export type AuditRow = typeof adminAuditLog.$inferSelect;
+
+export async function listAudit(db: Executor, clubId: number, query: ListQuery<AuditFilter>): Promise<Page<AuditRow>> {
+  const f = query.filter;
+  const where = and(
+    eq(adminAuditLog.clubId, clubId),
+    f.actorId === undefined ? undefined : eq(adminAuditLog.actorId, f.actorId),
+    f.resource === undefined ? undefined : eq(adminAuditLog.resource, f.resource),
+    f.action === undefined ? undefined : eq(adminAuditLog.action, f.action),
+    f.recordId === undefined ? undefined : eq(adminAuditLog.recordId, f.recordId),
+    f.from === undefined ? undefined : gte(adminAuditLog.createdAt, f.from),
+    f.to === undefined ? undefined : lt(adminAuditLog.createdAt, f.to),
+  );
+  const order = orderBy({ id: adminAuditLog.id, createdAt: adminAuditLog.createdAt, actorName: adminAuditLog.actorName, resource: adminAuditLog.resource }, query, adminAuditLog.id);
+  const rows = await db.select().from(adminAuditLog).where(where).orderBy(...order).limit(query.limit).offset(query.offset);
+  const [{ total }] = await db.select({ total: count() }).from(adminAuditLog).where(where);
+  return { rows, total: Number(total) };
+}
+
+export async function findAudit(db: Executor, clubId: number, id: number): Promise<AuditRow> {
+  const [row] = await db.select().from(adminAuditLog).where(and(eq(adminAuditLog.id, id), eq(adminAuditLog.clubId, clubId)));
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return row;
+}
