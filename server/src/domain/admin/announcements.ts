@@ -72,14 +72,14 @@ export async function sendAnnouncement(db: Db, actor: PanelActor, input: Announc
     if (chosen === null) {
       const [item] = await tx
         .insert(notifications)
-        .values({ clubId: actor.clubId, userId: null, title, message, type: 'general', createdAt: now })
+        .values({ clubId: actor.clubId, userId: null, title, message, type: 'general' })
         .returning({ id: notifications.id });
       await tx.execute(sql`
         INSERT INTO push_outbox (user_id, title, body, data)
         SELECT id, ${title}, ${message}, ${pushData('general', { notificationId: String(item.id) })}::jsonb
         FROM users WHERE club_id = ${actor.clubId} AND is_active`);
     } else {
-      await tx.insert(notifications).values(chosen.map((userId) => ({ clubId: actor.clubId, userId, title, message, type: 'general', createdAt: now })));
+      await tx.insert(notifications).values(chosen.map((userId) => ({ clubId: actor.clubId, userId, title, message, type: 'general' })));
       await tx.execute(sql`
         INSERT INTO push_outbox (user_id, title, body, data)
         SELECT id, ${title}, ${message}, ${pushData('general')}::jsonb

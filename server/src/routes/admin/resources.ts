@@ -185,7 +185,8 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
       },
       passwordHash,
       async (tx, m) => {
-        link = await inviteMember(tx, sealer, m, resetLinkFor(request), club.name, at);
+        // Reset links run on the real clock, like the reset page that spends them.
+        link = await inviteMember(tx, sealer, m, resetLinkFor(request), club.name, new Date());
       },
       at,
     );
@@ -210,7 +211,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
           linkFor: resetLinkFor(request),
           ttlMinutes: config.resetTokenTtlMinutes,
           sealer,
-          now: now(),
+          now: new Date(),
         });
         if (result) showDevelopmentLink(app, result.to, result.link);
         return result !== null;
