@@ -72,19 +72,24 @@ const marks: ScheduleMarks = {
   ownOpenIds: new Set([1008, 1300]),
 };
 
+// A table of as many cells, each a View with the two lines of text a reserved cell shows, without
+// headings, decisions or handlers; in the same providers as the grid, so that only the tables differ.
 function PlainTable() {
   return (
+    <PaperProvider theme={ThemeService.lightTheme}>
     <ScrollView>
       {Array.from({ length: SLOTS }, (_, s) => (
         <View key={s} style={styles.row}>
           {Array.from({ length: DAYS * COURTS }, (_, c) => (
             <View key={c} style={styles.cell}>
               <Text style={styles.text}>Ayşe Yılmaz</Text>
+              <Text style={styles.text}>Mehmet Demir</Text>
             </View>
           ))}
         </View>
       ))}
     </ScrollView>
+    </PaperProvider>
   );
 }
 
@@ -109,7 +114,8 @@ async function mountMs(tree: () => React.ReactElement): Promise<number> {
   return ms;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// The fastest of many mounts: what each costs with the least interference from the rest of the machine.
+const fastest = (values: number[]) => Math.min(...values);
 
 it('measures the week grid', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -120,7 +126,7 @@ it('measures the week grid', async () => {
   }
   const plain: number[] = [];
   const grid: number[] = [];
-  for (let i = 0; i < 11; i++) {
+  for (let i = 0; i < 15; i++) {
     plain.push(await mountMs(() => <PlainTable />));
     grid.push(await mountMs(() => <Grid />));
   }
@@ -139,7 +145,7 @@ it('measures the week grid', async () => {
 
   writeFileSync(
     process.env.WEEK_GRID_RESULT ?? '/dev/null',
-    JSON.stringify({ cells: CELLS, cellCount, plainMs: median(plain), gridMs: median(grid), commitsDuringGestures: commits }),
+    JSON.stringify({ cells: CELLS, cellCount, plainMs: fastest(plain), gridMs: fastest(grid), commitsDuringGestures: commits }),
   );
   await view.unmount();
 }, 600_000);

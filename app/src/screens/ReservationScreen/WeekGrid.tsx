@@ -10,7 +10,7 @@ import { useLatest } from '@/hooks/useLatest';
 import type { AppTheme } from '@/services/ThemeService';
 
 import { STATE_COLORS, type ScheduleMarks, type ScheduleTap } from './periodState';
-import { CELL_HEIGHT, CELL_WIDTH, WeekCell } from './WeekCell';
+import { CELL_HEIGHT, CELL_WIDTH, drawCell } from './drawCell';
 import { decideCell, headingDate, resolveCell, weekDays, weekdayAbbreviation, weekLayout, type CellLook, type TimeSlot } from './weekCells';
 import { ZoomPan } from './ZoomPan';
 
@@ -139,15 +139,23 @@ const GridTables = memo(function GridTables({ week, anchor, marks, dark, onCellP
             ))}
           </View>
           {rows.map((row, s) => (
-            <View key={s} style={[styles.row, styles.dataRow, { borderColor: line }]}>
-              {row.map((cell, c) => (
-                <WeekCell key={c} id={`${c}-${s}`} look={cell.look} onPress={cell.tap === 'none' ? undefined : onPress} />
-              ))}
-            </View>
+            <GridRow key={s} slot={s} cells={row} line={line} onPress={onPress} />
           ))}
         </View>
       </ScrollView>
     </ScrollView>
+  );
+});
+
+/**
+ * One time slot across all columns, memoized on its cells: nothing but new data redraws it. Its cells are
+ * drawn by a plain call, not as components of their own, which a thousand of would slow the mount.
+ */
+const GridRow = memo(function GridRow({ slot, cells, line, onPress }: { slot: number; cells: GridCell[]; line: string; onPress: (id: string) => void }) {
+  return (
+    <View style={[styles.row, styles.dataRow, { borderColor: line }]}>
+      {cells.map((cell, c) => drawCell(`${c}-${slot}`, cell.look, cell.tap === 'none' ? undefined : onPress))}
+    </View>
   );
 });
 

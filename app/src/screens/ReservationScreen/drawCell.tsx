@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
@@ -17,22 +16,14 @@ const GLYPHS: Record<CellIcon, string> = {
   'help-outline': glyph('help-outline'),
 };
 
-interface Props {
-  look: CellLook;
-  /** Cell key ("day-court-slot"), handed back on a tap. */
-  id: string;
-  /** Absent for cells that do nothing when tapped. */
-  onPress?: (id: string) => void;
-}
-
 /**
- * One cell of the week grid. Memoized on its look, which only a new load changes, so zooming, panning
- * and scrolling never redraw it; cells without a tap are plain views.
+ * One cell of the week grid as host views only, keyed by `id`; its row is memoized, so zooming, panning
+ * and scrolling never redraw it. Cells without a tap are plain views.
  */
-export const WeekCell = memo(function WeekCell({ look, id, onPress }: Props) {
+export function drawCell(id: string, look: CellLook, onPress?: (id: string) => void) {
   const content =
     look.icon !== undefined ? (
-      <Text style={[styles.icon, { color: look.iconColor }]} testID={`icon-${look.icon}`}>
+      <Text style={cached(`icon|${look.iconColor}`, () => [styles.icon, { color: look.iconColor }])} testID={`icon-${look.icon}`}>
         {GLYPHS[look.icon]}
       </Text>
     ) : (
@@ -47,10 +38,10 @@ export const WeekCell = memo(function WeekCell({ look, id, onPress }: Props) {
         ) : null}
       </>
     );
-  const box = boxStyle(look.fill, look.border);
+  const box = cached(`${look.fill}|${look.border}`, () => [styles.box, { backgroundColor: look.fill, borderColor: look.border }]);
   if (onPress === undefined) {
     return (
-      <View style={box} testID={`cell-${id}`}>
+      <View key={id} style={box} testID={`cell-${id}`}>
         {content}
       </View>
     );
@@ -59,6 +50,7 @@ export const WeekCell = memo(function WeekCell({ look, id, onPress }: Props) {
   // A scroll or a pinch that takes the touch over ends it without a release, so only a tap opens.
   return (
     <View
+      key={id}
       style={box}
       onStartShouldSetResponder={yes}
       onResponderRelease={() => onPress(id)}
@@ -69,18 +61,17 @@ export const WeekCell = memo(function WeekCell({ look, id, onPress }: Props) {
       {content}
     </View>
   );
-});
+}
 
 const yes = () => true;
 
-// A grid has a handful of colour pairs; one style object each instead of one per cell and draw.
-const boxStyles = new Map<string, object>();
-function boxStyle(fill: string, border: string) {
-  const key = `${fill}|${border}`;
-  let style = boxStyles.get(key);
+// A grid has a handful of colours; one style object each instead of one per cell and draw.
+const styleCache = new Map<string, object>();
+function cached(key: string, make: () => object) {
+  let style = styleCache.get(key);
   if (style === undefined) {
-    style = [styles.box, { backgroundColor: fill, borderColor: border }];
-    boxStyles.set(key, style);
+    style = make();
+    styleCache.set(key, style);
   }
   return style;
 }
