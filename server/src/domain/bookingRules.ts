@@ -46,21 +46,19 @@ export function isAvailable(member: Member, now: Date): boolean {
 }
 
 /**
- * The member row, locked so that one member's bookings are checked one after another. NO KEY UPDATE
- * still lets other transactions insert rows that reference the member (notifications, ledger lines).
- */
-export async function lockMember(db: Executor, userId: number): Promise<Member | undefined> {
-  const [member] = await db.select().from(users).where(eq(users.id, userId)).for('no key update');
-  return member;
-}
-
-/**
- * The rows of the members a booking change puts into a reservation, locked in ascending id order so
- * that two changes sharing members wait for each other instead of deadlocking. Unknown ids are left out.
+ * The rows of the members a booking change involves, locked so that one member's bookings are checked
+ * one after another; in ascending id order, so two changes sharing members wait instead of deadlocking.
+ * NO KEY UPDATE still lets other transactions insert rows that reference the members (notifications,
+ * ledger lines). Unknown ids are left out.
  */
 export async function lockMembers(db: Executor, userIds: number[]): Promise<Member[]> {
   const ids = [...new Set(userIds)].sort((a, b) => a - b);
   return db.select().from(users).where(inArray(users.id, ids)).orderBy(asc(users.id)).for('no key update');
+}
+
+export async function lockMember(db: Executor, userId: number): Promise<Member | undefined> {
+  const [member] = await lockMembers(db, [userId]);
+  return member;
 }
 
 export interface Placement {
