@@ -317,10 +317,14 @@ describe('ProfileScreen', () => {
     it('ends at the login screen even when the profile was left while signing out', async () => {
       preferencesData.set('fcm_token', 'fcm-1');
       const removal = held(json({ data: true }));
+      let removals = 0;
       backend([json({ data: member() })]);
-      server.use(http.post(`${API}/api/app/v1/FirebaseNotification/RemoveToken`, removal.reply));
+      server.use(http.post(`${API}/api/app/v1/FirebaseNotification/RemoveToken`, () => (removals++, removal.reply())));
       await renderProfile();
       await loaded();
+      await fireEvent.press(screen.getAllByTestId('logout')[0]);
+      await fireEvent.press(await screen.findByTestId('logout-dialog-confirm'));
+      // A second confirmation while the first sign-out waits starts no second one.
       await fireEvent.press(screen.getAllByTestId('logout')[0]);
       await fireEvent.press(await screen.findByTestId('logout-dialog-confirm'));
       await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: 'Home' }] }));
@@ -328,6 +332,7 @@ describe('ProfileScreen', () => {
       await removal.release();
       expect(await screen.findByTestId('login-stub')).toBeTruthy();
       expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+      expect(removals).toBe(1);
     });
   });
 });

@@ -42,7 +42,7 @@ export function ProfileScreen() {
   const [tab, setTab] = useState(0);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   // Read by the handlers at once, before a redraw could disable a second press.
-  const busy = useRef({ updating: false, changing: false });
+  const busy = useRef({ updating: false, changing: false, signingOut: false });
 
   const showError = (text: string) => showMessage(text, BarColor.red);
   const showSuccess = (text: string) => showMessage(text, BarColor.green);
@@ -135,6 +135,9 @@ export function ProfileScreen() {
   };
 
   const _signOut = async () => {
+    // The device-token removal may take up to 3 s; a second confirmation meanwhile adds nothing.
+    if (busy.current.signingOut) return;
+    busy.current.signingOut = true;
     try {
       await AuthService.logout();
     } catch (error) {

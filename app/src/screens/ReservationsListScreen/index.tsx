@@ -23,6 +23,8 @@ const TABS = [
 ];
 
 const keyOf = (reservation: Reservation) => String(reservation.id);
+// A booking finished between two page loads shifts the pages, so a row may come twice.
+const completedKeyOf = (reservation: Reservation, index: number) => `${reservation.id}:${index}`;
 
 const fetchCompleted = async (page: number) => {
   const { reservations, totalCount } = await ReservationService.getCompletedReservations(page);
@@ -106,7 +108,7 @@ export function ReservationsListScreen() {
     ) : (
       <FlatList
         data={completed.items}
-        keyExtractor={keyOf}
+        keyExtractor={completedKeyOf}
         renderItem={({ item }) => <ReservationCard reservation={item} active={false} />}
         contentContainerStyle={styles.content}
         ListEmptyComponent={<EmptyState icon="history" text="Tamamlanmış rezervasyonunuz bulunmuyor" testID="completed-empty" />}
