@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FAB, useTheme } from 'react-native-paper';
 
 import { BarColor, useMessageBar } from '@/components/MessageBar';
+import { TabBar, TabPager, type TabItem } from '@/components/TabPager';
 import { useLoad } from '@/hooks/useLoad';
 import { usePagedList } from '@/hooks/usePagedList';
 import { UserListModal } from '@/modals/UserListModal';
@@ -17,9 +18,8 @@ import type { AppTheme } from '@/services/ThemeService';
 
 import { MessagesTab } from './MessagesTab';
 import { NotificationsTab } from './NotificationsTab';
-import { TabBar, type TabSpec } from './TabBar';
 
-const TABS: TabSpec[] = [
+const TABS: TabItem[] = [
   { label: 'Mesajlar', icon: 'message' },
   { label: 'Bildirimler', icon: 'bell' },
 ];
@@ -34,13 +34,8 @@ export function CourtsScreen() {
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const showMessage = useMessageBar();
-  const window = useWindowDimensions();
   const [tab, setTab] = useState(0);
   const [pickerVisible, setPickerVisible] = useState(false);
-  const [pageWidth, setPageWidth] = useState(0);
-  const pager = useRef<ScrollViewInstance>(null);
-  // The page a tab press is scrolling to; scroll events on the way there are not swipes.
-  const scrollTarget = useRef<number | null>(null);
   // Set while a conversation screen opened from here is shown; its closing reloads the list.
   const awaitingReturn = useRef<{ fromPicker: boolean } | null>(null);
 
@@ -82,26 +77,6 @@ export function CourtsScreen() {
     if (index === 1 && notifications.items.length === 0) void notifications.refresh();
   };
 
-  const selectTab = (index: number) => {
-    if (index !== tab && pageWidth > 0) {
-      scrollTarget.current = index;
-      pager.current?.scrollTo({ x: index * pageWidth, animated: true });
-    }
-    _onTabChanged(index);
-  };
-
-  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth <= 0) return;
-    const x = event.nativeEvent.contentOffset.x;
-    const index = Math.round(x / pageWidth);
-    const settled = Math.abs(x - index * pageWidth) < 1;
-    if (scrollTarget.current !== null) {
-      if (settled && index === scrollTarget.current) scrollTarget.current = null;
-      return;
-    }
-    if (settled) _onTabChanged(index);
-  };
-
   const openConversation = (params: RootStackParamList['ConversationDetail'], fromPicker: boolean) => {
     awaitingReturn.current = { fromPicker };
     navigation.push('ConversationDetail', params);
@@ -115,38 +90,18 @@ export function CourtsScreen() {
     openConversation({ conversationId: conversation.conversationId, otherUserName: user.name, otherUserId: user.id }, true);
   };
 
-  const width = pageWidth || window.width;
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="courts-screen">
-      <TabBar tabs={TABS} selected={tab} onSelect={selectTab} />
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={onPagerScroll}
-        scrollEventThrottle={16}
-        onLayout={(event) => {
-          const next = event.nativeEvent.layout.width;
-          if (next === pageWidth) return;
-          setPageWidth(next);
-          pager.current?.scrollTo({ x: tab * next, animated: false });
-        }}
-        style={styles.pager}
-        testID="tab-pager"
-      >
-        <View style={{ width }} testID="messages-tab">
-          <MessagesTab
-            conversations={conversations.data}
-            loading={conversations.loading}
-            onRefresh={() => void conversations.reload()}
-            onOpen={({ conversationId, otherUserName, otherUserId }) => openConversation({ conversationId, otherUserName, otherUserId }, false)}
-          />
-        </View>
-        <View style={{ width }} testID="notifications-tab">
-          <NotificationsTab list={notifications} />
-        </View>
-      </ScrollView>
+      <TabBar tabs={TABS} index={tab} onSelect={_onTabChanged} />
+      <TabPager index={tab} onIndexChange={_onTabChanged}>
+        <MessagesTab
+          conversations={conversations.data}
+          loading={conversations.loading}
+          onRefresh={() => void conversations.reload()}
+          onOpen={({ conversationId, otherUserName, otherUserId }) => openConversation({ conversationId, otherUserName, otherUserId }, false)}
+        />
+        <NotificationsTab list={notifications} />
+      </TabPager>
       {tab === 0 ? (
         <FAB
           icon="plus"
@@ -164,6 +119,5 @@ export function CourtsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  pager: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
 });
