@@ -5,6 +5,7 @@ import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { ReservationScreen } from '@/screens/ReservationScreen';
 import { AppSettingsService } from '@/services/AppSettingsService';
+import { ReservationService } from '@/services/ReservationService';
 
 // The grid's gesture wrapper needs the native gesture and animation runtimes; its arithmetic is tested apart.
 jest.mock('./ZoomPan', () => ({ ZoomPan: ({ children }: { children: React.ReactNode }) => children }));
@@ -189,6 +190,57 @@ describe('requests from the day view', () => {
     expect(await screen.findByText('Teklif iptal edildi.')).toBeTruthy();
     expect(backend.bodies.at(-1)).toEqual(['PlayRequest/Cancel', '{"playRequestId":531}']);
     await waitFor(() => expect(within(period(2)).getByText('Partner Arıyor')).toBeTruthy());
+  });
+
+  it('after a dialog dismissed during its call, closes nothing else when the call ends, and still confirms and reloads', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const courts = [court(1, 'Kort 1', [...DAY_COURTS[0].periods, booked(17, 33, 'Zeynep', '')])];
+    const backend = club({ '2025-03-05': courts });
+    const post33 = () =>
+      http.post(`${V1}/PlayRequest/Create`, async ({ request }) => {
+        backend.bodies.push(['PlayRequest/Create', await request.text()]);
+        return HttpResponse.json({ data: 601 });
+      });
+    server.use(
+      http.post(`${V1}/PlayRequest/Create`, async () => {
+        await held;
+        return HttpResponse.json({ data: 600 });
+      }),
+    );
+    await renderSchedule();
+    await fireEvent.press(period(2));
+    await tap('send-request-dialog-confirm');
+    expect(await screen.findByTestId('send-request-dialog-spinner')).toBeTruthy();
+    await fireEvent.press(screen.getAllByLabelText('Close modal').at(-1)!);
+    await fireEvent.press(period(5));
+    expect(await within(screen.getByTestId('send-request-dialog')).findByText('Zeynep')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('Oynama teklifi başarıyla gönderildi!')).toBeTruthy();
+    await waitFor(() => expect(backend.dayQueries).toHaveLength(2));
+    // The dialog opened meanwhile, for Zeynep's reservation, is still open and sends for it.
+    server.use(post33());
+    await tap('send-request-dialog-confirm');
+    await waitFor(() => expect(backend.bodies.at(-1)).toEqual(['PlayRequest/Create', '{"reservationId":33}']));
+  });
+
+  it.each([
+    ['day', 'Rezervasyon bilgileri yüklenirken hata oluştu: Error: okunamadı', false],
+    ['week', 'Haftalık rezervasyon bilgileri yüklenirken hata oluştu: Error: okunamadı', true],
+  ])('shows a %s load that throws in a red bar and keeps what was shown', async (_name, text, weekly) => {
+    const backend = club({ '2025-03-05': DAY_COURTS });
+    backend.week = [{ date: '2025-03-05T00:00:00', courts: DAY_COURTS }];
+    await renderSchedule();
+    if (weekly) {
+      await fireEvent(screen.getByTestId('view-switch'), 'valueChange', true);
+      await screen.findByTestId('week-grid');
+      await fireEvent(screen.getByTestId('view-switch'), 'valueChange', false);
+    }
+    jest.spyOn(ReservationService, 'getSentRequests').mockRejectedValueOnce(new Error('okunamadı'));
+    if (weekly) await fireEvent(screen.getByTestId('view-switch'), 'valueChange', true);
+    else await tap('next-day');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId(weekly ? 'week-grid' : 'court_Kort 1')).toBeTruthy();
   });
 
   it('does not react to taps on the member’s own open reservation', async () => {
