@@ -1,12 +1,12 @@
-// Lint for the Node workspaces (server, e2e, bench); the app has its own config with the Expo rules.
+// Lint for the Node workspaces (server, admin, e2e, bench); the app has its own config with the Expo rules.
 import tsParser from '@typescript-eslint/parser';
 import tsPlugin from '@typescript-eslint/eslint-plugin';
 
 export default [
-  { ignores: ['app/**', '**/node_modules/**', '.tools/**', 'server/data/**', 'e2e/test-results/**', '**/.prof/**'] },
+  { ignores: ['app/**', '**/node_modules/**', '.tools/**', 'server/data/**', 'e2e/test-results/**', 'admin/dist/**', '**/.prof/**'] },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    languageOptions: { parser: tsParser, ecmaVersion: 'latest', sourceType: 'module' },
+    files: ['server/**/*.ts', 'admin/**/*.ts', 'admin/**/*.tsx', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parser: tsParser, ecmaVersion: 'latest', sourceType: 'module', parserOptions: { ecmaFeatures: { jsx: true } } },
     plugins: { '@typescript-eslint': tsPlugin },
     rules: {
       ...tsPlugin.configs.recommended.rules,
@@ -16,7 +16,7 @@ export default [
   },
   {
     // Replies in tests are read loosely on purpose; the assertions check their shape.
-    files: ['server/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['server/test/**/*.ts', 'admin/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ];

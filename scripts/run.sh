@@ -8,11 +8,12 @@ case "${1:-}" in
   typecheck)
     npm run typecheck -w app
     npm run typecheck -w server
+    npm run typecheck -w admin
     npm run typecheck -w e2e
     ;;
   lint)
     npm run lint -w app
-    npx eslint server e2e bench
+    npx eslint server admin e2e bench
     ;;
   build:web) EXPO_OFFLINE=1 npm run build:web -w app ;;
   bench) node bench/run.ts ;;

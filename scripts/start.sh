@@ -8,4 +8,8 @@ if [ ! -f app/dist/index.html ] || [ -n "$(find app/src app/index.ts app/app.con
   echo "Building the web app ..."
   EXPO_OFFLINE=1 npm run build:web -w app >/dev/null
 fi
+if [ ! -f admin/dist/index.html ] || [ -n "$(find admin/src admin/index.html admin/vite.config.ts -newer admin/dist/index.html -print -quit 2>/dev/null)" ]; then
+  echo "Building the administration panel ..."
+  npm run build -w admin >/dev/null
+fi
 exec node server/src/main.ts

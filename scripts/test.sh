@@ -22,6 +22,7 @@ else
   echo "(TEST_DATABASE_URL is not set: the PostgreSQL run and its concurrency tests are skipped)"
 fi
 step "web build"; bash scripts/run.sh build:web >/dev/null
+step "administration panel"; npm run build -w admin >/dev/null && echo "panel built"; tested admin npm test -w admin
 step "android bundle"; (cd app && EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >/dev/null && echo "android bundle exported")
 step "end-to-end"; tested e2e npm test -w e2e
 
@@ -29,7 +30,7 @@ step "end-to-end"; tested e2e npm test -w e2e
 passed=0; failed=0
 add() { passed=$((passed + ${1:-0})); failed=$((failed + ${2:-0})); }
 add "$(grep -oP '^Tests:.*?\K\d+(?= passed)' "$LOGS/app.log" | tail -1)" "$(grep -oP '^Tests:\s+\K\d+(?= failed)' "$LOGS/app.log" | tail -1)"
-for f in "$LOGS"/server-*.log; do
+for f in "$LOGS"/server-*.log "$LOGS"/admin.log; do
   add "$(grep -oP '^ℹ pass \K\d+' "$f" | tail -1)" "$(grep -oP '^ℹ fail \K\d+' "$f" | tail -1)"
 done
 add "$(grep -oP '^\s+\K\d+(?= passed)' "$LOGS/e2e.log" | tail -1)" "$(grep -oP '^\s+\K\d+(?= failed)' "$LOGS/e2e.log" | tail -1)"

@@ -21,7 +21,11 @@ export const config = {
     return apiBaseUrl();
   },
   apiKey: process.env.EXPO_PUBLIC_API_KEY || DEMO_API_KEY,
-  adminPanelUrl: trimSlash(process.env.EXPO_PUBLIC_ADMIN_PANEL_URL || 'http://localhost:8080/admin'),
+  /** The administration panel; unless the build names one, the backend serves it at /admin. */
+  get adminPanelUrl() {
+    const configured = process.env.EXPO_PUBLIC_ADMIN_PANEL_URL;
+    return configured ? trimSlash(configured) : `${apiBaseUrl()}/admin`;
+  },
   firebase: {
     apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { Layout, Menu } from 'react-admin';
+
+function PanelMenu() {
+  return (
+    <Menu>
+      <Menu.DashboardItem />
+      <Menu.ResourceItem name="members" />
+      <Menu.ResourceItem name="credit-transactions" />
+      <Menu.ResourceItem name="reservations" />
+      <Menu.ResourceItem name="courts" />
+      <Menu.ResourceItem name="closures" />
+      <Menu.ResourceItem name="announcements" />
+      <Menu.ResourceItem name="settings" />
+      <Menu.ResourceItem name="audit-log" />
+    </Menu>
+  );
+}
+
+export function PanelLayout({ children }: { children: ReactNode }) {
+  return <Layout menu={PanelMenu}>{children}</Layout>;
+}

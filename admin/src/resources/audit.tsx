@@ -1,0 +1,65 @@
+import { Box } from '@mui/material';
+import { Datagrid, DateInput, FunctionField, List, SelectInput, Show, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
+
+import { CodeField, DateTimeField } from '../fields.tsx';
+
+const RESOURCES = ['members', 'credit-transactions', 'settings', 'courts', 'closures', 'reservations', 'announcements', 'session'];
+const ACTIONS = ['create', 'update', 'delete', 'top-up', 'deduct', 'cancel', 'send', 'reset-link', 'sign-in', 'sign-out'];
+
+function ResourceName({ source }: { source: string }) {
+  const translate = useTranslate();
+  return (
+    <FunctionField
+      source={source}
+      render={(r: Record<string, string>) => (r[source] === 'session' ? 'Oturum' : translate(`resources.${r[source]}.name`, { smart_count: 2, _: r[source] }))}
+    />
+  );
+}
+
+export function AuditList() {
+  const translate = useTranslate();
+  const filters = [
+    <SelectInput key="resource" source="resource" alwaysOn choices={RESOURCES.map((id) => ({ id, name: id === 'session' ? 'Oturum' : translate(`resources.${id}.name`, { smart_count: 2 }) }))} />,
+    <SelectInput key="action" source="action" alwaysOn choices={ACTIONS.map((id) => ({ id, name: `panel.actions.${id}` }))} />,
+    <TextInput key="recordId" source="recordId" />,
+    <DateInput key="from" source="from" label="Başlangıç" />,
+  ];
+  return (
+    <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }}>
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <DateTimeField source="createdAt" />
+        <TextField source="actorName" />
+        <CodeField source="action" group="actions" sortable={false} />
+        <ResourceName source="resource" />
+        <TextField source="recordId" sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+function Json({ source }: { source: string }) {
+  return (
+    <FunctionField
+      source={source}
+      render={(r: Record<string, unknown>) =>
+        r[source] === null || r[source] === undefined ? '—' : <Box component="pre" sx={{ m: 0, fontSize: 12, whiteSpace: 'pre-wrap' }}>{JSON.stringify(r[source], null, 2)}</Box>
+      }
+    />
+  );
+}
+
+export function AuditShow() {
+  return (
+    <Show actions={false}>
+      <SimpleShowLayout>
+        <DateTimeField source="createdAt" />
+        <TextField source="actorName" />
+        <CodeField source="action" group="actions" />
+        <ResourceName source="resource" />
+        <TextField source="recordId" />
+        <Json source="before" />
+        <Json source="after" />
+      </SimpleShowLayout>
+    </Show>
+  );
+}

@@ -1,0 +1,78 @@
+import { Alert } from '@mui/material';
+import {
+  Create,
+  Datagrid,
+  DateInput,
+  DeleteWithConfirmButton,
+  List,
+  ReferenceInput,
+  required,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  useNotify,
+  useTranslate,
+} from 'react-admin';
+
+import { ClockInput, ClubDateField, DateTimeField } from '../fields.tsx';
+import { clubToday } from '../format.ts';
+
+const STATUS_CHOICES = [
+  { id: 3, name: 'panel.closureStatus.blocked' },
+  { id: 2, name: 'panel.closureStatus.closed' },
+];
+
+export function ClosureList() {
+  const filters = [
+    <ReferenceInput key="courtId" source="courtId" reference="courts" alwaysOn>
+      <SelectInput optionText="name" />
+    </ReferenceInput>,
+    <DateInput key="from" source="from" alwaysOn />,
+  ];
+  return (
+    <List filters={filters} filterDefaultValues={{ from: clubToday() }} sort={{ field: 'firstDate', order: 'ASC' }}>
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="courtName" sortBy="courtName" />
+        <ClubDateField source="firstDate" />
+        <ClubDateField source="lastDate" sortable={false} />
+        <TextField source="startTime" sortable={false} />
+        <TextField source="endTime" sortable={false} />
+        <SelectField source="status" choices={STATUS_CHOICES} sortable={false} />
+        <TextField source="reason" sortable={false} />
+        <DateTimeField source="createdAt" sortable={false} />
+        <DeleteWithConfirmButton label="panel.buttons.removeClosure" confirmContent="panel.messages.closureContent" mutationMode="pessimistic" />
+      </Datagrid>
+    </List>
+  );
+}
+
+export function ClosureCreate() {
+  const translate = useTranslate();
+  const notify = useNotify();
+  return (
+    <Create
+      redirect="list"
+      mutationOptions={{
+        onSuccess: (data: { cancelledReservations?: number } & object) =>
+          notify(translate('panel.messages.addedCancelled', { count: data?.cancelledReservations ?? 0 }), { type: 'info' }),
+      }}
+    >
+      <SimpleForm defaultValues={{ status: 3, startTime: '08:00', endTime: '23:00', firstDate: clubToday(), lastDate: clubToday() }}>
+        <Alert severity="warning" sx={{ mb: 2 }}>
+          {translate('panel.messages.closureHint')}
+        </Alert>
+        <ReferenceInput source="courtId" reference="courts" filter={{ inUse: true }}>
+          <SelectInput optionText="name" validate={required()} />
+        </ReferenceInput>
+        <DateInput source="firstDate" validate={required()} />
+        <DateInput source="lastDate" validate={required()} />
+        <ClockInput source="startTime" />
+        <ClockInput source="endTime" allowMidnightEnd />
+        <SelectInput source="status" choices={STATUS_CHOICES} validate={required()} />
+        <TextInput source="reason" fullWidth />
+      </SimpleForm>
+    </Create>
+  );
+}

@@ -1,0 +1,192 @@
+import KeyIcon from '@mui/icons-material/Key';
+import AddCardIcon from '@mui/icons-material/AddCard';
+import {
+  BooleanField,
+  BooleanInput,
+  Button,
+  Create,
+  Datagrid,
+  Edit,
+  EditButton,
+  email,
+  List,
+  NullableBooleanInput,
+  NumberInput,
+  ReferenceManyField,
+  required,
+  SearchInput,
+  SelectField,
+  SelectInput,
+  Show,
+  ShowButton,
+  SimpleForm,
+  Tab,
+  TabbedShowLayout,
+  TextField,
+  TextInput,
+  TopToolbar,
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+  useTranslate,
+  Pagination,
+  SimpleList,
+} from 'react-admin';
+import { type Theme, useMediaQuery } from '@mui/material';
+import { Link } from 'react-router-dom';
+
+import { formatNumber } from '../format.ts';
+
+import type { PanelDataProvider } from '../dataProvider.ts';
+import { CodeField, CountField, DateTimeField, ROLE_CHOICES, SaveOnlyToolbar } from '../fields.tsx';
+
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn placeholder="Ad veya e-posta" />,
+  <NullableBooleanInput key="isActive" source="isActive" />,
+  <NullableBooleanInput key="isAdmin" source="isAdmin" />,
+  <SelectInput key="role" source="role" choices={ROLE_CHOICES} />,
+];
+
+export function MemberList() {
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
+  return (
+    <List filters={filters} sort={{ field: 'name', order: 'ASC' }} filterDefaultValues={{ isActive: true }}>
+      {narrow ? (
+        <SimpleList
+          primaryText={(r) => r.name}
+          secondaryText={(r) => r.email}
+          tertiaryText={(r) => `${formatNumber(r.credit)} kredi`}
+          linkType="show"
+        />
+      ) : (
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <TextField source="name" />
+        <TextField source="email" />
+        <SelectField source="role" choices={ROLE_CHOICES} />
+        <CountField source="credit" />
+        <BooleanField source="isAdmin" sortable={false} />
+        <BooleanField source="isActive" />
+        <EditButton />
+      </Datagrid>
+      )}
+    </List>
+  );
+}
+
+const memberInputs = (
+  <>
+    <TextInput source="name" validate={required()} fullWidth />
+    <TextInput source="email" type="email" validate={[required(), email()]} fullWidth />
+    <SelectInput source="role" choices={ROLE_CHOICES} defaultValue={0} validate={required()} />
+    <BooleanInput source="isAdmin" />
+    <NumberInput source="minCreditLimit" step={1} defaultValue={0} helperText="Üyenin kredisi bunun altına inemez (kulübün sınırı daha yüksekse o geçerlidir)." />
+  </>
+);
+
+export function MemberCreate() {
+  const translate = useTranslate();
+  const notify = useNotify();
+  return (
+    <Create redirect="show" mutationOptions={{ onSuccess: () => notify(translate('panel.messages.memberAdded'), { type: 'success' }) }}>
+      <SimpleForm defaultValues={{ role: 0, isAdmin: false, credit: 0, minCreditLimit: 0 }}>
+        {memberInputs}
+        <NumberInput source="credit" label="Başlangıç kredisi" min={0} step={1} />
+      </SimpleForm>
+    </Create>
+  );
+}
+
+function ResetLinkButton() {
+  const record = useRecordContext();
+  const dataProvider = useDataProvider<PanelDataProvider>();
+  const notify = useNotify();
+  const translate = useTranslate();
+  if (!record || !record.isActive) return null;
+  return (
+    <Button
+      label="panel.buttons.resetLink"
+      onClick={() =>
+        dataProvider.sendResetLink(record.id).then(
+          () => notify(translate('panel.messages.resetLinkSent'), { type: 'success' }),
+          (error: Error) => notify(error.message, { type: 'error' }),
+        )
+      }
+    >
+      <KeyIcon />
+    </Button>
+  );
+}
+
+function TopUpButton() {
+  const record = useRecordContext();
+  if (!record || !record.isActive) return null;
+  return (
+    <Button component={Link} to="/credit-transactions/create" state={{ record: { memberId: record.id, kind: 'topUp' } }} label="panel.buttons.topUp">
+      <AddCardIcon />
+    </Button>
+  );
+}
+
+function MemberActions({ edit }: { edit?: boolean }) {
+  return (
+    <TopToolbar>
+      <TopUpButton />
+      <ResetLinkButton />
+      {edit ? <ShowButton /> : <EditButton />}
+    </TopToolbar>
+  );
+}
+
+export function MemberEdit() {
+  return (
+    <Edit actions={<MemberActions edit />} mutationMode="pessimistic">
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
+        {memberInputs}
+        <BooleanInput source="isActive" helperText="Pasif üye uygulamaya giremez; açık oturumları hemen kapanır." />
+        <BooleanInput source="isBanned" />
+      </SimpleForm>
+    </Edit>
+  );
+}
+
+export function MemberShow() {
+  return (
+    <Show actions={<MemberActions />}>
+      <TabbedShowLayout>
+        <Tab label="Bilgiler">
+          <TextField source="name" />
+          <TextField source="email" />
+          <SelectField source="role" choices={ROLE_CHOICES} />
+          <CountField source="credit" />
+          <CountField source="minCreditLimit" />
+          <BooleanField source="isAdmin" />
+          <BooleanField source="isActive" />
+          <BooleanField source="isBanned" />
+          <DateTimeField source="createdAt" />
+        </Tab>
+        <Tab label="resources.credit-transactions.name" path="credit">
+          <ReferenceManyField reference="credit-transactions" target="memberId" sort={{ field: 'createdAt', order: 'DESC' }} pagination={<Pagination />} label={false}>
+            <Datagrid bulkActionButtons={false} rowClick={false}>
+              <DateTimeField source="createdAt" />
+              <CountField source="credit" />
+              <TextField source="description" />
+              <CodeField source="transactionType" group="transactionTypes" />
+              <TextField source="updateName" />
+            </Datagrid>
+          </ReferenceManyField>
+        </Tab>
+        <Tab label="resources.reservations.name" path="reservations">
+          <ReferenceManyField reference="reservations" target="memberId" sort={{ field: 'startsAt', order: 'DESC' }} pagination={<Pagination />} label={false}>
+            <Datagrid bulkActionButtons={false} rowClick="show">
+              <DateTimeField source="startsAt" />
+              <TextField source="courtName" />
+              <TextField source="mainPlayerName" />
+              <TextField source="partnerName" />
+              <CodeField source="state" group="states" />
+            </Datagrid>
+          </ReferenceManyField>
+        </Tab>
+      </TabbedShowLayout>
+    </Show>
+  );
+}

@@ -1,0 +1,64 @@
+import { Alert } from '@mui/material';
+import { BooleanInput, Edit, Loading, NumberInput, required, TabbedForm, TextInput, useGetList, useTranslate } from 'react-admin';
+import { Navigate } from 'react-router-dom';
+
+import { ClockInput, SaveOnlyToolbar } from '../fields.tsx';
+
+/** The club has one settings record: the list opens it. */
+export function SettingsList() {
+  const { data, isPending } = useGetList('settings', { pagination: { page: 1, perPage: 1 } });
+  if (isPending) return <Loading />;
+  return data?.[0] ? <Navigate to={`/settings/${data[0].id}`} replace /> : null;
+}
+
+const int = { step: 1 };
+
+export function SettingsEdit() {
+  const translate = useTranslate();
+  return (
+    <Edit mutationMode="pessimistic" redirect={false}>
+      <Alert severity="info" sx={{ m: 2, mb: 0 }}>
+        {translate('panel.messages.settingsHint')}
+      </Alert>
+      <TabbedForm toolbar={<SaveOnlyToolbar />}>
+        <TabbedForm.Tab label="panel.sections.club">
+          <TextInput source="name" validate={required()} fullWidth />
+          <ClockInput source="reservationStartTime" />
+          <ClockInput source="reservationEndTime" allowMidnightEnd />
+          <NumberInput source="reservationDurationByMinute" min={5} {...int} />
+        </TabbedForm.Tab>
+        <TabbedForm.Tab label="panel.sections.hours">
+          <NumberInput source="maxReservationDayMember" min={0} {...int} />
+          <NumberInput source="maxReservationDayTrainer" min={0} {...int} />
+          <NumberInput source="maxActiveReservationCountMainPlayer" min={0} {...int} />
+          <NumberInput source="maxActiveReservationCountPartner" min={0} {...int} />
+          <NumberInput source="maxReservationCountCurrentDayMember" min={0} {...int} />
+          <NumberInput source="maxReservationCountCurrentDayTrainer" min={0} {...int} />
+          <NumberInput source="cancelReservationHour" min={0} {...int} />
+          <NumberInput source="blockReservationHourAfterCancel" min={0} {...int} />
+        </TabbedForm.Tab>
+        <TabbedForm.Tab label="panel.sections.credit">
+          <BooleanInput source="creditUsageEnabled" />
+          <NumberInput source="reservationCreditCount" min={0} {...int} />
+          <NumberInput source="minCreditLimit" {...int} />
+        </TabbedForm.Tab>
+        <TabbedForm.Tab label="panel.sections.partners">
+          <BooleanInput source="partnerSelectionEnabled" />
+          <NumberInput source="minSinglePartnerCount" min={0} {...int} />
+          <BooleanInput source="doubleReservationEnabled" />
+          <NumberInput source="minDoublePartnerCount" min={0} {...int} />
+          <NumberInput source="cancelReservationWithoutPartnerByHour" min={0} {...int} fullWidth />
+          <BooleanInput source="removeAddedPartnerByOwnerEnabled" />
+          <BooleanInput source="blockSamePlayersSameDay" />
+        </TabbedForm.Tab>
+        <TabbedForm.Tab label="panel.sections.app">
+          <TextInput source="minAppVersion" validate={required()} />
+          <TextInput source="latestAppVersion" validate={required()} />
+          <TextInput source="storeUrl" fullWidth />
+          <TextInput source="iosStoreUrl" fullWidth />
+          <TextInput source="updateMessage" multiline fullWidth />
+        </TabbedForm.Tab>
+      </TabbedForm>
+    </Edit>
+  );
+}
