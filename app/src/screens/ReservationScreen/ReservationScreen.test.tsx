@@ -337,6 +337,20 @@ describe('week grid', () => {
     await waitFor(() => expect(within(screen.getByTestId('cell-1-1')).getByText('Teklif Gönderildi')).toBeTruthy());
   });
 
+  it.each([
+    ['a tap opens the booking modal', 4, true],
+    ['a drag that panned the grid opens nothing', 40, false],
+  ])('%s', async (_name, travel, opens) => {
+    const backend = club();
+    backend.week = week([court(1, 'Kort 1', [free(12), free(13)])]);
+    await renderSchedule();
+    await fireEvent(screen.getByTestId('view-switch'), 'valueChange', true);
+    const cell = await screen.findByTestId('cell-1-0');
+    await fireEvent(cell, 'responderGrant', { nativeEvent: { pageX: 100, pageY: 200 } });
+    await fireEvent(cell, 'responderRelease', { nativeEvent: { pageX: 100 + travel, pageY: 200 } });
+    expect(screen.queryByTestId('reservation-modal') !== null).toBe(opens);
+  });
+
   it('books a stand-in free period on a day whose court lacks that start, with the slot’s time', async () => {
     const backend = club();
     backend.week = week([court(1, 'Kort 1', [free(10), free(11)])]);

@@ -1,4 +1,5 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
+import type { GestureResponderEvent } from 'react-native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -10,7 +11,7 @@ import { useLatest } from '@/hooks/useLatest';
 import type { AppTheme } from '@/services/ThemeService';
 
 import { STATE_COLORS, type ScheduleMarks, type ScheduleTap } from './periodState';
-import { CELL_HEIGHT, CELL_WIDTH, drawCell } from './drawCell';
+import { CELL_HEIGHT, CELL_WIDTH, drawCell, type CellTouch } from './drawCell';
 import { decideCell, headingDate, resolveCell, weekDays, weekdayAbbreviation, weekLayout, type CellLook, type TimeSlot } from './weekCells';
 import { ZoomPan } from './ZoomPan';
 
@@ -92,17 +93,29 @@ const GridTables = memo(function GridTables({ week, anchor, marks, dark, onCellP
   const theme = useTheme<AppTheme>();
   const { columns, slots, rows } = useMemo(() => buildGrid(week, anchor, marks, dark), [week, anchor, marks, dark]);
   const latest = useLatest({ week, columns, slots, rows, onCellPress });
-  // One stable handler for every cell, so a cell's props only change with its look.
-  const onPress = useCallback(
-    (id: string) => {
-      const { week: data, columns: cols, slots: times, rows: cells, onCellPress: notify } = latest.current;
-      const [c, s] = id.split('-').map(Number);
-      const cell = cells[s]?.[c];
-      const column = cols[c];
-      if (!cell || !column || cell.tap === 'none') return;
-      const { court, period } = resolveCell(data, column.day, column.court, times[s]);
-      if (period) notify({ tap: cell.tap, period, court, day: column.day });
-    },
+  const start = useRef<{ x: number; y: number } | null>(null);
+  // One stable handler for every cell, so rows only redraw for new looks. A touch that travelled
+  // (a drag that panned the grid) is no tap.
+  const touch = useMemo<CellTouch>(
+    () => ({
+      grant: (event: GestureResponderEvent) => {
+        const { pageX, pageY } = event.nativeEvent ?? {};
+        start.current = typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
+      },
+      release: (id: string, event: GestureResponderEvent) => {
+        const from = start.current;
+        start.current = null;
+        const { pageX, pageY } = event?.nativeEvent ?? {};
+        if (from && typeof pageX === 'number' && typeof pageY === 'number' && isDrag(from, pageX, pageY)) return;
+        const { week: data, columns: cols, slots: times, rows: cells, onCellPress: notify } = latest.current;
+        const [c, s] = id.split('-').map(Number);
+        const cell = cells[s]?.[c];
+        const column = cols[c];
+        if (!cell || !column || cell.tap === 'none') return;
+        const { court, period } = resolveCell(data, column.day, column.court, times[s]);
+        if (period) notify({ tap: cell.tap, period, court, day: column.day });
+      },
+    }),
     [latest],
   );
 
@@ -139,7 +152,7 @@ const GridTables = memo(function GridTables({ week, anchor, marks, dark, onCellP
             ))}
           </View>
           {rows.map((row, s) => (
-            <GridRow key={s} slot={s} cells={row} line={line} onPress={onPress} />
+            <GridRow key={s} slot={s} cells={row} line={line} touch={touch} />
           ))}
         </View>
       </ScrollView>
@@ -151,13 +164,17 @@ const GridTables = memo(function GridTables({ week, anchor, marks, dark, onCellP
  * One time slot across all columns, memoized on its cells: nothing but new data redraws it. Its cells are
  * drawn by a plain call, not as components of their own, which a thousand of would slow the mount.
  */
-const GridRow = memo(function GridRow({ slot, cells, line, onPress }: { slot: number; cells: GridCell[]; line: string; onPress: (id: string) => void }) {
+const GridRow = memo(function GridRow({ slot, cells, line, touch }: { slot: number; cells: GridCell[]; line: string; touch: CellTouch }) {
   return (
     <View style={[styles.row, styles.dataRow, { borderColor: line }]}>
-      {cells.map((cell, c) => drawCell(`${c}-${slot}`, cell.look, cell.tap === 'none' ? undefined : onPress))}
+      {cells.map((cell, c) => drawCell(`${c}-${slot}`, cell.look, cell.tap === 'none' ? undefined : touch))}
     </View>
   );
 });
+
+/** Travel beyond which a touch is a drag, not a tap. */
+const TAP_SLOP = 10;
+const isDrag = (from: { x: number; y: number }, x: number, y: number) => Math.hypot(x - from.x, y - from.y) > TAP_SLOP;
 
 interface GridCell {
   look: CellLook;

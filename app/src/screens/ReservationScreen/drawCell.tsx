@@ -1,7 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import type { CellIcon, CellLook } from './weekCells';
+
+/** Touch handling shared by every tappable cell of a grid. */
+export interface CellTouch {
+  grant: (event: GestureResponderEvent) => void;
+  release: (id: string, event: GestureResponderEvent) => void;
+}
 
 // The icon font's glyphs drawn as plain text: an icon component per cell would cost more than the cell.
 const ICON_FONT = MaterialIcons.getFontFamily();
@@ -20,7 +26,7 @@ const GLYPHS: Record<CellIcon, string> = {
  * One cell of the week grid as host views only, keyed by `id`; its row is memoized, so zooming, panning
  * and scrolling never redraw it. Cells without a tap are plain views.
  */
-export function drawCell(id: string, look: CellLook, onPress?: (id: string) => void) {
+export function drawCell(id: string, look: CellLook, touch?: CellTouch) {
   const content =
     look.icon !== undefined ? (
       <Text style={cached(`icon|${look.iconColor}`, () => [styles.icon, { color: look.iconColor }])} testID={`icon-${look.icon}`}>
@@ -39,7 +45,7 @@ export function drawCell(id: string, look: CellLook, onPress?: (id: string) => v
       </>
     );
   const box = cached(`${look.fill}|${look.border}`, () => [styles.box, { backgroundColor: look.fill, borderColor: look.border }]);
-  if (onPress === undefined) {
+  if (touch === undefined) {
     return (
       <View key={id} style={box} testID={`cell-${id}`}>
         {content}
@@ -47,13 +53,14 @@ export function drawCell(id: string, look: CellLook, onPress?: (id: string) => v
     );
   }
   // A bare responder rather than a Pressable: a thousand of them would double the grid's mount time.
-  // A scroll or a pinch that takes the touch over ends it without a release, so only a tap opens.
+  // A scroll that takes the touch over ends it without a release; a pan is told apart by its travel.
   return (
     <View
       key={id}
       style={box}
       onStartShouldSetResponder={yes}
-      onResponderRelease={() => onPress(id)}
+      onResponderGrant={touch.grant}
+      onResponderRelease={(event) => touch.release(id, event)}
       accessibilityRole="button"
       accessible
       testID={`cell-${id}`}
