@@ -2,6 +2,8 @@
 // records must cost at most three times what JSON.parse alone costs for the same text.
 import { registerHooks } from 'node:module';
 
+import { report } from './report.ts';
+
 // The app's sources import each other without file extensions (the bundler's way)
 // and are ES modules in a package that does not say so; let Node load them as such.
 registerHooks({
@@ -100,11 +102,14 @@ const week = parseAndRead() as { courts: { periods: unknown[] }[] }[];
 const periodCount = week.reduce((sum, day) => sum + day.courts.reduce((s, c) => s + c.periods.length, 0), 0);
 
 const [parseMs, readMs] = measure([parseOnly, parseAndRead]);
-const ratio = readMs / parseMs;
-const met = ratio <= GOAL;
 
 console.log(`readSchedule: ${DAYS} days × ${COURTS} courts × ${PERIODS} periods (${periodCount} periods, ${(text.length / 1024).toFixed(0)} KiB)`);
-console.log(`  JSON.parse only     ${parseMs.toFixed(3)} ms`);
-console.log(`  JSON text → records ${readMs.toFixed(3)} ms`);
-console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}): ${met ? 'met' : 'NOT met'}`);
-if (!met) process.exitCode = 1;
+report({
+  group: 'reading a week',
+  name: 'JSON text → records',
+  value: readMs,
+  unit: 'ms',
+  baseline: { name: 'JSON.parse', value: parseMs },
+  goal: { on: 'ratio', op: '<=', limit: GOAL },
+  note: `${periodCount} periods`,
+});

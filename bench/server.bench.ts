@@ -8,6 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { report } from './report.ts';
 import type { HostReply, HostRequest } from './serverHost.ts';
 
 const CONNECTIONS = 50;
@@ -117,7 +118,6 @@ async function latency(url: string, headers: Record<string, string>) {
 }
 
 const f = (n: number, digits = 1) => n.toFixed(digits);
-const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 async function withHost<T>(databaseUrl: string | undefined, cache: 'on' | 'off', work: (host: Host, ready: Ready) => Promise<T>): Promise<T> {
   const host = startHost(databaseUrl, cache);
@@ -143,41 +143,54 @@ const urls = (ready: Ready) => {
 const row = (label: string, r: { rps: number; p95: number }, note = '') =>
   console.log(`  ${label.padEnd(34)} ${f(r.rps, 0).padStart(7)} req/s   p95 ${f(r.p95, 2).padStart(7)} ms${note}`);
 
-async function benchOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
+async function benchOn(label: string, databaseUrl: string | undefined): Promise<void> {
   console.log(`\nserver on ${label}`);
-  const throughputMet = await withHost(databaseUrl, 'on', async (_host, ready) => {
+  const group = `server (${label})`;
+  await withHost(databaseUrl, 'on', async (_host, ready) => {
     const u = urls(ready);
     const health = await load(u.health, {});
     const week = await load(u.weekly, u.headers);
-    const share = week.rps / health.rps;
     row('/health', health);
     row('GetReservationListWeekly', week, `   (${CONNECTIONS} connections, 10 courts × 7 days)`);
-    console.log(`  share of /health ${f(share * 100)} % (goal ≥ ${THROUGHPUT_GOAL * 100} %): ${verdict(share >= THROUGHPUT_GOAL)}`);
-    return share >= THROUGHPUT_GOAL;
+    report({
+      group,
+      name: `GetReservationListWeekly, ${CONNECTIONS} connections`,
+      value: week.rps,
+      unit: 'req/s',
+      baseline: { name: '/health', value: health.rps },
+      goal: { on: 'ratio', op: '>=', limit: THROUGHPUT_GOAL },
+      note: `p95 ${f(week.p95, 1)} ms`,
+    });
   });
   // Without the schedule cache every request reads the database: the index has to carry it.
-  const growthMet = await withHost(databaseUrl, 'off', async (host, ready) => {
+  await withHost(databaseUrl, 'off', async (host, ready) => {
     const u = urls(ready);
-    row('GetReservationListWeekly, uncached', await load(u.weekly, u.headers), '   (for comparison)');
+    const uncached = await load(u.weekly, u.headers);
+    row('GetReservationListWeekly, uncached', uncached, '   (for comparison)');
+    report({ group, name: `GetReservationListWeekly uncached, ${CONNECTIONS} connections`, value: uncached.rps, unit: 'req/s', note: `p95 ${f(uncached.p95, 1)} ms` });
     host.ask({ cmd: 'history', rows: HISTORY_SMALL });
     await expect(host, 'history');
     const small = await latency(u.daily, u.headers);
     host.ask({ cmd: 'history', rows: HISTORY_LARGE });
     const filled = await expect(host, 'history');
     const large = await latency(u.daily, u.headers);
-    const growth = large.p50 / small.p50;
     const past = (n: number) => `GetReservationList, ${n.toLocaleString('en')} past`.padEnd(34);
     console.log(`  ${past(HISTORY_SMALL)} p50 ${f(small.p50, 2)} ms   p95 ${f(small.p95, 2)} ms   (uncached)`);
     console.log(`  ${past(HISTORY_LARGE)} p50 ${f(large.p50, 2)} ms   p95 ${f(large.p95, 2)} ms   (uncached; filled in ${f(filled.ms / 1000)} s)`);
-    console.log(`  growth ${f(growth, 2)}× (goal < ${GROWTH_GOAL}×): ${verdict(growth < GROWTH_GOAL)}`);
-    return growth < GROWTH_GOAL;
+    report({
+      group,
+      name: `GetReservationList p50, ${HISTORY_LARGE.toLocaleString('en')} past reservations`,
+      value: large.p50,
+      unit: 'ms',
+      baseline: { name: `${HISTORY_SMALL.toLocaleString('en')} past`, value: small.p50 },
+      goal: { on: 'ratio', op: '<', limit: GROWTH_GOAL },
+      note: 'uncached',
+    });
   });
-  return throughputMet && growthMet;
 }
 
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-let allMet = await benchOn('PGlite (embedded)', undefined);
-if (pgUrl) allMet = (await benchOn('PostgreSQL', pgUrl)) && allMet;
+await benchOn('PGlite', undefined);
+if (pgUrl) await benchOn('PostgreSQL', pgUrl);
 else console.log('\nserver on PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 agent.destroy();
-if (!allMet) process.exitCode = 1;
