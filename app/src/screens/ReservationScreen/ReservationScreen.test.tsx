@@ -10,6 +10,21 @@ import { ReservationService } from '@/services/ReservationService';
 // The grid's gesture wrapper needs the native gesture and animation runtimes; its arithmetic is tested apart.
 jest.mock('./ZoomPan', () => ({ ZoomPan: ({ children }: { children: React.ReactNode }) => children }));
 
+interface PickerProps {
+  visible: boolean;
+  validRange: { startDate: Date; endDate: Date };
+  onConfirm: (picked: { date: Date | undefined }) => void;
+  onDismiss: () => void;
+}
+// The date picker stands in as its last props, so a test can pick a day as the member would.
+const picker: { props: PickerProps | null } = { props: null };
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: (props: PickerProps) => {
+    picker.props = props;
+    return null;
+  },
+}));
+
 const V1 = `${API}/api/app/v1`;
 // Wednesday 5 March 2025, 10:00:01 in the tests' time zone.
 const NOW = new Date(2025, 2, 5, 10, 0, 1);
@@ -117,6 +132,25 @@ describe('day view', () => {
     expect(shownDate()).toBe('04.04.2025');
     await waitFor(() => expect(backend.dayQueries).toHaveLength(31));
     expect(backend.dayQueries.at(-1)).toBe('2025-04-04');
+  });
+
+  it('offers today to the 30th day in the picker, reloads today when picked at once, and ignores a day picked again', async () => {
+    const backend = club({ '2025-03-05': DAY_COURTS });
+    await renderSchedule();
+    await tap('date-field');
+    expect(picker.props?.visible).toBe(true);
+    expect(picker.props?.validRange.startDate).toEqual(new Date(2025, 2, 5));
+    expect(picker.props?.validRange.endDate).toEqual(new Date(2025, 3, 4, 10, 0, 1));
+    const pick = (date: Date | undefined) => act(async () => picker.props?.onConfirm({ date }));
+    await pick(new Date(2025, 2, 5));
+    expect(picker.props?.visible).toBe(false);
+    await pick(new Date(2025, 2, 9));
+    expect(shownDate()).toBe('09.03.2025');
+    await pick(new Date(2025, 2, 9));
+    await pick(undefined);
+    await act(async () => picker.props?.onDismiss());
+    await waitFor(() => expect(backend.dayQueries).toEqual(['2025-03-05', '2025-03-05', '2025-03-09']));
+    expect(shownDate()).toBe('09.03.2025');
   });
 
   it('never shows an earlier day’s courts once a later day was asked for', async () => {
