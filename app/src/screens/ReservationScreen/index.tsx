@@ -25,14 +25,14 @@ import { RequestSummary } from './RequestSummary';
 import { useDaySchedule } from './useDaySchedule';
 import { WeekGrid, type WeekCellTarget } from './WeekGrid';
 
-type View_ = 'day' | 'week';
+type ScheduleView = 'day' | 'week';
 
 interface Booking {
   key: number;
   period: Period;
   court: CourtWithPeriods;
   date: DateTime;
-  from: View_;
+  from: ScheduleView;
 }
 
 interface RequestTarget {
@@ -42,7 +42,7 @@ interface RequestTarget {
   period: Period;
   court: CourtWithPeriods;
   day: DateTime;
-  from: View_;
+  from: ScheduleView;
 }
 
 /** The court schedule: one day's courts, or the seven-day grid, and the booking and request dialogs. */
@@ -98,10 +98,10 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
 
   const _onToggleCourt = useCallback((name: string) => setExpanded((map) => ({ ...map, [name]: !(map[name] ?? true) })), []);
 
-  const _showReservationDialog = (period: Period, court: CourtWithPeriods, date: DateTime, from: View_) =>
+  const _showReservationDialog = (period: Period, court: CourtWithPeriods, date: DateTime, from: ScheduleView) =>
     setBooking({ key: ++bookingKey.current, period, court, date, from });
 
-  const _showOpenReservationRequestDialog = (period: Period, court: CourtWithPeriods, day: DateTime, from: View_) => {
+  const _showOpenReservationRequestDialog = (period: Period, court: CourtWithPeriods, day: DateTime, from: ScheduleView) => {
     const reservation = period.reservation;
     if (reservation) setRequestTarget({ id: reservation.id, reservation, period, court, day, from });
   };
@@ -123,7 +123,7 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
     else _showCancelRequestDialog(marks.pending.get(period.reservation?.id ?? -1));
   };
 
-  const _onBooked = (from: View_) => (message: string) => {
+  const _onBooked = (from: ScheduleView) => (message: string) => {
     // The modal may be gone already; the schedule confirms while it is still shown.
     if (!isMounted()) return;
     showMessage(message, BarColor.green);
