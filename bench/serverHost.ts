@@ -111,6 +111,8 @@ async function main() {
     scheduleCacheEntries: process.env.BENCH_HOST_CACHE === 'off' ? 0 : undefined,
   });
   const app = await buildApp({ config, database, jwtSecret: new TextEncoder().encode('bench-secret-bench-secret-bench!!'), logger: false });
+  // The benchmark's connections stay open while a large history is written, which can take minutes.
+  app.server.keepAliveTimeout = 15 * 60_000;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
