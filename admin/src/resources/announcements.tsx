@@ -13,6 +13,7 @@ import {
   TextField,
   TextInput,
   useNotify,
+  useRedirect,
   useTranslate,
   FunctionField,
 } from 'react-admin';
@@ -40,9 +41,14 @@ function AudienceField() {
 
 export function AnnouncementCreate() {
   const notify = useNotify();
+  const redirect = useRedirect();
   const translate = useTranslate();
+  const onSuccess = () => {
+    notify(translate('panel.messages.announcementSent'), { type: 'success' });
+    redirect('list', 'announcements');
+  };
   return (
-    <Create redirect="list" mutationOptions={{ onSuccess: () => notify(translate('panel.messages.announcementSent'), { type: 'success' }) }}>
+    <Create mutationOptions={{ onSuccess }}>
       <SimpleForm defaultValues={{ audience: 'all' }}>
         <TextInput source="title" validate={required()} fullWidth slotProps={{ htmlInput: { maxLength: 120 } }} />
         <TextInput source="message" validate={required()} multiline minRows={3} fullWidth slotProps={{ htmlInput: { maxLength: 1000 } }} />

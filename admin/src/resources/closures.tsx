@@ -13,6 +13,7 @@ import {
   TextField,
   TextInput,
   useNotify,
+  useRedirect,
   useTranslate,
 } from 'react-admin';
 
@@ -51,12 +52,14 @@ export function ClosureList() {
 export function ClosureCreate() {
   const translate = useTranslate();
   const notify = useNotify();
+  const redirect = useRedirect();
   return (
     <Create
-      redirect="list"
       mutationOptions={{
-        onSuccess: (data: { cancelledReservations?: number } & object) =>
-          notify(translate('panel.messages.addedCancelled', { count: data?.cancelledReservations ?? 0 }), { type: 'info' }),
+        onSuccess: (data: { cancelledReservations?: number } & object) => {
+          notify(translate('panel.messages.addedCancelled', { count: data?.cancelledReservations ?? 0 }), { type: 'info' });
+          redirect('list', 'closures');
+        },
       }}
     >
       <SimpleForm defaultValues={{ status: 3, startTime: '08:00', endTime: '23:00', firstDate: clubToday(), lastDate: clubToday() }}>

@@ -19,6 +19,7 @@ import {
   Toolbar,
   useNotify,
   useRecordContext,
+  useRedirect,
   useTranslate,
 } from 'react-admin';
 
@@ -54,6 +55,7 @@ function OutOfUseButton() {
   const record = useRecordContext();
   const translate = useTranslate();
   const notify = useNotify();
+  const redirect = useRedirect();
   if (!record?.inUse) return null;
   return (
     <DeleteWithConfirmButton
@@ -62,8 +64,10 @@ function OutOfUseButton() {
       confirmContent="panel.messages.outOfUseContent"
       mutationMode="pessimistic"
       mutationOptions={{
-        onSuccess: (data: { cancelledReservations?: number } & object) =>
-          notify(translate('panel.messages.addedCancelled', { count: data?.cancelledReservations ?? 0 }), { type: 'info' }),
+        onSuccess: (data: { cancelledReservations?: number } & object) => {
+          notify(translate('panel.messages.addedCancelled', { count: data?.cancelledReservations ?? 0 }), { type: 'info' });
+          redirect('list', 'courts');
+        },
       }}
     />
   );

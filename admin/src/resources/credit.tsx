@@ -14,6 +14,7 @@ import {
   TextInput,
   minValue,
   useNotify,
+  useRedirect,
   useTranslate,
 } from 'react-admin';
 
@@ -46,12 +47,17 @@ export function CreditList() {
 
 export function CreditCreate() {
   const notify = useNotify();
+  const redirect = useRedirect();
   const translate = useTranslate();
   return (
     <Create
       transform={signedMove}
-      redirect="list"
-      mutationOptions={{ onSuccess: () => notify(translate('panel.messages.creditSaved'), { type: 'success' }) }}
+      mutationOptions={{
+        onSuccess: () => {
+          notify(translate('panel.messages.creditSaved'), { type: 'success' });
+          redirect('list', 'credit-transactions');
+        },
+      }}
     >
       <SimpleForm defaultValues={{ kind: 'topUp' }}>
         <ReferenceInput source="memberId" reference="members" filter={{ isActive: true }}>

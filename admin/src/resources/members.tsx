@@ -28,6 +28,7 @@ import {
   useDataProvider,
   useNotify,
   useRecordContext,
+  useRedirect,
   useTranslate,
   Pagination,
   SimpleList,
@@ -86,8 +87,13 @@ const memberInputs = (
 export function MemberCreate() {
   const translate = useTranslate();
   const notify = useNotify();
+  const redirect = useRedirect();
+  const onSuccess = (data: { id: number }) => {
+    notify(translate('panel.messages.memberAdded'), { type: 'success' });
+    redirect('show', 'members', data.id);
+  };
   return (
-    <Create redirect="show" mutationOptions={{ onSuccess: () => notify(translate('panel.messages.memberAdded'), { type: 'success' }) }}>
+    <Create mutationOptions={{ onSuccess }}>
       <SimpleForm defaultValues={{ role: 0, isAdmin: false, credit: 0, minCreditLimit: 0 }}>
         {memberInputs}
         <NumberInput source="credit" label="Başlangıç kredisi" min={0} step={1} />
