@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { EmailField, FormField } from '@/components/FormField';
+import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { navigatorKey } from '@/navigation';
 import { ForgotPasswordDialog } from '@/screens/LoginScreen/ForgotPasswordDialog';
@@ -109,20 +110,7 @@ export function LoginScreen() {
             Şifremi Unuttum
           </Button>
         </View>
-        <Button
-          mode="contained"
-          // Stays green while busy (a disabled button would turn grey and hide the spinner).
-          onPress={isLoading ? undefined : () => void _login()}
-          accessibilityState={{ disabled: isLoading, busy: isLoading }}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          buttonColor={theme.colors.primary}
-          textColor="#FFFFFF"
-          labelStyle={styles.submitLabel}
-          testID="login-submit"
-        >
-          {isLoading ? <ActivityIndicator color="#FFFFFF" size={24} testID="login-spinner" /> : 'Giriş Yap'}
-        </Button>
+        <SubmitButton label="Giriş Yap" busy={isLoading} onPress={() => void _login()} testID="login-submit" />
       </ScrollView>
       <ForgotPasswordDialog
         visible={forgotOpen}
@@ -140,7 +128,4 @@ const styles = StyleSheet.create({
   logo: { height: 120, width: 240 },
   subtitle: { fontSize: 16, color: '#9E9E9E', marginTop: 16 },
   forgotRow: { alignItems: 'flex-end', marginBottom: 16 },
-  submit: { borderRadius: 12 },
-  submitContent: { height: 56 },
-  submitLabel: { fontSize: 16, fontWeight: '600' },
 });

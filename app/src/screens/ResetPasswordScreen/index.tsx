@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput, ThemeProvider } from 'react-native-paper';
+import { Icon, IconButton, Text, TextInput, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { FormField } from '@/components/FormField';
+import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { navigatorKey, type ScreenProps } from '@/navigation';
 import { deepLinks } from '@/platform/deepLinks';
@@ -116,20 +117,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
           {_buildRequirement('En az 6 karakter')}
           {_buildRequirement('Güvenli bir şifre seçin')}
         </View>
-        <Button
-          mode="contained"
-          // Stays green while busy, like the sign-in button; presses are ignored meanwhile.
-          onPress={isLoading ? undefined : () => void _resetPassword()}
-          accessibilityState={{ disabled: isLoading, busy: isLoading }}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          buttonColor={ThemeService.lightTheme.colors.primary}
-          textColor="#FFFFFF"
-          labelStyle={styles.submitLabel}
-          testID="reset-submit"
-        >
-          {isLoading ? <ActivityIndicator color="#FFFFFF" size={24} testID="reset-spinner" /> : 'Şifremi Sıfırla'}
-        </Button>
+        <SubmitButton label="Şifremi Sıfırla" busy={isLoading} onPress={() => void _resetPassword()} style={styles.submit} testID="reset-submit" />
       </ScrollView>
     </SafeAreaView>
   );
@@ -162,7 +150,5 @@ const styles = StyleSheet.create({
   requirementsTitle: { color: '#0D47A1', fontWeight: 'bold', marginBottom: 8 },
   requirement: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   requirementText: { marginLeft: 8, color: '#616161' },
-  submit: { marginTop: 32, borderRadius: 12 },
-  submitContent: { height: 56 },
-  submitLabel: { fontSize: 16, fontWeight: '600' },
+  submit: { marginTop: 32 },
 });
