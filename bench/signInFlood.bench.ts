@@ -8,6 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { report } from './report.ts';
 import type { HostReply, HostRequest } from './serverHost.ts';
 
 const FLOOD = 200;
@@ -71,9 +72,10 @@ function request(
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 const f = (n: number, digits = 1) => n.toFixed(digits);
 
-async function benchOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
+async function benchOn(label: string, databaseUrl: string | undefined): Promise<void> {
   console.log(`\nsign-in flood on ${label}`);
-  return withHost(databaseUrl, async (ready) => {
+  const group = `sign-in flood (${label})`;
+  await withHost(databaseUrl, async (ready) => {
     const base = `http://127.0.0.1:${ready.port}`;
     const signedIn = `${base}/api/app/v1/Reservation/GetReservationList?date=${ready.today}`;
     const memberHeaders = { 'api-key': ready.apiKey, authorization: `Bearer ${ready.token}` };
@@ -119,8 +121,6 @@ async function benchOn(label: string, databaseUrl: string | undefined): Promise<
     const checked = answers.get(400) ?? 0;
     const busy = answers.get(429) ?? 0;
     if (checked === 0) throw new Error('no sign-in of the flood reached the password check');
-    const ratio = percentile(during, 0.5) / percentile(rest, 0.5);
-    const met = ratio <= RATIO_GOAL && slowest < SLOWEST_GOAL_MS;
     const others = [...answers].filter(([status]) => status !== 400 && status !== 429);
     console.log(`  ${'GetReservationList at rest'.padEnd(34)} p50 ${f(percentile(rest, 0.5), 2)} ms   p95 ${f(percentile(rest, 0.95), 2)} ms`);
     console.log(
@@ -128,16 +128,28 @@ async function benchOn(label: string, databaseUrl: string | undefined): Promise<
         `   (${during.length} requests; sign-ins: ${checked} checked, ${busy} answered busy` +
         `${others.map(([status, n]) => `, ${n} answered ${status}`).join('')}, all within ${f(floodSeconds)} s)`,
     );
-    console.log(
-      `  slowdown ${f(ratio, 2)}× (goal ≤ ${RATIO_GOAL}×), slowest ${f(slowest, 0)} ms (goal < ${SLOWEST_GOAL_MS} ms): ${met ? 'met' : 'NOT met'}`,
-    );
-    return met;
+    report({
+      group,
+      name: `GetReservationList p50 during ${FLOOD} parallel sign-ins`,
+      value: percentile(during, 0.5),
+      unit: 'ms',
+      baseline: { name: 'at rest', value: percentile(rest, 0.5) },
+      goal: { on: 'ratio', op: '<=', limit: RATIO_GOAL },
+      note: `scrypt N=2^17; ${checked} checked, ${busy} answered busy`,
+    });
+    report({
+      group,
+      name: `slowest GetReservationList during ${FLOOD} parallel sign-ins`,
+      value: slowest,
+      unit: 'ms',
+      goal: { on: 'value', op: '<', limit: SLOWEST_GOAL_MS },
+      note: `${during.length} requests over ${f(floodSeconds)} s`,
+    });
   });
 }
 
 const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-let allMet = await benchOn('PGlite (embedded)', undefined);
-if (pgUrl) allMet = (await benchOn('PostgreSQL', pgUrl)) && allMet;
+await benchOn('PGlite', undefined);
+if (pgUrl) await benchOn('PostgreSQL', pgUrl);
 else console.log('\nsign-in flood on PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 agent.destroy();
-if (!allMet) process.exitCode = 1;
