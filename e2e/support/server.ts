@@ -12,6 +12,15 @@ export interface RunningServer {
   dataDir: string;
   output: () => string;
   stop: () => Promise<void>;
+  /** Ends the process but keeps its data, as a backend that went away. */
+  halt: () => Promise<void>;
+  /** Starts the halted server again on the same address and data. */
+  resume: () => Promise<void>;
+}
+
+/** The web build to serve: E2E_STATIC_DIR when set (a private export), else app/dist. */
+export function staticDir(): string {
+  return process.env.E2E_STATIC_DIR ? path.resolve(process.env.E2E_STATIC_DIR) : path.join(ROOT, 'app', 'dist');
 }
 
 function freePort(): Promise<number> {
@@ -42,39 +51,52 @@ async function waitForHealth(url: string, child: ChildProcess, log: () => string
 
 /** The real server on a free port with a fresh seeded database, serving the web build. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dist = path.join(ROOT, 'app', 'dist', 'index.html');
-  if (!fs.existsSync(dist)) throw new Error('app/dist is missing: run npm run build:web first');
+  const dist = staticDir();
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} has no web build: run npm run build:web first`);
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantero-e2e-'));
-  let out = '';
-  const child = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      STATIC_DIR: path.join(ROOT, 'app', 'dist'),
-      SCRYPT_N: '16384',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => (out += d));
-  child.stderr?.on('data', (d) => (out += d));
   const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, child, () => out);
+  let out = '';
+  let child: ChildProcess;
+
+  const launch = async () => {
+    child = spawn(process.execPath, [path.join(ROOT, 'server', 'src', 'main.ts')], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        STATIC_DIR: dist,
+        SCRYPT_N: '16384',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d) => (out += d));
+    child.stderr?.on('data', (d) => (out += d));
+    await waitForHealth(url, child, () => out);
+  };
+  const halt = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  };
+
+  await launch();
   return {
     url,
     dataDir,
     output: () => out,
+    halt,
+    resume: launch,
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

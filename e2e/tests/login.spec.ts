@@ -1,4 +1,4 @@
-import { DEMO, expect, signIn, test } from '../support/fixtures.ts';
+import { DEMO, expect, failedRequest, signIn, test } from '../support/fixtures.ts';
 
 test.describe('sign-in', () => {
   test('validation messages appear before any request is sent', async ({ page }) => {
@@ -17,7 +17,8 @@ test.describe('sign-in', () => {
     expect(authRequests).toEqual([]);
   });
 
-  test('a wrong password shows the failure message and stays on the login screen', async ({ page }) => {
+  test('a wrong password shows the failure message and stays on the login screen', async ({ page, consoleWatch }) => {
+    consoleWatch.allow(failedRequest(400));
     await signIn(page, DEMO.email, 'yanlis-sifre');
     await expect(page.getByText('Giriş başarısız. Email ve şifrenizi kontrol edin.')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toBeVisible();

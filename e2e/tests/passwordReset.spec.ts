@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { DEMO } from '../support/fixtures.ts';
+import { DEMO, expect, failedRequest, test } from '../support/fixtures.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 
 // Its own server: the journey changes the demo member's password and reads the server's console.
@@ -18,7 +16,9 @@ async function signIn(page: import('@playwright/test').Page, password: string) {
   await page.getByTestId('login-submit').click();
 }
 
-test('a forgotten password is reset from the mailed link', async ({ page }) => {
+test('a forgotten password is reset from the mailed link', async ({ page, consoleWatch }) => {
+  // The old password and the spent link are refused on purpose.
+  consoleWatch.allow(failedRequest(400));
   await page.goto(server.url);
   await page.getByText('Şifremi Unuttum').click();
   await page.getByTestId('forgot-email').fill(DEMO.email);

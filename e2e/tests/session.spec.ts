@@ -1,9 +1,48 @@
-import { expect, signIn, test } from '../support/fixtures.ts';
+import type { Page } from '@playwright/test';
+
+import { expect, failedRequest, signIn, signInToHome, test } from '../support/fixtures.ts';
 
 const TOKEN_KEY = 'vantero.secure.auth_token';
 const REFRESH_KEY = 'vantero.secure.refresh_token';
 
+/** Makes the stored access token one the server no longer accepts, as after its fifteen minutes. */
+async function expireAccessToken(page: Page) {
+  await page.evaluate((k) => localStorage.setItem(k, 'expired.access.token'), TOKEN_KEY);
+}
+
+function renewals(page: Page): number[] {
+  const seen: number[] = [];
+  page.on('response', (r) => r.url().endsWith('/api/v1/Auth/Refresh') && seen.push(r.status()));
+  return seen;
+}
+
 test.describe('session renewal', () => {
+  // The refused requests before a renewal are logged by the browser.
+  test.beforeEach(({ consoleWatch }) => consoleWatch.allow(failedRequest(401)));
+
+  test('an access token expiring mid-use is renewed once, also when several loads meet it at once', async ({ page }) => {
+    await signInToHome(page);
+    await expect(page.getByTestId('greeting-card')).toBeVisible();
+    const renewed = renewals(page);
+
+    await expireAccessToken(page);
+    await page.getByTestId('tab-reservations').click();
+    await expect(page.locator('[data-testid^="reservation-card-"]').first()).toContainText('Aktif');
+    expect(renewed).toEqual([200]);
+
+    // The dashboard, the member's details and the unread count load together.
+    await expireAccessToken(page);
+    const refused: string[] = [];
+    page.on('response', (r) => r.status() === 401 && refused.push(r.url()));
+    await page.getByTestId('tab-home').click();
+    await expect(page.getByTestId('greeting-card')).toContainText('Mevcut Kredi: ');
+    await expect(page.getByTestId('upcoming-section').locator('[data-testid^="upcoming-"]').first()).toBeVisible();
+    await expect(page.getByTestId('open-section').locator('[data-testid^="open-"]').first()).toBeVisible();
+    expect(refused.length).toBeGreaterThan(1);
+    expect(renewed).toEqual([200, 200]);
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  });
+
   test('an expired access token is renewed without the member noticing', async ({ page }) => {
     await signIn(page);
     await expect(page.getByTestId('club-name')).toHaveText('Vantero Tenis Kulübü');

@@ -1,0 +1,90 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { MemberApi } from '../support/api.ts';
+import { DEMO, expect, serverUrl, signInToHome, snap, test } from '../support/fixtures.ts';
+
+// Only reads the shared server's seeded member.
+let totals: { notifications: number; transactions: number; completed: number };
+
+test.beforeAll(async () => {
+  const api = await MemberApi.signIn(serverUrl(), DEMO);
+  const count = async (path: string, body: unknown) => (await api.post<{ totalCount: number }>(path, body)).totalCount;
+  totals = {
+    notifications: await count('/Notification/GetNotificationList', { page: 1, pageSize: 5 }),
+    transactions: await count('/User/GetLastTransactionList', { params: { page: 0 } }),
+    completed: await count('/Reservation/GetCompletedReservationList', { params: { page: 1 } }),
+  };
+  await api.dispose();
+});
+
+/** The entries of a list: elements whose test id is the prefix and an index. */
+function rowCount(list: Locator, prefix: string): Promise<number> {
+  return list.evaluate(
+    (el, p) => [...el.querySelectorAll('[data-testid]')].filter((e) => new RegExp(`^${p}\\d+$`).test(e.getAttribute('data-testid')!)).length,
+    prefix,
+  );
+}
+
+/** The page numbers the app asks one list for, in order. */
+function pagesAsked(page: Page, path: string, read: (body: Record<string, unknown>) => unknown): number[] {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(path)) asked.push(Number(read(r.postDataJSON() as Record<string, unknown>)));
+  });
+  return asked;
+}
+
+const pageNumbers = (first: number, total: number, size: number) => Array.from({ length: Math.ceil(total / size) }, (_, i) => first + i);
+
+/** Scrolls the list to its end as the member would, until it holds `expected` entries. */
+async function scrollUntil(page: Page, list: Locator, rows: () => Promise<number>, expected: number, pageSize: number) {
+  // More than one page, or nothing here pages.
+  expect(expected).toBeGreaterThan(pageSize);
+  await expect.poll(rows).toBeGreaterThanOrEqual(pageSize);
+  await expect
+    .poll(async () => {
+      await list.hover();
+      await page.mouse.wheel(0, 4000);
+      return rows();
+    })
+    .toBe(expected);
+  await expect(list.getByRole('progressbar')).toHaveCount(0);
+}
+
+test('the notifications tab loads its pages of five as the member scrolls', async ({ page }, testInfo) => {
+  const asked = pagesAsked(page, '/Notification/GetNotificationList', (b) => b.page);
+  await signInToHome(page);
+  await page.getByTestId('tab-messages').click();
+  await page.getByTestId('notifications-tab').click();
+  const list = page.getByTestId('notification-list');
+  await expect(list).toContainText('Kort 4 bakımda');
+  await snap(page, testInfo, 'notifications');
+  await scrollUntil(page, list, () => rowCount(list, 'notification-'), totals.notifications, 5);
+  await expect(list).toContainText('Yeni sezon saatleri');
+  expect(asked).toEqual(pageNumbers(1, totals.notifications, 5));
+});
+
+test('the credit history loads its pages of ten, with the totals of the first page', async ({ page }) => {
+  const asked = pagesAsked(page, '/User/GetLastTransactionList', (b) => (b.params as { page: number }).page);
+  await signInToHome(page);
+  await page.getByTestId('quick-transactions').click();
+  await expect(page.getByTestId('summary-total')).toHaveText(String(totals.transactions));
+  const list = page.getByTestId('transactions-list');
+  await scrollUntil(page, list, () => rowCount(list, 'transaction-'), totals.transactions, 10);
+  await expect(page.getByTestId('transactions-footer')).toHaveCount(0);
+  expect(asked).toEqual(pageNumbers(0, totals.transactions, 10));
+});
+
+test('the completed reservations load their pages of five as the member scrolls', async ({ page }, testInfo) => {
+  const asked = pagesAsked(page, '/Reservation/GetCompletedReservationList', (b) => (b.params as { page: number }).page);
+  await signInToHome(page);
+  await page.getByTestId('tab-reservations').click();
+  await page.getByTestId('reservations-tab-1').click();
+  const list = page.getByTestId('completed-list');
+  await expect(list.locator('[data-testid^="reservation-card-"]').first()).toContainText('Tamamlandı');
+  await snap(page, testInfo, 'reservations-completed');
+  await scrollUntil(page, list, () => rowCount(list, 'reservation-card-'), totals.completed, 5);
+  await expect(page.getByTestId('completed-footer')).toHaveCount(0);
+  await expect(list.getByRole('button', { name: 'İptal Et' })).toHaveCount(0);
+  expect(asked).toEqual(pageNumbers(1, totals.completed, 5));
+});
