@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, InjectOptions } from 'fastify';
 
 import { adminAuditLog, users } from '../src/db/schema.ts';
 import { setSessionCookie } from '../src/routes/admin/support.ts';
@@ -19,7 +19,7 @@ describe('panel access', () => {
   });
   after(() => w.close());
 
-  const inject = (options: Parameters<PanelWorld['ctx']['app']['inject']>[0]) => w.ctx.app.inject(options);
+  const inject = (options: InjectOptions) => w.ctx.app.inject(options);
 
   test('the exchange sets an HttpOnly, SameSite=Strict cookie on the API path, and the session answers who is signed in', async () => {
     const opened = await w.exchange(await w.accessToken(w.admin.id, true));
