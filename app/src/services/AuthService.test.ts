@@ -300,6 +300,12 @@ describe('logout', () => {
     }
     expect(logLines().includes('⚠️ removeDeviceToken timeout - devam ediliyor')).toBe(waits > 0);
     expect(logLines().at(-1)).toBe("✅ Token'lar temizlendi");
+    if (waits > 0) {
+      // The removal answers after all, while the log is still captured: its late reply brings nothing back.
+      hold.resolve();
+      await until(() => logLines().includes('🌐 Response: 200'));
+      expect(stores()).toEqual({ secure: {}, prefs: { theme_mode: 'true' } });
+    }
   });
 });
 
