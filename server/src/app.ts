@@ -13,6 +13,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
 import { pgErrorCode } from './domain/dbTools.ts';
 import { failure, Refusal } from './http/envelope.ts';
+import { TextLogController, textLog } from './http/logLines.ts';
 import { validationMessages } from './http/validation.ts';
 import { registerRoutes } from './routes/index.ts';
 import { ADMIN_API_PREFIX } from './routes/admin/index.ts';
@@ -35,7 +36,7 @@ export interface AppOptions {
   database: Database;
   jwtSecret: Uint8Array;
   /** Pino logger options, or false for silence (tests). */
-  logger?: boolean | object;
+  logger?: boolean | { stream?: { write(text: string): unknown }; [option: string]: unknown };
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -45,6 +46,9 @@ const UNSTORABLE_TEXT = '22021';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
+  const given = typeof options.logger === 'object' ? options.logger : {};
+  // Text lines: one per request instead of Fastify's two JSON lines.
+  const textLines = options.logger !== false && config.logFormat === 'text';
   const app = Fastify({
     logger:
       options.logger === false
@@ -54,8 +58,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             // Never log what could carry a credential.
             redact: ['req.headers.authorization', 'req.headers["api-key"]', 'req.headers.cookie'],
             serializers: { req: requestLogSerializer },
-            ...(typeof options.logger === 'object' ? options.logger : {}),
+            ...given,
+            ...(textLines ? { stream: textLog(given.stream ?? process.stdout) } : {}),
           },
+    ...(textLines ? { logController: new TextLogController() } : {}),
     bodyLimit: BODY_LIMIT,
     // Forwarded addresses are believed only from the proxy hops the deployment names.
     trustProxy: config.trustProxy,

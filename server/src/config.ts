@@ -44,6 +44,8 @@ export interface Config {
   smtpUrl: string | undefined;
   firebaseCredentials: string | undefined;
   logLevel: string;
+  /** JSON lines for collectors, or one short text line per request for a person; unset: chosen by logFormatFor. */
+  logFormat?: 'json' | 'text';
   /** Fastify trustProxy: false, or the proxies' addresses and ranges (comma-separated). */
   trustProxy: false | string;
   seedDemo: boolean;
@@ -97,6 +99,18 @@ function isProxyAddress(entry: string): boolean {
   return /^\d+$/.test(bits) && Number(bits) >= 1 && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
+function parseLogFormat(raw: string | undefined): 'json' | 'text' | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (raw === 'json' || raw === 'text') return raw;
+  throw new ConfigError(`LOG_FORMAT must be json or text, not "${raw}"`);
+}
+
+/** LOG_FORMAT when set; otherwise text for a person at a terminal, JSON in production or when the output is collected. */
+export function logFormatFor(config: Config, env: NodeJS.ProcessEnv = process.env, isTerminal = process.stdout.isTTY === true): 'json' | 'text' {
+  if (config.logFormat) return config.logFormat;
+  return env.NODE_ENV !== 'production' && isTerminal ? 'text' : 'json';
+}
+
 export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env, 'PORT', 8080),
@@ -119,6 +133,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessE
     smtpUrl: env.SMTP_URL || undefined,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: parseLogFormat(env.LOG_FORMAT),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     seedDemo: env.SEED_DEMO !== 'false',
     demoPassword: env.DEMO_PASSWORD || BUILT_IN_DEMO_PASSWORD,

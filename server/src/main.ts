@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { resolveJwtSecret } from './auth/tokens.ts';
-import { checkStartable, ConfigError, loadConfig, shownPassword, type Config } from './config.ts';
+import { checkStartable, ConfigError, loadConfig, logFormatFor, shownPassword, type Config } from './config.ts';
 import { openDatabase, type Database } from './db/client.ts';
 import { DataDirLockError } from './db/dataDirLock.ts';
 import { migrate } from './db/migrate.ts';
@@ -13,6 +13,7 @@ let database: Database;
 try {
   config = loadConfig();
   checkStartable(config);
+  config.logFormat = logFormatFor(config);
   database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 } catch (error) {
   // A refusal the operator can act on is said in one line, without a stack.
@@ -24,8 +25,8 @@ await migrate(database);
 const seeded = config.seedDemo ? await seedIfEmpty(database, config) : null;
 
 const app = await buildApp({ config, database, jwtSecret: resolveJwtSecret(config, true) });
-const stopPush = startPushWorker(database, config, app.log);
-const stopSweep = startSweep(database, config);
+let stopPush = async () => {};
+let stopSweep = async () => {};
 // Installed before the address is printed: whoever waits for that line may stop the server at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
@@ -46,3 +47,6 @@ if (seeded) {
   console.log(`Demo sign-in: ${seeded.demoEmail} / ${shownPassword(config, 'demo')}`);
   console.log(`Administrator: ${seeded.adminEmail} / ${shownPassword(config, 'admin')}`);
 }
+// After the banner, so that it comes first; what they log follows it.
+stopPush = startPushWorker(database, config, app.log);
+stopSweep = startSweep(database, config);

@@ -58,7 +58,7 @@ export function outcome(spawned: Spawned): Promise<'running' | number | null> {
 /** `npm start` as an operator runs it: embedded store, on a free port, with the given settings. */
 export function startServer(t: Cleanup, env: Record<string, string | undefined>): Spawned {
   const base: Record<string, string | undefined> = { ...process.env };
-  for (const name of ['DATABASE_URL', 'TEST_DATABASE_URL', 'NODE_ENV', 'TRUST_PROXY', 'SMTP_URL', 'DEMO_PASSWORD', 'ADMIN_PASSWORD']) {
+  for (const name of ['DATABASE_URL', 'TEST_DATABASE_URL', 'NODE_ENV', 'TRUST_PROXY', 'SMTP_URL', 'DEMO_PASSWORD', 'ADMIN_PASSWORD', 'LOG_FORMAT']) {
     delete base[name];
   }
   const settings = { ...base, PORT: '0', HOST: '127.0.0.1', SEED_DEMO: 'false', SCRYPT_N: '1024', LOG_LEVEL: 'warn', ...env };
