@@ -1,7 +1,8 @@
-/** The avatar's letter: the name's first character upper-cased by the language-neutral rule ("i" → "I"), "U" without one. */
+import { initialOf } from '@/components/playRequests/initialOf';
+
+/** The avatar's letter: the initial of the name without its surrounding spaces, "U" without one. */
 export function avatarInitial(name: string | null | undefined): string {
-  const first = Array.from((name ?? '').trim())[0];
-  return first === undefined ? 'U' : first.toUpperCase();
+  return initialOf((name ?? '').trim());
 }
 
 /** Why the name and e-mail cannot be sent (after trimming), or null. */
