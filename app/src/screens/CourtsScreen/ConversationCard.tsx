@@ -2,16 +2,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { DateTime } from '@/dates';
+import { badgeText } from '@/main/homeShell';
 import type { Conversation } from '@/models/Conversation';
 import type { AppTheme } from '@/services/ThemeService';
 
-import { conversationTimeLabel, unreadBadgeText } from './labels';
+import { conversationTimeLabel } from './labels';
 
 /** One line of the conversation list; a tap opens the conversation. */
 export function ConversationCard({ conversation, onPress }: { conversation: Conversation; onPress: () => void }) {
   const theme = useTheme<AppTheme>();
   const unread = conversation.unreadCount >= 1;
-  const badge = unreadBadgeText(conversation.unreadCount);
+  const badge = badgeText(conversation.unreadCount);
   const time = conversationTimeLabel(conversation.lastMessageDate, DateTime.now());
   const id = conversation.conversationId;
   return (

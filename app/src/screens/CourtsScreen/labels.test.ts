@@ -1,6 +1,6 @@
 import { DateTime } from '@/dates';
 
-import { conversationTimeLabel, notificationKind, relativeTime, unreadBadgeText, type NotificationKind } from './labels';
+import { conversationTimeLabel, notificationKind, relativeTime, type NotificationKind } from './labels';
 
 const NOW = DateTime.local(2025, 3, 7, 18, 0);
 
@@ -14,18 +14,6 @@ describe('conversationTimeLabel', () => {
     ['the same day and month of another year', DateTime.local(2024, 3, 7, 10, 0), '07.03.2024'],
   ])('%s → %j', (_name, date, label) => {
     expect(conversationTimeLabel(date, NOW)).toBe(label);
-  });
-});
-
-describe('unreadBadgeText', () => {
-  it.each<[number, string | null]>([
-    [0, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [250, '9+'],
-  ])('%d unread → %j', (count, text) => {
-    expect(unreadBadgeText(count)).toBe(text);
   });
 });
 

@@ -6,12 +6,6 @@ export function conversationTimeLabel(date: DateTime | null, now: DateTime): str
   return date.isSameDay(now) ? formatTime(date) : formatDate(date);
 }
 
-/** The unread badge's text, or null when no badge is shown. */
-export function unreadBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 10 ? '9+' : String(count);
-}
-
 const MINUTE_MS = 60_000;
 
 /** How long ago a notification came, in whole units; a week or more shows its date with slashes. */
