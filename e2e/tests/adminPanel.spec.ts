@@ -110,6 +110,20 @@ test.describe('administration panel', () => {
     expect(me.status()).toBe(401);
   });
 
+  test('a member\'s token is refused with a clear text, and the sign-in form lets an administrator in', async ({ page, expectedErrors }) => {
+    // The refused exchange and the form's own session check are logged by the browser as failed requests.
+    expectedErrors.push(/status of 40[13]/);
+    const member = await memberApp(DEMO);
+    await page.goto(`${server().url}/admin/?token=${encodeURIComponent(member.token)}`);
+    await expect(page.getByText('Bu panel yalnızca yöneticiler içindir.')).toBeVisible();
+    expect(page.url()).not.toContain('token');
+    await page.locator('input[name="username"]').fill(ADMIN.email);
+    await page.locator('input[name="password"]').fill(ADMIN.password);
+    await page.getByRole('button', { name: 'Giriş yap' }).click();
+    await expect(page.getByText('Partner arayan rezervasyonlar')).toBeVisible();
+    await member.dispose();
+  });
+
   test('a top-up shows in the member\'s credit and history', async ({ page }) => {
     const member = await memberApp(DEMO);
     const before = (await member.get('/User/GetUserDetail')).credit as number;

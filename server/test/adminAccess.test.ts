@@ -4,7 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import type { FastifyReply, FastifyRequest, InjectOptions } from 'fastify';
 
-import { adminAuditLog, users } from '../src/db/schema.ts';
+import { ADMIN_SESSION_HOURS } from '../src/auth/adminSessions.ts';
+import { hashToken } from '../src/auth/secrets.ts';
+import { adminAuditLog, adminSessions, users } from '../src/db/schema.ts';
 import { setSessionCookie } from '../src/routes/admin/support.ts';
 import { call, insertMember } from './helpers.ts';
 import { PANEL, panelWorld, SAME_ORIGIN, type PanelWorld } from './adminSupport.ts';
@@ -103,6 +105,20 @@ describe('panel access', () => {
       assert.equal(res.status, 401, JSON.stringify(change));
       assert.match(String(res.headers['set-cookie']), /vantero_panel=; .*Max-Age=0/);
     }
+  });
+
+  test('a session slides forward while used and ends after a working day without use', async () => {
+    const { cookie } = await w.exchange(await w.accessToken(w.admin.id, true));
+    const token = cookie!.split('=')[1];
+    const row = async () => (await w.ctx.database.db.select().from(adminSessions).where(eq(adminSessions.tokenHash, hashToken(token))))[0];
+    const opened = await row();
+    assert.ok(Math.abs(opened.expiresAt.getTime() - Date.now() - ADMIN_SESSION_HOURS * 3_600_000) < 60_000);
+    // As if last used three hours ago: the next request moves the end forward again.
+    await w.ctx.database.db.update(adminSessions).set({ expiresAt: new Date(Date.now() + (ADMIN_SESSION_HOURS - 3) * 3_600_000) }).where(eq(adminSessions.id, opened.id));
+    assert.equal((await w.panel('GET', '/me', undefined, cookie!)).status, 200);
+    assert.ok((await row()).expiresAt.getTime() > Date.now() + (ADMIN_SESSION_HOURS - 1) * 3_600_000);
+    await w.ctx.database.db.update(adminSessions).set({ expiresAt: new Date(Date.now() - 1000) }).where(eq(adminSessions.id, opened.id));
+    assert.equal((await w.panel('GET', '/me', undefined, cookie!)).status, 401);
   });
 
   test('sign-out ends the session on the server', async () => {

@@ -170,7 +170,7 @@ export function MemberShow() {
           <BooleanField source="isBanned" />
           <DateTimeField source="createdAt" />
         </Tab>
-        <Tab label="resources.credit-transactions.name" path="credit">
+        <Tab label="Kredi hareketleri" path="credit">
           <ReferenceManyField reference="credit-transactions" target="memberId" sort={{ field: 'createdAt', order: 'DESC' }} pagination={<Pagination />} label={false}>
             <Datagrid bulkActionButtons={false} rowClick={false}>
               <DateTimeField source="createdAt" />
@@ -181,7 +181,7 @@ export function MemberShow() {
             </Datagrid>
           </ReferenceManyField>
         </Tab>
-        <Tab label="resources.reservations.name" path="reservations">
+        <Tab label="Rezervasyonlar" path="reservations">
           <ReferenceManyField reference="reservations" target="memberId" sort={{ field: 'startsAt', order: 'DESC' }} pagination={<Pagination />} label={false}>
             <Datagrid bulkActionButtons={false} rowClick="show">
               <DateTimeField source="startsAt" />
