@@ -48,6 +48,8 @@ export async function signIn(email: string, password: string): Promise<void> {
 
 export async function loadMe(): Promise<Me> {
   me = (await request<Me>(`${API}/me`)).json;
+  // A session from before makes a spent or late link no matter.
+  exchangeRefusal = null;
   return me;
 }
 

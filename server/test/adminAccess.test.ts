@@ -87,6 +87,13 @@ describe('panel access', () => {
     }
   });
 
+  test('a new sign-in in the same browser ends the session it replaces', async () => {
+    const { cookie: old } = await w.exchange(await w.accessToken(w.admin.id, true));
+    const res = await inject({ method: 'POST', url: '/api/admin/auth/exchange', headers: { ...SAME_ORIGIN, cookie: old! }, payload: { token: await w.accessToken(w.admin.id, true) } });
+    assert.equal(res.statusCode, 200);
+    assert.equal((await w.panel('GET', '/me', undefined, old!)).status, 401);
+  });
+
   test('an access token opens the panel once', async () => {
     const token = await w.accessToken(w.admin.id, true);
     assert.equal((await w.exchange(token)).status, 200);

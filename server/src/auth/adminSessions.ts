@@ -150,3 +150,7 @@ export async function findPanelSession(db: Db, token: string, now: Date): Promis
 export async function endPanelSession(db: Db, sessionId: number, now: Date): Promise<void> {
   await db.update(adminSessions).set({ endedAt: now }).where(and(eq(adminSessions.id, sessionId), isNull(adminSessions.endedAt)));
 }
+
+export async function endPanelSessionByToken(db: Db, token: string, now: Date): Promise<void> {
+  await db.update(adminSessions).set({ endedAt: now }).where(and(eq(adminSessions.tokenHash, hashToken(token)), isNull(adminSessions.endedAt)));
+}

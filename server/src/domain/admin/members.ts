@@ -6,7 +6,7 @@ import { users } from '../../db/schema.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { checkProfile, EMAIL_TAKEN, emailInUse, type Member } from '../accounts.ts';
 import { giveCredit, TX_LOADED } from '../credit.ts';
-import { likeContains, type Tx } from '../dbTools.ts';
+import { likeContains, transaction, type Tx } from '../dbTools.ts';
 import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
 export const ROLES = [0, 1, 2] as const;
@@ -170,7 +170,8 @@ export async function updateMember(
   endSessions: (tx: Tx, userId: number) => Promise<void>,
   now: Date,
 ): Promise<PanelMember> {
-  return db.transaction(async (tx) => {
+  // Through the booking transaction helper: a new name shows in this server's cached schedules at once.
+  return transaction(db, async (tx) => {
     const before = await memberOfClub(tx, actor.clubId, id, true);
     const next = { ...changes };
     if (changes.name !== undefined || changes.email !== undefined) {

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 
-import { endPanelSession, exchangeAccessToken, findPanelSession, signInToPanel, type PanelAdmin } from '../../auth/adminSessions.ts';
+import { endPanelSession, endPanelSessionByToken, exchangeAccessToken, findPanelSession, signInToPanel, type PanelAdmin } from '../../auth/adminSessions.ts';
 import { RATE_LIMITS } from '../../auth/routeSupport.ts';
 import { SignInDelayed } from '../../auth/signIn.ts';
 import { findClub } from '../../domain/clubSettings.ts';
@@ -36,6 +36,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   }
 
   async function opened(request: FastifyRequest, session: { token: string; admin: PanelAdmin }, how: string) {
+    // A session this browser held before is ended, not left behind under a replaced cookie.
+    const previous = sessionCookie(request);
+    if (previous) await endPanelSessionByToken(app.database.db, previous, new Date());
     await audit(app.database.db, { userId: session.admin.userId, clubId: session.admin.clubId, name: session.admin.name }, { action: 'sign-in', resource: 'session', recordId: session.admin.sessionId, after: { how } }, new Date());
     return whoami(session.admin);
   }
