@@ -20,7 +20,7 @@ import { ProfileScreen } from '@/screens/ProfileScreen';
 import { ReservationsListScreen } from '@/screens/ReservationsListScreen';
 import { AppSettingsService } from '@/services/AppSettingsService';
 import { ReservationService } from '@/services/ReservationService';
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 /** The version record when the installed version is too old, else null. */
 async function _checkAppVersion(): Promise<AppVersionInfo | null> {
@@ -99,7 +99,7 @@ export function HomePage() {
         >
           <View style={styles.title}>
             <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
-            <Text style={[styles.clubName, { color: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }]} testID="club-name">
+            <Text style={[styles.clubName, { color: strongText(dark) }]} testID="club-name">
               {settings?.clubName ?? 'Vantero'}
             </Text>
           </View>

@@ -3,10 +3,10 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { RequestColors } from '@/components/playRequests/colors';
-import { openCardLook, strongText } from '@/main/home/dashboardState';
+import { openCardLook } from '@/main/home/dashboardState';
 import type { OpenReservation } from '@/models/OpenReservation';
 import type { Reservation } from '@/models/Reservation';
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 const tint = (hex: string) => `${hex}1A`; // the colour at 10 % opacity
 

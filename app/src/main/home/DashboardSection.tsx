@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { strongText } from '@/main/home/dashboardState';
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 export function Heading({ children }: { children: string }) {
   const theme = useTheme();

@@ -30,6 +30,3 @@ export function openCardLook(requested: boolean): OpenCardLook {
     : { color: RequestColors.orange, light: RequestColors.orangeLight, dark: RequestColors.orangeDark, icon: 'account-search', badge: 'Teklif Gönder' };
 }
 
-/** The text colour of headings, quick actions and court names. */
-export const strongText = (dark: boolean): string => (dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)');
-

@@ -4,7 +4,7 @@ import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { FormField } from '@/components/FormField';
 import { ActionButton } from '@/screens/ProfileScreen/ActionButton';
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 export interface PasswordTexts {
   current: string;
@@ -58,7 +58,7 @@ export function PasswordTab({ texts, onChange, changing, onSubmit, logoutButton 
   const theme = useTheme<AppTheme>();
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="password-tab">
-      <Text style={[styles.heading, { color: theme.dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }]}>Şifre Değiştir</Text>
+      <Text style={[styles.heading, { color: strongText(theme.dark) }]}>Şifre Değiştir</Text>
       {FIELDS.map(({ key, label }) => (
         <PasswordField
           key={key}

@@ -3,7 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { UserDetail } from '@/models/UserDetail';
 import { avatarInitial } from '@/screens/ProfileScreen/profileRules';
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 const PLACEHOLDER = '#E0E0E0';
 
@@ -29,7 +29,7 @@ export function ProfileHeader({ loading, user }: { loading: boolean; user: UserD
             </Text>
           </View>
           <View style={styles.texts}>
-            <Text style={[styles.name, { color: theme.dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }]} numberOfLines={1} testID="profile-name">
+            <Text style={[styles.name, { color: strongText(theme.dark) }]} numberOfLines={1} testID="profile-name">
               {user ? user.name : 'Yükleniyor...'}
             </Text>
             <Text style={styles.email} numberOfLines={1} testID="profile-email">

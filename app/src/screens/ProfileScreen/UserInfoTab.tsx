@@ -5,7 +5,7 @@ import { Icon, Switch, Text, useTheme } from 'react-native-paper';
 import { FormField } from '@/components/FormField';
 import { ActionButton } from '@/screens/ProfileScreen/ActionButton';
 import { useThemeService } from '@/services/ThemeProvider';
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 interface Props {
   credit: number;
@@ -53,7 +53,7 @@ export function UserInfoTab(props: Props) {
         </View>
         <ThemeCard />
       </View>
-      <Text style={[styles.heading, { color: theme.dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }]}>Kişisel Bilgiler</Text>
+      <Text style={[styles.heading, { color: strongText(theme.dark) }]}>Kişisel Bilgiler</Text>
       <FormField icon="account" label="Ad Soyad" value={props.name} onChangeText={props.onChangeName} disabled={updating} testID="profile-name-field" />
       <FormField icon="email" label="E-posta" email value={props.email} onChangeText={props.onChangeEmail} disabled={updating} testID="profile-email-field" />
       <ActionButton

@@ -4,7 +4,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Reservation } from '@/models/Reservation';
 import { statusChip, timeRange } from '@/screens/ReservationsListScreen/reservationTexts';
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 const GREY = '#757575';
 const RED = '#F44336';
@@ -31,7 +31,7 @@ interface Props {
 export const ReservationCard = memo(function ReservationCard({ reservation, active, onCancel }: Props) {
   const theme = useTheme<AppTheme>();
   const chip = statusChip(active);
-  const textColor = theme.dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)';
+  const textColor = strongText(theme.dark);
   return (
     <View style={[styles.card, { backgroundColor: theme.cardColor }]} testID={`reservation-card-${reservation.id}`}>
       <View style={styles.header}>

@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 function Column({ icon, color, value, label, testID }: { icon: string; color: string; value: number; label: string; testID: string }) {
   const theme = useTheme<AppTheme>();
   return (
     <View style={styles.column}>
       <Icon source={icon} size={24} color={color} />
-      <Text style={[styles.value, { color: theme.dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }]} testID={testID}>
+      <Text style={[styles.value, { color: strongText(theme.dark) }]} testID={testID}>
         {value}
       </Text>
       <Text style={styles.label}>{label}</Text>

@@ -5,7 +5,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { formatDateTime } from '@/dates';
 import type { Transaction } from '@/models/Transaction';
 import { creditLook, tint } from '@/screens/TransactionsScreen/creditTexts';
-import type { AppTheme } from '@/services/ThemeService';
+import { strongText, type AppTheme } from '@/services/ThemeService';
 
 const GREY = '#757575';
 
@@ -19,7 +19,7 @@ export const TransactionItem = memo(function TransactionItem({ transaction, inde
         <Icon source={look.icon} size={24} color={look.color} />
       </View>
       <View style={styles.middle}>
-        <Text style={[styles.title, { color: theme.dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)' }]} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={[styles.title, { color: strongText(theme.dark) }]} numberOfLines={2} ellipsizeMode="tail">
           {transaction.description}
         </Text>
         <Text style={styles.detail}>{formatDateTime(transaction.createDate)}</Text>
