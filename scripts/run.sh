@@ -16,6 +16,7 @@ case "${1:-}" in
     npx eslint server admin e2e bench
     ;;
   build:web) EXPO_OFFLINE=1 npm run build:web -w app ;;
-  bench) node bench/run.ts ;;
+  # Names after `bench` pick benchmarks by part of their file name: npm run bench -- bundle webStartup
+  bench) shift; node bench/run.ts "$@" ;;
   *) echo "usage: run.sh typecheck|lint|build:web|bench" >&2; exit 2 ;;
 esac

@@ -21,6 +21,8 @@ if [ -n "${TEST_DATABASE_URL:-}" ]; then
 else
   echo "(TEST_DATABASE_URL is not set: the PostgreSQL run and its concurrency tests are skipped)"
 fi
+# The benchmarks' own helpers (the results table, the source-map reading); the benchmarks themselves run in npm run bench.
+step "bench helpers"; tested bench node --test bench/*.test.ts
 step "web build"; bash scripts/run.sh build:web >/dev/null
 step "administration panel"; npm run build -w admin >/dev/null && echo "panel built"; tested admin npm test -w admin
 step "android bundle"; (cd app && EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >/dev/null && echo "android bundle exported")
@@ -30,7 +32,7 @@ step "end-to-end"; tested e2e npm test -w e2e
 passed=0; failed=0
 add() { passed=$((passed + ${1:-0})); failed=$((failed + ${2:-0})); }
 add "$(grep -oP '^Tests:.*?\K\d+(?= passed)' "$LOGS/app.log" | tail -1)" "$(grep -oP '^Tests:\s+\K\d+(?= failed)' "$LOGS/app.log" | tail -1)"
-for f in "$LOGS"/server-*.log "$LOGS"/admin.log; do
+for f in "$LOGS"/server-*.log "$LOGS"/admin.log "$LOGS"/bench.log; do
   add "$(grep -oP '^ℹ pass \K\d+' "$f" | tail -1)" "$(grep -oP '^ℹ fail \K\d+' "$f" | tail -1)"
 done
 add "$(grep -oP '^\s+\K\d+(?= passed)' "$LOGS/e2e.log" | tail -1)" "$(grep -oP '^\s+\K\d+(?= failed)' "$LOGS/e2e.log" | tail -1)"
