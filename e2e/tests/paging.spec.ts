@@ -55,7 +55,7 @@ test('the notifications tab loads its pages of five as the member scrolls', asyn
   const asked = pagesAsked(page, '/Notification/GetNotificationList', (b) => b.page);
   await signInToHome(page);
   await page.getByTestId('tab-messages').click();
-  await page.getByTestId('notifications-tab').click();
+  await page.getByRole('tab', { name: 'Bildirimler' }).click();
   const list = page.getByTestId('notification-list');
   await expect(list).toContainText('Kort 4 bakımda');
   await snap(page, testInfo, 'notifications');
@@ -79,7 +79,7 @@ test('the completed reservations load their pages of five as the member scrolls'
   const asked = pagesAsked(page, '/Reservation/GetCompletedReservationList', (b) => (b.params as { page: number }).page);
   await signInToHome(page);
   await page.getByTestId('tab-reservations').click();
-  await page.getByTestId('reservations-tab-1').click();
+  await page.getByRole('tab', { name: 'Tamamlanmış' }).click();
   const list = page.getByTestId('completed-list');
   await expect(list.locator('[data-testid^="reservation-card-"]').first()).toContainText('Tamamlandı');
   await snap(page, testInfo, 'reservations-completed');

@@ -44,7 +44,7 @@ test('a changed password is needed at the next sign-in; refused changes say why'
   consoleWatch.allow(failedRequest(400), failedRequest(401));
   await signInToHome(page);
   await openProfile(page);
-  await page.getByTestId('profile-tab-1').click();
+  await page.getByRole('tab', { name: 'Şifre İşlemleri' }).click();
   const current = page.getByTestId('password-current');
   const next = page.getByTestId('password-next');
   const again = page.getByTestId('password-again');
