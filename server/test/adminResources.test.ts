@@ -281,6 +281,20 @@ describe('panel resources', () => {
       assert.equal(inUse.body.some((c: { id: number }) => c.id === id), false);
     });
 
+    test('open reservations are listed with their pending play requests', async () => {
+      const [a, , c] = w.members;
+      const open = await w.api(a, 'POST', 'Reservation/SaveOpenReservation', { courtId: w.courtIds[1], reservationDate: `${TOMORROW}T20:00:00`, note: 'Rakip arıyorum' });
+      assert.equal(open.status, 200, JSON.stringify(open.body));
+      const [row] = (await w.panel('GET', `/reservations${listQuery(['startsAt', 'ASC'], [0, 9], { state: 'open', date: TOMORROW })}`)).body;
+      const asked = await w.api(c, 'POST', 'PlayRequest/Create', { reservationId: row.id, message: 'Oynayalım' });
+      assert.equal(asked.status, 200, JSON.stringify(asked.body));
+      const [listed] = (await w.panel('GET', `/reservations${listQuery(['startsAt', 'ASC'], [0, 9], { state: 'open', date: TOMORROW })}`)).body;
+      assert.deepEqual([listed.id, listed.note, listed.pendingRequestCount], [row.id, 'Rakip arıyorum', 1]);
+      const one = (await w.panel('GET', `/reservations/${row.id}`)).body;
+      assert.deepEqual(one.requests.map((r: { message: string; status: number }) => [r.message, r.status]), [['Oynayalım', 1]]);
+      await w.panel('POST', `/reservations/${row.id}/cancel`, {});
+    });
+
     test('staff cancel a reservation on the members\' behalf: refunded, both told, listed by day and member', async () => {
       const [a, b] = w.members;
       const booked = await w.api(a, 'POST', 'Reservation/SaveReservation', { courtId: w.courtIds[1], partnerId: b.id, reservationDate: `${TOMORROW}T18:00:00` });
@@ -343,7 +357,15 @@ describe('panel resources', () => {
     });
 
     test('the overview counts today, the open reservations and the week\'s credit', async () => {
+      const [a, b] = w.members;
+      const today = await w.api(a, 'POST', 'Reservation/SaveReservation', { courtId: w.courtIds[1], partnerId: b.id, reservationDate: '2025-03-07T16:00:00' });
+      assert.equal(today.status, 200, JSON.stringify(today.body));
+      await w.panel('POST', '/closures', { courtId: w.courtIds[0], firstDate: '2025-03-07', lastDate: '2025-03-07', startTime: '20:00', endTime: '22:00' });
       const res = await w.panel('GET', '/overview');
+      assert.deepEqual(
+        res.body.courts.map((c: { booked: number; blocked: boolean }) => [c.booked, c.blocked]),
+        [[0, true], [1, false]],
+      );
       assert.equal(res.status, 200);
       assert.equal(res.body.date, '2025-03-07');
       assert.equal(res.body.courts.length, 2);

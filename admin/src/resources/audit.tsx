@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { Datagrid, DateInput, FunctionField, List, SelectInput, Show, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
+import { AutocompleteInput, Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, Show, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
 
 import { CodeField, DateTimeField } from '../fields.tsx';
 
@@ -21,6 +21,9 @@ export function AuditList() {
   const filters = [
     <SelectInput key="resource" source="resource" alwaysOn choices={RESOURCES.map((id) => ({ id, name: id === 'session' ? 'Oturum' : translate(`resources.${id}.name`, { smart_count: 2 }) }))} />,
     <SelectInput key="action" source="action" alwaysOn choices={ACTIONS.map((id) => ({ id, name: `panel.actions.${id}` }))} />,
+    <ReferenceInput key="actorId" source="actorId" reference="members" filter={{ isAdmin: true }}>
+      <AutocompleteInput optionText="name" label="Yönetici" filterToQuery={(q: string) => ({ q })} />
+    </ReferenceInput>,
     <TextInput key="recordId" source="recordId" />,
     <DateInput key="from" source="from" label="Başlangıç" />,
   ];

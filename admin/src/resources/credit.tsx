@@ -1,3 +1,4 @@
+import { type Theme, useMediaQuery } from '@mui/material';
 import {
   AutocompleteInput,
   Create,
@@ -10,6 +11,7 @@ import {
   required,
   SelectInput,
   SimpleForm,
+  SimpleList,
   TextField,
   TextInput,
   minValue,
@@ -20,6 +22,7 @@ import {
 
 import { signedMove } from '../creditMove.ts';
 import { CodeField, CountField, DateTimeField } from '../fields.tsx';
+import { formatDateTime, formatNumber } from '../format.ts';
 
 const TYPE_CHOICES = [1, 2, 3, 4].map((id) => ({ id, name: `panel.transactionTypes.${id}` }));
 
@@ -31,8 +34,17 @@ const filters = [
 ];
 
 export function CreditList() {
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
     <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }}>
+      {narrow ? (
+        <SimpleList
+          primaryText={(r) => r.memberName}
+          secondaryText={(r) => r.description}
+          tertiaryText={(r) => `${r.credit > 0 ? '+' : ''}${formatNumber(r.credit)} · ${formatDateTime(r.createdAt)}`}
+          linkType={false}
+        />
+      ) : (
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <DateTimeField source="createdAt" />
         <ReferenceField source="memberId" reference="members" link="show" />
@@ -41,6 +53,7 @@ export function CreditList() {
         <CodeField source="transactionType" group="transactionTypes" />
         <TextField source="updateName" />
       </Datagrid>
+      )}
     </List>
   );
 }

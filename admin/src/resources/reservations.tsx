@@ -1,5 +1,5 @@
 import CancelIcon from '@mui/icons-material/EventBusy';
-import { TextField as MuiTextField } from '@mui/material';
+import { TextField as MuiTextField, type Theme, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
 import {
   ArrayField,
@@ -13,6 +13,7 @@ import {
   ReferenceInput,
   SelectInput,
   Show,
+  SimpleList,
   SimpleShowLayout,
   TextField,
   TopToolbar,
@@ -25,11 +26,13 @@ import {
 
 import type { PanelDataProvider } from '../dataProvider.ts';
 import { CodeField, CountField, DateTimeField } from '../fields.tsx';
-import { clubToday } from '../format.ts';
+import { clubToday, formatDateTime } from '../format.ts';
 
 const STATE_CHOICES = ['live', 'open', 'cancelled'].map((id) => ({ id, name: `panel.states.${id}` }));
 
 export function ReservationList() {
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
+  const translate = useTranslate();
   const filters = [
     <DateInput key="date" source="date" alwaysOn />,
     <ReferenceInput key="courtId" source="courtId" reference="courts" alwaysOn>
@@ -43,6 +46,14 @@ export function ReservationList() {
   ];
   return (
     <List filters={filters} filterDefaultValues={{ date: clubToday() }} sort={{ field: 'startsAt', order: 'ASC' }}>
+      {narrow ? (
+        <SimpleList
+          primaryText={(r) => `${formatDateTime(r.startsAt)} · ${r.courtName}`}
+          secondaryText={(r) => (r.partnerName ? `${r.mainPlayerName} – ${r.partnerName}` : r.mainPlayerName)}
+          tertiaryText={(r) => translate(`panel.states.${r.state}`)}
+          linkType="show"
+        />
+      ) : (
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <DateTimeField source="startsAt" />
         <TextField source="courtName" sortable={false} />
@@ -52,6 +63,7 @@ export function ReservationList() {
         <CountField source="pendingRequestCount" sortable={false} />
         <TextField source="note" sortable={false} />
       </Datagrid>
+      )}
     </List>
   );
 }

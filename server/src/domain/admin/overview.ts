@@ -16,13 +16,14 @@ export async function overview(db: Db, clubId: number, now: Date, timeZone: stri
   const weekday = (new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7;
   const weekStart = clubDay(addDays(today, -weekday), timeZone).start;
 
+  // The outer court is named in full: a bare column inside the subqueries would be read as theirs.
   const courtRows = await db
     .select({
       id: courts.id,
       name: courts.name,
-      booked: sql<number>`(SELECT count(*) FROM reservations r WHERE r.court_id = ${courts.id} AND NOT r.is_cancelled
+      booked: sql<number>`(SELECT count(*) FROM reservations r WHERE r.court_id = courts.id AND NOT r.is_cancelled
         AND r.starts_at >= ${day.start.toISOString()}::timestamptz AND r.starts_at < ${day.end.toISOString()}::timestamptz)`,
-      blocked: sql<number>`(SELECT count(*) FROM court_blocks b WHERE b.court_id = ${courts.id}
+      blocked: sql<number>`(SELECT count(*) FROM court_blocks b WHERE b.court_id = courts.id
         AND b.starts_at < ${day.end.toISOString()}::timestamptz AND b.ends_at > ${day.start.toISOString()}::timestamptz)`,
     })
     .from(courts)

@@ -32,7 +32,7 @@ export interface ReservationFilter {
   upcoming?: boolean;
 }
 
-const pendingCount = sql<number>`(SELECT count(*) FROM play_requests p WHERE p.reservation_id = ${reservations.id} AND p.status = 1)`;
+const pendingCount = sql<number>`(SELECT count(*) FROM play_requests p WHERE p.reservation_id = reservations.id AND p.status = 1)`;
 
 function stateOf(r: ReservationRow): ReservationState {
   if (r.isCancelled) return 'cancelled';
