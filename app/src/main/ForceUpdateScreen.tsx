@@ -7,6 +7,7 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { storeUrl } from '@/main/storeUrl';
 import type { AppVersionInfo } from '@/models/AppVersionInfo';
 import { urlOpener } from '@/platform/urlOpener';
+import { tint } from '@/services/ThemeService';
 
 const DEFAULT_MESSAGE = 'Uygulamayı kullanmaya devam etmek için lütfen en son sürüme güncelleyin.';
 
@@ -32,7 +33,7 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
       <View style={styles.page}>
         <View style={styles.spacer} />
         <View style={styles.center}>
-          <View style={[styles.circle, { backgroundColor: `${primary}1A` }]}>
+          <View style={[styles.circle, { backgroundColor: tint(primary) }]}>
             <Icon source="cellphone-arrow-down" size={60} color={primary} />
           </View>
           <Text style={styles.title}>Güncelleme Gerekli</Text>

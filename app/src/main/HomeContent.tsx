@@ -18,6 +18,7 @@ import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { UserDetail } from '@/models/UserDetail';
 import type { RootStackParamList } from '@/navigation';
 import { ReservationService } from '@/services/ReservationService';
+import { tint } from '@/services/ThemeService';
 
 /** What the shell may ask of the dashboard while it is shown. */
 export interface HomeContentHandle {
@@ -83,7 +84,7 @@ export function HomeContent({ userDetail, isLoadingUser, onRefreshUser, ref }: P
     <>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-content">
         {!isLoadingUser && userDetail ? (
-          <View style={[styles.greeting, { backgroundColor: `${theme.colors.primary}1A` }]} testID="greeting-card">
+          <View style={[styles.greeting, { backgroundColor: tint(theme.colors.primary) }]} testID="greeting-card">
             <Text style={[styles.hello, { color: theme.colors.primary }]}>{`Hoş geldin, ${userDetail.name}!`}</Text>
             <View style={styles.creditRow}>
               <Icon source="wallet" size={20} color={theme.colors.primary} />

@@ -13,7 +13,7 @@ import { useAppSettings } from '@/hooks/useAppSettings';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import type { ActionResult } from '@/services/actionResults';
 import { ReservationService } from '@/services/ReservationService';
-import type { AppTheme } from '@/services/ThemeService';
+import { tint, type AppTheme } from '@/services/ThemeService';
 
 import { bookingDateTime } from './bookingTime';
 
@@ -255,7 +255,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
                 style={[
                   styles.result,
                   selected
-                    ? { backgroundColor: `${primary}1A`, borderColor: primary, borderWidth: 2 }
+                    ? { backgroundColor: tint(primary), borderColor: primary, borderWidth: 2 }
                     : { borderColor: theme.dark ? '#424242' : '#E0E0E0', borderWidth: 1 },
                 ]}
                 accessibilityState={{ selected }}

@@ -7,7 +7,7 @@ import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { useLoad } from '@/hooks/useLoad';
 import type { User } from '@/models/User';
 import { ReservationService } from '@/services/ReservationService';
-import type { AppTheme } from '@/services/ThemeService';
+import { tint, type AppTheme } from '@/services/ThemeService';
 
 interface Props {
   visible: boolean;
@@ -111,7 +111,7 @@ function UserCard({ user, onPress }: { user: User; onPress: () => void }) {
       accessibilityRole="button"
       testID={`user-${user.id}`}
     >
-      <View style={[styles.avatar, { backgroundColor: `${theme.colors.primary}1A` }]}>
+      <View style={[styles.avatar, { backgroundColor: tint(theme.colors.primary) }]}>
         <Icon source="account" size={24} color={theme.colors.primary} />
       </View>
       <View style={styles.cardText}>

@@ -67,6 +67,9 @@ function elevation(surface: string, tint: string): MD3Theme['colors']['elevation
 /** The text colour of headings, names and other emphasised lines: white in the dark theme, near-black in the light one. */
 export const strongText = (dark: boolean): string => (dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)');
 
+/** A "#RRGGBB" colour at 10 % opacity, for the light fill behind an icon or a selection in that colour. */
+export const tint = (color: string): string => `${color}1A`;
+
 export interface AppTheme extends MD3Theme {
   /** Card colour: white in the light theme, #1E1E1E in the dark one. */
   cardColor: string;

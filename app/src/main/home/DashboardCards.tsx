@@ -6,9 +6,7 @@ import { RequestColors } from '@/components/playRequests/colors';
 import { openCardLook } from '@/main/home/dashboardState';
 import type { OpenReservation } from '@/models/OpenReservation';
 import type { Reservation } from '@/models/Reservation';
-import { strongText, type AppTheme } from '@/services/ThemeService';
-
-const tint = (hex: string) => `${hex}1A`; // the colour at 10 % opacity
+import { strongText, tint, type AppTheme } from '@/services/ThemeService';
 
 function Card({ children, border, onPress, testID }: { children: ReactNode; border?: string; onPress?: () => void; testID?: string }) {
   const theme = useTheme<AppTheme>();

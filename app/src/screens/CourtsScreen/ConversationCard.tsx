@@ -4,7 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { DateTime } from '@/dates';
 import { badgeText } from '@/main/homeShell';
 import type { Conversation } from '@/models/Conversation';
-import type { AppTheme } from '@/services/ThemeService';
+import { tint, type AppTheme } from '@/services/ThemeService';
 
 import { conversationTimeLabel } from './labels';
 
@@ -22,7 +22,7 @@ export function ConversationCard({ conversation, onPress }: { conversation: Conv
       accessibilityRole="button"
       testID={`conversation-${id}`}
     >
-      <View style={[styles.avatar, { backgroundColor: `${theme.colors.primary}1A` }]}>
+      <View style={[styles.avatar, { backgroundColor: tint(theme.colors.primary) }]}>
         <Icon source="account" size={28} color={theme.colors.primary} />
         {badge !== null ? (
           <View style={styles.badge} testID={`conversation-${id}-badge`}>

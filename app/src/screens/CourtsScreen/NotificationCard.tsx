@@ -3,7 +3,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { DateTime } from '@/dates';
 import type { NotificationItem } from '@/models/NotificationListResponse';
-import type { AppTheme } from '@/services/ThemeService';
+import { tint, type AppTheme } from '@/services/ThemeService';
 
 import { KIND_LOOK, notificationKind, relativeTime } from './labels';
 
@@ -14,7 +14,7 @@ export function NotificationCard({ notification, testID }: { notification: Notif
   const look = KIND_LOOK[kind];
   return (
     <View style={[styles.card, { backgroundColor: theme.cardColor }]} testID={testID}>
-      <View style={[styles.iconBox, { backgroundColor: `${look.color}1A` }]} testID={testID ? `${testID}-${kind}` : undefined}>
+      <View style={[styles.iconBox, { backgroundColor: tint(look.color) }]} testID={testID ? `${testID}-${kind}` : undefined}>
         <Icon source={look.icon} size={24} color={look.color} />
       </View>
       <View style={styles.body}>

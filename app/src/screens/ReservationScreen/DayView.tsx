@@ -5,7 +5,7 @@ import { Icon, List, useTheme } from 'react-native-paper';
 import { DateTime } from '@/dates';
 import type { CourtWithPeriods, Period } from '@/models/CourtWithPeriods';
 import { CenteredSpinner } from '@/components/EmptyState';
-import type { AppTheme } from '@/services/ThemeService';
+import { tint, type AppTheme } from '@/services/ThemeService';
 
 import { dayPeriodState, type DayPeriodState, type ScheduleMarks } from './periodState';
 import { PeriodCard } from './PeriodCard';
@@ -78,7 +78,7 @@ function CourtCard({ court, expanded, onToggle, selectedDate, marks, onPeriodPre
         titleStyle={[styles.courtName, { color: theme.dark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)' }]}
         style={[styles.heading, { backgroundColor: theme.cardColor }]}
         left={() => (
-          <View style={[styles.iconBox, { backgroundColor: `${theme.colors.primary}1A` }]}>
+          <View style={[styles.iconBox, { backgroundColor: tint(theme.colors.primary) }]}>
             <Icon source="tennis" size={22} color={theme.colors.primary} />
           </View>
         )}

@@ -8,7 +8,7 @@ import type { CourtWithPeriods, Period } from '@/models/CourtWithPeriods';
 import type { WeeklyDateData } from '@/models/WeeklyDateData';
 import { CenteredSpinner } from '@/components/EmptyState';
 import { useLatest } from '@/hooks/useLatest';
-import type { AppTheme } from '@/services/ThemeService';
+import { tint, type AppTheme } from '@/services/ThemeService';
 
 import { STATE_COLORS, type ScheduleMarks, type ScheduleTap } from './periodState';
 import { CELL_HEIGHT, CELL_WIDTH, drawCell, type CellTouch } from './drawCell';
@@ -122,7 +122,7 @@ const GridTables = memo(function GridTables({ week, anchor, marks, dark, onCellP
   const headingBg = dark ? '#1A1A1A' : '#F5F5F5';
   const line = dark ? '#424242' : '#E0E0E0';
   const strong = dark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
-  const pill = `${theme.colors.primary}1A`;
+  const pill = tint(theme.colors.primary);
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.block} testID="week-grid">
       <View style={[styles.timeTable, { borderColor: line }]}>

@@ -4,8 +4,8 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatDateTime } from '@/dates';
 import type { Transaction } from '@/models/Transaction';
-import { creditLook, tint } from '@/screens/TransactionsScreen/creditTexts';
-import { strongText, type AppTheme } from '@/services/ThemeService';
+import { creditLook } from '@/screens/TransactionsScreen/creditTexts';
+import { strongText, tint, type AppTheme } from '@/services/ThemeService';
 
 const GREY = '#757575';
 

@@ -28,8 +28,3 @@ export function creditCounts(transactions: readonly Transaction[]): { spent: num
   }
   return { spent, loaded };
 }
-
-/** A colour at 10 % opacity, for the circle behind the icon ("#RRGGBB" in). */
-export function tint(color: string): string {
-  return `${color}1A`;
-}
