@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
+import { pagedListFooter } from '@/components/PagedListFooter';
 import { ProgressDialog } from '@/components/ProgressDialog';
 import { TabBar, TabPager } from '@/components/TabPager';
 import { useAppSettings } from '@/hooks/useAppSettings';
@@ -112,13 +113,7 @@ export function ReservationsListScreen() {
         renderItem={({ item }) => <ReservationCard reservation={item} active={false} />}
         contentContainerStyle={styles.content}
         ListEmptyComponent={<EmptyState icon="history" text="Tamamlanmış rezervasyonunuz bulunmuyor" testID="completed-empty" />}
-        ListFooterComponent={
-          completed.hasMore && completed.items.length > 0 ? (
-            <View style={styles.footer} testID="completed-footer">
-              {completed.loading ? <ActivityIndicator color={theme.colors.primary} testID="completed-more" /> : null}
-            </View>
-          ) : undefined
-        }
+        ListFooterComponent={pagedListFooter(completed, 'completed')}
         {...completed.listProps}
         testID="completed-list"
       />
@@ -151,5 +146,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // Room below the last card for the shell's floating button.
   content: { flexGrow: 1, paddingBottom: 96 },
-  footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
+import { pagedListFooter } from '@/components/PagedListFooter';
 import { ScreenAppBar } from '@/components/ScreenAppBar';
 import { usePagedList } from '@/hooks/usePagedList';
 import type { Transaction } from '@/models/Transaction';
@@ -48,13 +49,7 @@ export function TransactionsScreen({ navigation }: ScreenProps<'Transactions'>) 
             renderItem={({ item, index }) => <TransactionItem transaction={item} index={index} />}
             contentContainerStyle={styles.content}
             ListEmptyComponent={<EmptyState icon="receipt" text="Henüz işlem kaydı bulunmuyor" testID="transactions-empty" />}
-            ListFooterComponent={
-              list.hasMore && !empty ? (
-                <View style={styles.footer} testID="transactions-footer">
-                  {list.loading ? <ActivityIndicator color={theme.colors.primary} testID="transactions-more" /> : null}
-                </View>
-              ) : undefined
-            }
+            ListFooterComponent={pagedListFooter(list, 'transactions')}
             {...list.listProps}
             testID="transactions-list"
           />
@@ -67,5 +62,4 @@ export function TransactionsScreen({ navigation }: ScreenProps<'Transactions'>) 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 16 },
-  footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });
