@@ -1,8 +1,8 @@
 // Ready-to-send court schedule replies. The schedule is the same for every member of a club and is read
 // far more often than it changes. A database counter that every change moves forward (triggers, inside
-// the changing transaction) tells whether a kept reply still shows what the database holds. The counter
-// is asked at most every REVALIDATE_MS, and at once after a change made through this process, so a
-// member sees their own booking straight away and changes from elsewhere within that window.
+// the changing transaction) tells whether a kept reply still shows what the database holds. Every read
+// asks the counter, so a change is seen at once, whichever server process made it; reads that arrive
+// together share one question, but never one that started before they came.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -11,7 +11,6 @@ import { sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import type { Tx } from './dbTools.ts';
 
-const REVALIDATE_MS = 50;
 const DEFAULT_ENTRIES = 64;
 
 const gzip = promisify(zlib.gzip);
@@ -44,44 +43,45 @@ async function readVersion(db: Db | Tx): Promise<number> {
 export class ScheduleCache {
   private readonly entries = new Map<string, Entry>();
   private readonly maxEntries: number;
-  private readonly clock: () => number;
-  private known = -1;
-  private knownAt = -Infinity;
-  /** Moves on with every change noted here; a question asked before a change must not count after it. */
-  private generation = 0;
-  private asking: Promise<number> | null = null;
+  /** The question to the counter under way, and the one that follows it for those who came meanwhile. */
+  private running: Promise<number> | null = null;
+  private waiting: Promise<number> | null = null;
 
-  constructor(maxEntries: number, clock: () => number) {
+  constructor(maxEntries: number) {
     this.maxEntries = maxEntries;
-    this.clock = clock;
   }
 
-  /** A change went through this process: ask the counter on the next read. */
+  /** A change went through this process: the next read need not wait for a question already under way. */
   changed(): void {
-    this.generation += 1;
-    this.knownAt = -Infinity;
-    this.asking = null;
+    this.running = null;
+    this.waiting = null;
   }
 
-  private version(db: Db): Promise<number> {
-    const now = this.clock();
-    // A clock set back counts as expired, never as fresh.
-    if (now >= this.knownAt && now - this.knownAt < REVALIDATE_MS) return Promise.resolve(this.known);
-    if (this.asking) return this.asking;
-    const generation = this.generation;
-    const question = readVersion(db).then((version) => {
-      if (generation === this.generation) {
-        this.known = version;
-        this.knownAt = now;
-      }
-      if (this.asking === question) this.asking = null;
-      return version;
-    });
-    question.catch(() => {
-      if (this.asking === question) this.asking = null;
-    });
-    this.asking = question;
+  private ask(db: Db): Promise<number> {
+    const question = readVersion(db);
+    this.running = question;
+    const settled = () => {
+      if (this.running === question) this.running = null;
+    };
+    question.then(settled, settled);
     return question;
+  }
+
+  /** The counter as it is after the caller came: a question under way may have started before a change the caller saw. */
+  private version(db: Db): Promise<number> {
+    const running = this.running;
+    if (!running) return this.ask(db);
+    if (!this.waiting) {
+      const next: Promise<number> = running.then(
+        () => undefined,
+        () => undefined,
+      ).then(() => {
+        if (this.waiting === next) this.waiting = null;
+        return this.ask(db);
+      });
+      this.waiting = next;
+    }
+    return this.waiting;
   }
 
   /**
@@ -108,10 +108,10 @@ export class ScheduleCache {
 const caches = new WeakMap<Db, ScheduleCache>();
 
 /** The schedule cache of a database (one per database, so several servers in one process stay apart). */
-export function scheduleCacheOf(db: Db, maxEntries = DEFAULT_ENTRIES, clock: () => number = Date.now): ScheduleCache {
+export function scheduleCacheOf(db: Db, maxEntries = DEFAULT_ENTRIES): ScheduleCache {
   let cache = caches.get(db);
   if (!cache) {
-    cache = new ScheduleCache(maxEntries, clock);
+    cache = new ScheduleCache(maxEntries);
     caches.set(db, cache);
   }
   return cache;

@@ -66,7 +66,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return at;
   };
 
-  const schedules = scheduleCacheOf(db, app.config.scheduleCacheEntries, () => now().getTime());
+  const schedules = scheduleCacheOf(db, app.config.scheduleCacheEntries);
   /** A schedule reply for the member's club, from the cache while nothing has changed; `kind` keeps day and week replies apart. */
   const scheduleReply = async (
     reply: FastifyReply,
