@@ -142,6 +142,8 @@ export function passwordRuleMessage(password: string): string | null {
 }
 
 /** `alsoInTransaction` runs where the new password is stored, so that what goes with it cannot be left out. */
+export const CURRENT_PASSWORD_WRONG = 'Mevcut şifre hatalı.';
+
 export async function changePassword(
   db: Db,
   userId: number,
@@ -151,7 +153,7 @@ export async function changePassword(
 ): Promise<void> {
   const member = await findMember(db, userId);
   if (!member) throw new Refusal(MEMBER_NOT_FOUND);
-  if (!(await verifyPassword(input.currentPassword, member.passwordHash))) throw new Refusal('Mevcut şifre hatalı.');
+  if (!(await verifyPassword(input.currentPassword, member.passwordHash))) throw new Refusal(CURRENT_PASSWORD_WRONG);
   if (input.newPassword !== input.newPasswordAgain) throw new Refusal('Yeni şifreler eşleşmiyor.');
   const rule = passwordRuleMessage(input.newPassword);
   if (rule) throw new Refusal(rule);

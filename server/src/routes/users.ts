@@ -3,9 +3,12 @@ import fastifyRateLimit from '@fastify/rate-limit';
 
 import { requestEmailChange } from '../auth/emailChange.ts';
 import { mailSealer, RATE_LIMITS } from '../auth/routeSupport.ts';
+import { recordFailedSignIn, signInWaitMs, throttleKeys } from '../auth/loginThrottle.ts';
 import { revokeOtherSessions } from '../auth/sessions.ts';
+import { SignInDelayed } from '../auth/signIn.ts';
 import {
   changePassword,
+  CURRENT_PASSWORD_WRONG,
   findMember,
   searchActiveMembers,
   toUserDetail,
@@ -90,12 +93,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { currentPassword: string; newPassword: string; newPasswordAgain: string } }>(
     '/UpdatePassword',
     { schema: { body: updatePasswordBody }, config: { rateLimit: RATE_LIMITS.passwordChange } },
-    async (request) => {
+    async (request, reply) => {
       const { userId, sessionId } = request.user;
-      // Whoever else holds a session, a stolen phone say, is signed out; the device that asked stays.
-      await changePassword(app.database.db, userId, request.body, config.scryptN, (tx) =>
-        revokeOtherSessions(tx, userId, sessionId, 'password_change', new Date()),
-      );
+      const db = app.database.db;
+      // Wrong current passwords count with the sign-in failures of the account, in the database, so a
+      // session holder cannot guess faster by spreading tries over several server processes.
+      const member = await findMember(db, userId);
+      const keys = member ? throttleKeys(member.email, request.ip) : null;
+      const waitMs = keys ? await signInWaitMs(db, keys, new Date()) : 0;
+      if (waitMs > 0) {
+        const delayed = new SignInDelayed(waitMs);
+        reply.header('retry-after', String(delayed.retryAfterSeconds));
+        throw delayed;
+      }
+      try {
+        // Whoever else holds a session, a stolen phone say, is signed out; the device that asked stays.
+        await changePassword(db, userId, request.body, config.scryptN, (tx) =>
+          revokeOtherSessions(tx, userId, sessionId, 'password_change', new Date()),
+        );
+      } catch (error) {
+        if (keys && error instanceof Refusal && error.message === CURRENT_PASSWORD_WRONG) await recordFailedSignIn(db, keys, new Date());
+        throw error;
+      }
       return ok(true, 'Şifreniz değiştirildi.');
     },
   );
