@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { captureLog } from '@test/backend';
 import { API, http, HttpResponse, server } from '@test/http';
+import { scrollListToEnd } from '@test/lists';
 import { renderWithProviders } from '@test/render';
 import { Reservation } from '@/models/Reservation';
 import { ReservationsListScreen } from '@/screens/ReservationsListScreen';
@@ -57,20 +58,7 @@ const completedList = () => screen.getByTestId('completed-list');
 const shownCompleted = (): number => screen.queryByTestId('completed-list')?.props.data?.length ?? 0;
 
 /** Lays the list out 600 high with `rows` cards of 200 and scrolls it to its end. */
-async function scrollToEnd(list: ReturnType<typeof screen.getByTestId>, rows: number) {
-  const content = rows * 200;
-  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
-  await fireEvent(list, 'contentSizeChange', 400, content);
-  // The list widens its drawn window in a timed batch; an end counts only once the last row is drawn.
-  await act(async () => jest.runOnlyPendingTimers());
-  await fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: content - 600 },
-      contentSize: { width: 400, height: content },
-      layoutMeasurement: { width: 400, height: 600 },
-    },
-  });
-}
+const scrollToEnd = (list: ReturnType<typeof screen.getByTestId>, rows: number) => scrollListToEnd(list, rows * 200);
 
 function barColor(): string | undefined {
   return StyleSheet.flatten(screen.getByTestId('message-bar').props.style)?.backgroundColor as string | undefined;

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { captureLog } from '@test/backend';
 import { API, http, HttpResponse, server } from '@test/http';
+import { scrollListToEnd } from '@test/lists';
 import { renderWithProviders } from '@test/render';
 import { navigatorKey } from '@/navigation';
 import { TransactionsScreen } from '@/screens/TransactionsScreen';
@@ -33,21 +34,8 @@ function backend(credits: number[], failing: number[] = []) {
 
 const rows = (): number => screen.queryByTestId('transactions-list')?.props.data?.length ?? 0;
 
-async function scrollToEnd() {
-  const list = screen.getByTestId('transactions-list');
-  const content = rows() * 100;
-  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
-  await fireEvent(list, 'contentSizeChange', 400, content);
-  // The list widens its drawn window in a timed batch; an end counts only once the last row is drawn.
-  await act(async () => jest.runOnlyPendingTimers());
-  await fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: content - 600 },
-      contentSize: { width: 400, height: content },
-      layoutMeasurement: { width: 400, height: 600 },
-    },
-  });
-}
+// Rows of 100.
+const scrollToEnd = () => scrollListToEnd(screen.getByTestId('transactions-list'), rows() * 100);
 
 const Home = () => <Text testID="home-stub">home</Text>;
 
