@@ -244,6 +244,19 @@ describe('panel resources', () => {
       assert.equal(period(reopened, court, '10:00:00').status, 0);
     });
 
+    test('a whole day closed (to 24:00) for another reason shows every period as closed', async () => {
+      const court = w.courtIds[1];
+      const res = await w.panel('POST', '/closures', { courtId: court, firstDate: '2025-03-12', lastDate: '2025-03-12', startTime: '00:00', endTime: '24:00', status: 2, reason: 'Turnuva' });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      assert.deepEqual([res.body.startTime, res.body.endTime], ['00:00', '24:00']);
+      const day = (await w.api(w.members[0], 'GET', 'Reservation/GetReservationList?date=2025-03-12')).body.data;
+      const statuses = new Set(day.find((c: { id: number }) => c.id === court).periods.map((p: { status: number }) => p.status));
+      assert.deepEqual([...statuses], [2]);
+      const next = (await w.api(w.members[0], 'GET', 'Reservation/GetReservationList?date=2025-03-13')).body.data;
+      assert.equal(period(next, court, '08:00:00').status, 0);
+      await w.panel('DELETE', `/closures/${res.body.id}`);
+    });
+
     test('closures that cannot be are refused', async () => {
       const base = { courtId: w.courtIds[1], firstDate: TOMORROW, lastDate: TOMORROW, startTime: '10:00', endTime: '12:00' };
       const cases: [object, string][] = [
