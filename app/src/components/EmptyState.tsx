@@ -1,13 +1,25 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
+interface EmptyStateProps {
+  icon: string;
+  text: string;
+  detail?: string;
+  size?: number;
+  /** Drawn below the texts, such as a button to try again. */
+  children?: ReactNode;
+  testID?: string;
+}
+
 /** A grey icon above a grey text (and an optional smaller line), centred in the space left. */
-export function EmptyState({ icon, text, detail, size = 64, testID }: { icon: string; text: string; detail?: string; size?: number; testID?: string }) {
+export function EmptyState({ icon, text, detail, size = 64, children, testID }: EmptyStateProps) {
   return (
     <View style={styles.center} testID={testID}>
       <Icon source={icon} size={size} color="#9E9E9E" />
       <Text style={styles.text}>{text}</Text>
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      {children}
     </View>
   );
 }

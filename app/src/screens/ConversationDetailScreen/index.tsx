@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
@@ -148,13 +148,11 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
     body = <CenteredSpinner testID="conversation-loading" />;
   } else if (detail === null && conversationId !== 0) {
     body = (
-      <View style={styles.center} testID="conversation-error">
-        <Icon source="alert-circle-outline" size={64} color="#9E9E9E" />
-        <Text style={styles.errorText}>Konuşma detayları yüklenemedi</Text>
+      <EmptyState icon="alert-circle-outline" text="Konuşma detayları yüklenemedi" testID="conversation-error">
         <Button mode="contained" onPress={() => void _loadConversationDetail()} style={styles.retry} testID="conversation-retry">
           Tekrar Dene
         </Button>
-      </View>
+      </EmptyState>
     );
   } else {
     const messages = detail?.messages ?? [];
@@ -212,7 +210,5 @@ const styles = StyleSheet.create({
   // Wide screens keep the conversation at a readable width.
   column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
   list: { paddingVertical: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { marginTop: 16, fontSize: 16, color: '#757575', textAlign: 'center' },
   retry: { marginTop: 16 },
 });
