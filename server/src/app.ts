@@ -1,13 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { sql } from 'drizzle-orm';
 
 import { loggableError, requestLogSerializer } from './auth/logRedaction.ts';
-import { isKnownLive, rememberLive } from './auth/liveSessions.ts';
 import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
@@ -133,28 +131,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
-}
-
-/** False once the session was revoked: sign-out, reuse of a refresh token, a password reset. */
-async function sessionIsLive(app: FastifyInstance, claims: AccessClaims): Promise<boolean> {
-  if (claims.sessionId === null || isKnownLive(claims.sessionId)) return true;
-  const { rows } = await app.database.db.execute<{ live: boolean }>(
-    sql`SELECT revoked_at IS NULL AS live FROM auth_sessions WHERE id = ${claims.sessionId} AND user_id = ${claims.userId}`,
-  );
-  const live = rows[0]?.live === true;
-  if (live) rememberLive(claims.sessionId);
-  return live;
-}
-
-/** Reads the bearer token; answers 401 when it is missing, expired or its session has ended. */
-export async function requireUser(this: FastifyInstance, request: FastifyRequest): Promise<void> {
-  const header = request.headers.authorization;
-  const token = header?.startsWith('Bearer ') ? header.slice(7) : '';
-  const claims = token ? await this.accessTokens.verify(token) : null;
-  if (!claims || !(await sessionIsLive(this, claims))) {
-    const err = new Error('Unauthorized') as FastifyError;
-    err.statusCode = 401;
-    throw err;
-  }
-  request.user = claims;
 }

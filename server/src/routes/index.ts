@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../app.ts';
+import { requireUser } from '../auth/signedIn.ts';
 import adminRoutes from './admin/index.ts';
 import appConfigRoutes from './appConfig.ts';
 import authRoutes from './auth.ts';
