@@ -4,7 +4,7 @@ import { checkStartable, ConfigError, loadConfig, logFormatFor, shownPassword, t
 import { openDatabase, type Database } from './db/client.ts';
 import { DataDirLockError } from './db/dataDirLock.ts';
 import { migrate } from './db/migrate.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { seedIfEmpty } from './seed/demo.ts';
 import { startSweep } from './domain/sweep.ts';
 import { startPushWorker } from './push/outbox.ts';
 

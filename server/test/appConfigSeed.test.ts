@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { seedCore, type CoreSeed } from '../src/db/seed/core.ts';
+import { seedCore, type CoreSeed } from '../src/seed/core.ts';
 import { users } from '../src/db/schema.ts';
 import { call, createTestApp, tokenFor, type TestContext } from './helpers.ts';
 

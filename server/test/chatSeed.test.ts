@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { seedCore, type CoreSeed } from '../src/db/seed/core.ts';
-import { seedMessaging } from '../src/db/seed/messaging.ts';
+import { seedCore, type CoreSeed } from '../src/seed/core.ts';
+import { seedMessaging } from '../src/seed/messaging.ts';
 import { call, createTestApp, tokenFor, type TestContext } from './helpers.ts';
 
 describe('demo chats and notifications', () => {

@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'drizzle-orm';
 
-import { seedBooking } from '../src/db/seed/booking.ts';
-import { type CoreSeed, seedCore } from '../src/db/seed/core.ts';
+import { seedBooking } from '../src/seed/booking.ts';
+import { type CoreSeed, seedCore } from '../src/seed/core.ts';
 import { runSweep } from '../src/domain/sweep.ts';
 import { at, ZONE } from './bookingFixtures.ts';
 import { call, createTestApp, type TestContext, tokenFor } from './helpers.ts';

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 
-import { hashPassword } from '../../auth/passwords.ts';
-import type { Config } from '../../config.ts';
-import type { Db } from '../client.ts';
-import { clubs, users } from '../schema.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/client.ts';
+import { clubs, users } from '../db/schema.ts';
 
 export interface CoreSeed {
   clubId: number;

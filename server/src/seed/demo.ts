@@ -1,9 +1,9 @@
 import type { Config } from '../config.ts';
-import type { Database } from './client.ts';
-import { clubs } from './schema.ts';
-import { seedBooking } from './seed/booking.ts';
-import { seedCore } from './seed/core.ts';
-import { seedMessaging } from './seed/messaging.ts';
+import type { Database } from '../db/client.ts';
+import { clubs } from '../db/schema.ts';
+import { seedBooking } from './booking.ts';
+import { seedCore } from './core.ts';
+import { seedMessaging } from './messaging.ts';
 
 export interface SeedResult {
   demoEmail: string;

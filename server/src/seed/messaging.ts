@@ -1,7 +1,7 @@
-import type { Config } from '../../config.ts';
-import type { PushType } from '../../domain/notify.ts';
-import type { Db } from '../client.ts';
-import { conversations, messages, notifications } from '../schema.ts';
+import type { Config } from '../config.ts';
+import type { PushType } from '../domain/notify.ts';
+import type { Db } from '../db/client.ts';
+import { conversations, messages, notifications } from '../db/schema.ts';
 import type { CoreSeed } from './core.ts';
 
 const MINUTE = 60_000;
