@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { BarColor, useMessageBar } from '@/components/MessageBar';
-import { EmailField, FormField } from '@/components/FormField';
+import { EmailField, FormField, passwordToggle } from '@/components/FormField';
 import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { navigatorKey } from '@/navigation';
@@ -96,14 +96,7 @@ export function LoginScreen() {
           onSubmitEditing={() => void _login()}
           error={errors.password}
           testID="login-password"
-          right={
-            <TextInput.Icon
-              icon={obscurePassword ? 'eye' : 'eye-off'}
-              onPress={() => setObscurePassword((v) => !v)}
-              accessibilityLabel={obscurePassword ? 'Şifreyi göster' : 'Şifreyi gizle'}
-              testID="toggle-password"
-            />
-          }
+          right={passwordToggle(obscurePassword, () => setObscurePassword((v) => !v), 'toggle-password')}
         />
         <View style={styles.forgotRow}>
           <Button mode="text" textColor={theme.colors.primary} onPress={() => setForgotOpen(true)}>

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { FormField } from '@/components/FormField';
+import { FormField, passwordToggle } from '@/components/FormField';
 import { ActionButton } from '@/screens/ProfileScreen/ActionButton';
 import { strongText, type AppTheme } from '@/services/ThemeService';
 
@@ -41,14 +41,7 @@ function PasswordField({ label, value, onChangeText, disabled, testID }: { label
       autoCorrect={false}
       disabled={disabled}
       testID={testID}
-      right={
-        <TextInput.Icon
-          icon={shown ? 'eye-off' : 'eye'}
-          onPress={() => setShown((v) => !v)}
-          accessibilityLabel={shown ? 'Şifreyi gizle' : 'Şifreyi göster'}
-          testID={`${testID}-toggle`}
-        />
-      }
+      right={passwordToggle(!shown, () => setShown((v) => !v), `${testID}-toggle`)}
     />
   );
 }

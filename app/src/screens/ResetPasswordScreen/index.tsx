@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TextInput, ThemeProvider } from 'react-native-paper';
+import { Icon, IconButton, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BarColor, useMessageBar } from '@/components/MessageBar';
-import { FormField } from '@/components/FormField';
+import { FormField, passwordToggle } from '@/components/FormField';
 import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { navigatorKey, type ScreenProps } from '@/navigation';
@@ -71,10 +71,6 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
     }
   };
 
-  const eye = (hidden: boolean, toggle: () => void, testID: string) => (
-    <TextInput.Icon icon={hidden ? 'eye' : 'eye-off'} onPress={toggle} accessibilityLabel={hidden ? 'Şifreyi göster' : 'Şifreyi gizle'} testID={testID} />
-  );
-
   return (
     <SafeAreaView style={styles.safe} testID="reset-password-screen">
       <View style={styles.bar}>
@@ -95,7 +91,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
             onChangeText={setPassword}
             error={errors.password}
             testID="reset-password"
-            right={eye(hidePassword, () => setHidePassword((v) => !v), 'toggle-reset-password')}
+            right={passwordToggle(hidePassword, () => setHidePassword((v) => !v), 'toggle-reset-password')}
           />
           <FormField
             icon="lock-outline"
@@ -109,7 +105,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
             onSubmitEditing={isLoading ? undefined : () => void _resetPassword()}
             error={errors.repeat}
             testID="reset-repeat"
-            right={eye(hideRepeat, () => setHideRepeat((v) => !v), 'toggle-reset-repeat')}
+            right={passwordToggle(hideRepeat, () => setHideRepeat((v) => !v), 'toggle-reset-repeat')}
           />
         </View>
         <View style={styles.requirements}>
