@@ -205,7 +205,10 @@ export async function respondToRequest(
     if (!request || request.ownerId !== actor.userId || request.clubId !== club.id) {
       throw new Refusal(playTexts.requestNotFound);
     }
-    if (request.status !== PLAY_PENDING) throw new Refusal(playTexts.notPending);
+    if (request.status !== PLAY_PENDING) {
+      // An accept that lost to another one finds its request already rejected: the reason is the partner found.
+      throw new Refusal(accept && !request.isOpen ? playTexts.notOpen : playTexts.notPending);
+    }
     const label = reservationLabel(request.courtName, request.startsAt, timeZone);
     const answered = (id: number) => and(eq(playRequests.id, id), eq(playRequests.status, PLAY_PENDING));
 
