@@ -1,6 +1,7 @@
 // Lint for the Node workspaces (server, admin, e2e, bench); the app has its own config with the Expo rules.
 import tsParser from '@typescript-eslint/parser';
 import tsPlugin from '@typescript-eslint/eslint-plugin';
+import importPlugin from 'eslint-plugin-import';
 
 export default [
   { ignores: ['app/**', '**/node_modules/**', '.tools/**', 'server/data/**', 'e2e/test-results/**', 'admin/dist/**', '**/.prof/**'] },
@@ -13,6 +14,13 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty-pattern': 'off',
     },
+  },
+  {
+    // The server's layers import only downwards, so no two modules ever wait on each other.
+    files: ['server/**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: { 'import/resolver': { node: { extensions: ['.ts'] } }, 'import/parsers': { '@typescript-eslint/parser': ['.ts'] } },
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // Replies in tests are read loosely on purpose; the assertions check their shape.
