@@ -107,6 +107,12 @@ table('the start must be a coming period of the day', [
   { name: 'at closing time', act: withB('2025-03-07T23:00:00'), refusal: PERIOD },
   { name: 'not on a whole minute', act: withB('2025-03-07T11:00:30'), refusal: PERIOD },
   { name: 'a day that does not exist', act: withB('2025-02-30T11:00:00'), refusal: 'Geçersiz rezervasyon tarihi.' },
+  { name: 'a year that cannot be', act: withB('0025-03-07T11:00:00'), refusal: 'Geçersiz rezervasyon tarihi.' },
+  {
+    name: 'a year that cannot be, as an instant',
+    act: (w, p) => w.api(p.a, 'POST', 'Reservation/SaveReservation', { partnerId: p.b.id, courtId: w.courtIds[0], reservationDate: '0025-03-07T08:00:00Z' }),
+    refusal: 'Geçersiz rezervasyon tarihi.',
+  },
   {
     name: 'text that is no date',
     act: (w, p) => w.api(p.a, 'POST', 'Reservation/SaveReservation', { partnerId: p.b.id, courtId: w.courtIds[0], reservationDate: 'yarın akşam' }),

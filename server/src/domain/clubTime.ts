@@ -70,10 +70,12 @@ export function fromClubParts(p: LocalParts, timeZone: string): Date {
 }
 
 const LOCAL_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?$/;
+/** No date the app sends comes before this year; Date.UTC would also read years 0–99 as 1900–1999. */
+const FIRST_YEAR = 1970;
 
 /**
  * Reads a date or date-time the app sent. Zoneless texts are club time; texts with Z or an offset are
- * taken as the instant they name. Null for anything else.
+ * taken as the instant they name. Null for anything else, a year before 1970 among it.
  */
 export function parseClubDateTime(text: string, timeZone: string): Date | null {
   const m = LOCAL_RE.exec(text);
@@ -86,14 +88,14 @@ export function parseClubDateTime(text: string, timeZone: string): Date | null {
       minute: Number(m[5] ?? 0),
       second: Number(m[6] ?? 0),
     };
-    if (p.month < 1 || p.month > 12 || p.day < 1 || p.day > 31 || p.hour > 23 || p.minute > 59 || p.second > 59) return null;
+    if (p.year < FIRST_YEAR || p.month < 1 || p.month > 12 || p.day < 1 || p.day > 31 || p.hour > 23 || p.minute > 59 || p.second > 59) return null;
     const probe = new Date(Date.UTC(p.year, p.month - 1, p.day));
     if (probe.getUTCDate() !== p.day) return null;
     return fromClubParts(p, timeZone);
   }
   if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
     const d = new Date(text);
-    return Number.isNaN(d.getTime()) ? null : d;
+    return Number.isNaN(d.getTime()) || d.getUTCFullYear() < FIRST_YEAR ? null : d;
   }
   return null;
 }
