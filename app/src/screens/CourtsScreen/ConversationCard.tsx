@@ -7,6 +7,7 @@ import type { Conversation } from '@/models/Conversation';
 import { tint, type AppTheme } from '@/services/ThemeService';
 
 import { conversationTimeLabel } from './labels';
+import { listCard } from './listCard';
 
 /** One line of the conversation list; a tap opens the conversation. */
 export function ConversationCard({ conversation, onPress }: { conversation: Conversation; onPress: () => void }) {
@@ -57,19 +58,7 @@ export function ConversationCard({ conversation, onPress }: { conversation: Conv
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 4,
-    padding: 12,
-    borderRadius: 12,
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
+  card: { ...listCard, alignItems: 'center' },
   avatar: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

@@ -6,6 +6,7 @@ import type { NotificationItem } from '@/models/NotificationListResponse';
 import { tint, type AppTheme } from '@/services/ThemeService';
 
 import { KIND_LOOK, notificationKind, relativeTime } from './labels';
+import { listCard } from './listCard';
 
 /** One of the club's notifications; not tappable. */
 export function NotificationCard({ notification, testID }: { notification: NotificationItem; testID?: string }) {
@@ -27,19 +28,7 @@ export function NotificationCard({ notification, testID }: { notification: Notif
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    marginHorizontal: 16,
-    marginVertical: 4,
-    padding: 12,
-    borderRadius: 12,
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
+  card: { ...listCard, alignItems: 'flex-start' },
   iconBox: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, fontWeight: 'bold' },
