@@ -36,12 +36,8 @@ export interface PagedList<T> {
   refreshing: boolean;
   hasMore: boolean;
   totalCount: number;
-  /** Whether a first page has been asked for since the list was created. */
-  loadedOnce: boolean;
   /** Loads page one again and replaces the rows. */
   refresh: () => Promise<void>;
-  /** Loads the next page, unless none is left or a load runs. */
-  loadMore: () => Promise<void>;
   /** Spread onto a FlatList: end reached (or nearly), rows that do not fill the list, pull-to-refresh. */
   listProps: {
     onEndReached: () => void;
@@ -59,7 +55,6 @@ interface State<T> {
   hasMore: boolean;
   loading: boolean;
   refreshing: boolean;
-  loadedOnce: boolean;
 }
 
 // The triggers read the latest options and counters through their refs, never from a stale draw.
@@ -74,7 +69,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     hasMore: true,
     loading: auto,
     refreshing: false,
-    loadedOnce: auto,
   });
   const isMounted = useIsMounted();
   const config = useLatest(options);
@@ -104,7 +98,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         ...(first ? { items: [], hasMore: true, totalCount: 0 } : {}),
         loading: true,
         refreshing: first && byMember,
-        loadedOnce: true,
       }));
       try {
         const answer = await fetchPage(page);
@@ -135,7 +128,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   );
 
   const refresh = useCallback(() => run(true, false), [run]);
-  const loadMore = useCallback(() => run(false, false), [run]);
 
   useEffect(() => {
     if (auto) void run(true, false);
@@ -177,9 +169,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     refreshing: state.refreshing,
     hasMore: state.hasMore,
     totalCount: state.totalCount,
-    loadedOnce: state.loadedOnce,
     refresh,
-    loadMore,
     listProps,
   };
 }
