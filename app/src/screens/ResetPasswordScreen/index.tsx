@@ -7,7 +7,7 @@ import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { FormField, passwordToggle } from '@/components/FormField';
 import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { navigatorKey, type ScreenProps } from '@/navigation';
+import { resetToLogin, type ScreenProps } from '@/navigation';
 import { deepLinks } from '@/platform/deepLinks';
 import { validatePassword } from '@/screens/validation';
 import { AuthService } from '@/services/AuthService';
@@ -63,7 +63,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
       // The login screen that follows must be the device's real state: no session is left behind.
       await AuthService.clearLocalSession();
       showMessage('Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.', BarColor.green, 3000);
-      if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Login' }] });
+      resetToLogin();
     } catch {
       if (isMounted()) showMessage('Bir hata oluştu. Lütfen tekrar deneyin.', BarColor.red, 4000);
     } finally {
