@@ -12,7 +12,7 @@ import { migrate } from './db/migrate.ts';
 import { clubs, users } from './db/schema.ts';
 import { checkProfile, findMemberByEmail, passwordRuleMessage } from './domain/accounts.ts';
 import { ROLE_ADMIN } from './domain/bookingRules.ts';
-import { Refusal } from './http/envelope.ts';
+import { Refusal } from './domain/refusal.ts';
 
 async function readPassword(): Promise<string> {
   const fromEnv = process.env.ADMIN_PASSWORD;

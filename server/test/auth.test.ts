@@ -7,7 +7,7 @@ import { recordFailedSignIn, throttleKeys } from '../src/auth/loginThrottle.ts';
 import { signIn, SignInDelayed, WRONG_CREDENTIALS, INACTIVE } from '../src/auth/signIn.ts';
 import { signInSettings } from '../src/auth/routeSupport.ts';
 import { authSessions, refreshTokens } from '../src/db/schema.ts';
-import { Refusal } from '../src/http/envelope.ts';
+import { Refusal } from '../src/domain/refusal.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
 
 let ctx: TestContext;

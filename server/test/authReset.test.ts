@@ -7,7 +7,7 @@ import { requestPasswordReset, resetPassword, RESET_LINK_INVALID, RESET_MAILS_PE
 import { mailSealer } from '../src/auth/routeSupport.ts';
 import { recordFailedSignIn, throttleKeys } from '../src/auth/loginThrottle.ts';
 import { authSessions, deviceTokens, mailOutbox, passwordResetTokens, users } from '../src/db/schema.ts';
-import { Refusal } from '../src/http/envelope.ts';
+import { Refusal } from '../src/domain/refusal.ts';
 import { RESET_MAIL_SENT } from '../src/routes/auth.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { HASHING_BUSY, hashPassword, verifyPassword } from '../src/auth/passwords.ts';
-import { Refusal } from '../src/http/envelope.ts';
+import { Refusal } from '../src/domain/refusal.ts';
 import { call, createTestApp, insertClub, insertMember, tokenFor, type TestContext } from './helpers.ts';
 
 // The real cost, so a hash takes long enough to hold its thread while the server answers others;

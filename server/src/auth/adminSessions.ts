@@ -11,7 +11,7 @@ import type { AccessTokens } from './tokens.ts';
 import type { Db } from '../db/client.ts';
 import { adminSessions, adminTokenExchanges, authSessions, users } from '../db/schema.ts';
 import { findMember, findMemberByEmail, standing, type Member } from '../domain/accounts.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 /** Idle time after which a panel session ends: a working day. */
 export const ADMIN_SESSION_HOURS = 10;

@@ -4,7 +4,7 @@ import type { Db } from '../db/client.ts';
 import { emailChanges, passwordResetTokens, users } from '../db/schema.ts';
 import { emailInUse, type Member } from '../domain/accounts.ts';
 import { isUniqueViolation, type Executor, type Tx } from '../domain/dbTools.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { emailChangeConfirmMail, emailChangeNoticeMail } from '../mail/emailChangeMail.ts';
 import { enqueueMail } from '../mail/outbox.ts';
 import { hashToken, randomToken, type Sealer } from './secrets.ts';

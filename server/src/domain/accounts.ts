@@ -3,7 +3,7 @@ import { and, asc, count, desc, eq, ne, sql, type SQL } from 'drizzle-orm';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/client.ts';
 import { users } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './refusal.ts';
 import { toClubLocal } from './clubTime.ts';
 import { type Executor, likeContains, type Tx } from './dbTools.ts';
 

@@ -2,7 +2,7 @@ import { and, count, desc, eq, isNull, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
 import { conversations, messages, users } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './refusal.ts';
 import { notifyMember } from './notify.ts';
 
 export const MAX_MESSAGE_LENGTH = 2000;

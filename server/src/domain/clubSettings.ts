@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 
 import { clubs } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './refusal.ts';
 import type { Executor } from './dbTools.ts';
 
 export type Club = typeof clubs.$inferSelect;

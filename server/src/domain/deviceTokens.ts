@@ -2,7 +2,7 @@ import { and, eq } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
 import { authSessions, deviceTokens } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './refusal.ts';
 
 export interface DeviceRegistration {
   userId: number;

@@ -22,12 +22,5 @@ export function refuse(reply: FastifyReply, message: string, status = 400): Fast
   return reply.code(status).send(failure(message));
 }
 
-/** Thrown by domain code for a rule refusal; the error handler answers 400 with its message. */
-export class Refusal extends Error {
-  readonly status: number;
-  constructor(message: string, status = 400) {
-    super(message);
-    this.name = 'Refusal';
-    this.status = status;
-  }
-}
+// Until the last callers import it from the domain.
+export { Refusal } from '../domain/refusal.ts';

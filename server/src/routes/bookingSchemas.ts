@@ -1,5 +1,5 @@
 // JSON-schema pieces the routes share.
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 /** A record id: a positive integer that fits a bigint column and a JS number. */
 export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;

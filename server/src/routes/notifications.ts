@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { toClubLocal } from '../domain/clubTime.ts';
 import { addAnnouncement, listNotifications } from '../domain/notifications.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 const MAX_PAGE_SIZE = 100;
 

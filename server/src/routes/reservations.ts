@@ -7,7 +7,8 @@ import { myOpenReservations, othersOpenReservations } from '../domain/openReserv
 import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
 import { datesBetween, MAX_SCHEDULE_DAYS, type ScheduleDay, scheduleFor } from '../domain/schedule.ts';
 import { acceptsGzip, scheduleCacheOf } from '../domain/scheduleCache.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { dateTime, digits, id, pagedBody, type PagedBody, queryDate, queryNumber, text } from './bookingSchemas.ts';
 
 const dayQuery = {

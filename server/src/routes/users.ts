@@ -16,7 +16,8 @@ import {
   type MemberSearch,
 } from '../domain/accounts.ts';
 import { transactionPage } from '../domain/credit.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { showDevelopmentLink } from '../mail/delivery.ts';
 import { SESSION_INVALID } from './auth.ts';
 import { emailChangeLink } from './emailChange.ts';

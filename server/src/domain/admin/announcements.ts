@@ -4,7 +4,7 @@ import { and, count, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { announcements, notifications, users } from '../../db/schema.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../refusal.ts';
 import { NOTIFICATION_TEXTS, MAX_ANNOUNCEMENT_MESSAGE, MAX_ANNOUNCEMENT_TITLE } from '../notifications.ts';
 import { pushData } from '../notify.ts';
 import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';

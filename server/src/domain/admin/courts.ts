@@ -4,7 +4,7 @@ import { and, asc, count, eq, gt, gte, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { courtBlocks, courtClosures, courts, reservations } from '../../db/schema.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../refusal.ts';
 import { lockMembers } from '../bookingRules.ts';
 import { addDays, fromClubParts } from '../clubTime.ts';
 import { transaction, type Tx } from '../dbTools.ts';

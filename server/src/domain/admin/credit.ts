@@ -3,7 +3,7 @@ import { and, count, eq, gte, inArray, lt, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { creditTransactions, users } from '../../db/schema.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../refusal.ts';
 import { giveCredit, takeCredit, TX_ADJUSTED, TX_LOADED } from '../credit.ts';
 import { transaction } from '../dbTools.ts';
 import { notifyMember } from '../notify.ts';

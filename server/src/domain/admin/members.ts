@@ -3,7 +3,7 @@ import { and, count, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { users } from '../../db/schema.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../refusal.ts';
 import { checkProfile, EMAIL_TAKEN, emailInUse, type Member } from '../accounts.ts';
 import { giveCredit, TX_LOADED } from '../credit.ts';
 import { likeContains, transaction, type Tx } from '../dbTools.ts';

@@ -3,7 +3,7 @@ import { and, count, eq, gte, inArray, lt, or, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { playRequests, reservations, users } from '../../db/schema.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../refusal.ts';
 import { lockMembers } from '../bookingRules.ts';
 import { transaction } from '../dbTools.ts';
 import { notifyMember } from '../notify.ts';

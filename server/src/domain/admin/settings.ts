@@ -3,7 +3,7 @@ import { eq } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { clubs } from '../../db/schema.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../refusal.ts';
 import { type Club, findClub } from '../clubSettings.ts';
 import { transaction } from '../dbTools.ts';
 import { daySlots } from '../periods.ts';

@@ -2,7 +2,7 @@
 import { and, asc, count, desc, eq, gte, lt, type AnyColumn, type SQL } from 'drizzle-orm';
 
 import { adminAuditLog } from '../../db/schema.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../refusal.ts';
 import type { Executor } from '../dbTools.ts';
 
 /** The administrator making a change from the panel. */

@@ -8,7 +8,8 @@ import { RATE_LIMITS } from '../../auth/routeSupport.ts';
 import { SignInDelayed } from '../../auth/signIn.ts';
 import { findClub } from '../../domain/clubSettings.ts';
 import { audit } from '../../domain/admin/support.ts';
-import { failure, Refusal } from '../../http/envelope.ts';
+import { failure } from '../../http/envelope.ts';
+import { Refusal } from '../../domain/refusal.ts';
 import resourceRoutes from './resources.ts';
 import { actorOf, checkSameOrigin, clearSessionCookie, sessionCookie, setSessionCookie, SIGNED_OUT } from './support.ts';
 

@@ -18,7 +18,7 @@ import { getSettings, type Settings, updateSettings } from '../../domain/admin/s
 import { findAudit, listAudit } from '../../domain/admin/support.ts';
 import { clockOf } from '../../domain/bookingSupport.ts';
 import { findClub } from '../../domain/clubSettings.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../domain/refusal.ts';
 import { showDevelopmentLink } from '../../mail/delivery.ts';
 import { actorOf, idParams, type IdParams, listQuerystring, type ListParams, parseList, sendPage } from './support.ts';
 

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { PanelAdmin } from '../../auth/adminSessions.ts';
 import type { ListQuery, PanelActor } from '../../domain/admin/support.ts';
-import { Refusal } from '../../http/envelope.ts';
+import { Refusal } from '../../domain/refusal.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
