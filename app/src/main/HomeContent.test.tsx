@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { captureLog } from '@test/backend';
 import { dashboardBackend, openJson, receivedJson, sentJson, upcomingJson } from '@test/dashboardBackend';
+import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { HomeContent } from '@/main/HomeContent';
@@ -58,8 +59,7 @@ describe('HomeContent sections', () => {
   it('shows each section\'s spinner until its own first load ends', async () => {
     const backend = dashboardBackend();
     backend.state.myOpen = [openJson(7)];
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const { promise: held, resolve: release } = deferred();
     server.use(
       http.get(`${APP}/Reservation/GetActiveReservationList`, async () => {
         await held;

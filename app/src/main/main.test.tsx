@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '@test/deferred';
 import { fakeLocalNotifications, localState } from '@test/fakes';
 import { main, resetStartupForTests, StartupRoot } from '@/main/main';
 
@@ -18,8 +19,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('start-up', () => {
   it('registers the root at once and shows the splash until the set-up has finished', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { promise: held, resolve: release } = deferred();
     const registered: unknown[] = [];
     jest.spyOn(fakeLocalNotifications, 'initialize').mockImplementation(() => held);
 

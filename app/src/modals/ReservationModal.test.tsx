@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { DateTime } from '@/dates';
@@ -238,8 +239,7 @@ describe('booking', () => {
   });
 
   it('shows a spinner and ignores further presses while the booking runs', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const { promise: held, resolve: release } = deferred();
     const bodies = answerBooking(SAVE_OPEN, async () => {
       await held;
       return HttpResponse.json({ data: 5 });

@@ -1,3 +1,4 @@
+import { deferred } from '@test/deferred';
 import { preferencesData, secureStoreData } from '@test/fakes';
 import { API, http, HttpResponse, server, TEST_API_KEY } from '@test/http';
 import { AuthService } from '@/services/AuthService';
@@ -48,11 +49,6 @@ function refuseConnections(path: string): void {
   server.use(http.post(`${API}${path}`, () => HttpResponse.error()));
 }
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setImmediate(r));

@@ -1,3 +1,4 @@
+import { deferred } from '@test/deferred';
 import { preferencesData, secureStoreData } from '@test/fakes';
 import { API, http, HttpResponse, server, TEST_API_KEY } from '@test/http';
 import { resetToLogin } from '@/navigation';
@@ -26,11 +27,6 @@ const backend = {
   seen: [] as Seen[],
 };
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function realTick(): Promise<void> {
   return new Promise((r) => setImmediate(r));

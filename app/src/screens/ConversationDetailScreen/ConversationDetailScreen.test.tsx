@@ -5,6 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
 import { NOW_UTC_MS } from '@test/fixtures/records';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
@@ -189,8 +190,7 @@ describe('ConversationDetailScreen', () => {
   });
 
   it('starts a new conversation with the first send and uses its id from then on', async () => {
-    let releaseUser: () => void = () => {};
-    const userHeld = new Promise<void>((r) => (releaseUser = r));
+    const { promise: userHeld, resolve: releaseUser } = deferred();
     const seen = chatBackend({});
     answerUserDetail(async () => {
       await userHeld;

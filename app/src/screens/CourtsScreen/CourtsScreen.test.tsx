@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
 import { NOW_UTC_MS } from '@test/fixtures/records';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
@@ -139,8 +140,7 @@ describe('CourtsScreen conversations', () => {
   });
 
   it('drops a conversation load asked for while one runs', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const { promise: held, resolve: release } = deferred();
     let calls = 0;
     server.use(
       http.get(`${CHAT}/GetConversations`, async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { secureStoreData } from '@test/fakes';
@@ -104,8 +105,7 @@ describe('LoginScreen', () => {
     ['a second press of the button', 'login-submit', 'press'],
     ['Enter in the password field', 'login-password', 'submitEditing'],
   ] as const)('shows a spinner and ignores %s while signing in', async (_name, testID, event) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const { promise: held, resolve: release } = deferred();
     let calls = 0;
     server.use(
       http.post(`${API}/api/v1/Auth/Login`, async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
 import { openedUrls, preferencesData, secureStoreData, urlOpenerState } from '@test/fakes';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
@@ -43,8 +44,7 @@ function backend(details: Reply[], updates: { user?: Reply; password?: Reply } =
 const json = (body: unknown, status = 200): Reply => () => HttpResponse.json(body as object, { status });
 
 function held(reply: Reply) {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((r) => (release = r));
+  const { promise: gate, resolve: release } = deferred();
   return { reply: async () => (await gate, reply()), release: () => act(async () => release()) };
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { ReservationScreen } from '@/screens/ReservationScreen';
@@ -154,8 +155,7 @@ describe('day view', () => {
   });
 
   it('never shows an earlier day’s courts once a later day was asked for', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const { promise: held, resolve: release } = deferred();
     club();
     server.use(
       http.get(`${V1}/Reservation/GetReservationList`, async ({ request }) => {
@@ -227,8 +227,7 @@ describe('requests from the day view', () => {
   });
 
   it('after a dialog dismissed during its call, closes nothing else when the call ends, and still confirms and reloads', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const { promise: held, resolve: release } = deferred();
     const courts = [court(1, 'Kort 1', [...DAY_COURTS[0].periods, booked(17, 33, 'Zeynep', '')])];
     const backend = club({ '2025-03-05': courts });
     const post33 = () =>
@@ -302,8 +301,7 @@ describe('booking from the day view', () => {
   });
 
   it('still confirms and reloads when the member closed the modal before the booking ended', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const { promise: held, resolve: release } = deferred();
     const backend = club({ '2025-03-05': DAY_COURTS });
     server.use(
       http.post(`${V1}/Reservation/SaveOpenReservation`, async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { scrollListToEnd } from '@test/lists';
 import { renderWithProviders } from '@test/render';
@@ -242,8 +243,7 @@ describe('ReservationsListScreen', () => {
       ['a server error keeps the list', 500, { errors: [] }, 'Sunucu hatası (500). Lütfen tekrar deneyin.', '#F44336', 1],
     ])('%s', async (_name, status, body, message, color, activeCalls) => {
       const api = backend({ active: [reservationJson(7), reservationJson(8)] });
-      let release: () => void = () => {};
-      const held = new Promise<void>((r) => (release = r));
+      const { promise: held, resolve: release } = deferred();
       const sent: unknown[] = [];
       server.use(
         http.post(`${R}/CancelReservation`, async ({ request }) => {

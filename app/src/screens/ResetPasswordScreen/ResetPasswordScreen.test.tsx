@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
 import { deepLinkState, preferencesData, secureStoreData } from '@test/fakes';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
@@ -80,8 +81,7 @@ describe('ResetPasswordScreen', () => {
   });
 
   it('changes nothing when left while the request runs', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { promise: held, resolve: release } = deferred();
     server.use(http.post(RESET, async () => {
       await held;
       return HttpResponse.json({ data: true });
