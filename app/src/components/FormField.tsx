@@ -21,6 +21,14 @@ const emailProps: Partial<InputProps> = {
   autoComplete: 'email',
 };
 
+/**
+ * A field's leading icon, for looks only: the toolkit draws adornments as buttons, which would be
+ * unnamed stops for the keyboard and screen readers.
+ */
+export function fieldIcon(icon: ComponentProps<typeof TextInput.Icon>['icon']) {
+  return <TextInput.Icon icon={icon} tabIndex={-1} aria-hidden />;
+}
+
 /** The eye at a password field's end: a tap shows the text while it is hidden and hides it while it is shown. */
 export function passwordToggle(hidden: boolean, onToggle: () => void, testID: string) {
   return (
@@ -43,9 +51,11 @@ export function FormField({ icon, email, error, right, style, ...input }: FormFi
         outlineStyle={styles.outline}
         activeOutlineColor={theme.colors.primary}
         style={[{ backgroundColor: theme.dark ? '#2A2A2A' : '#FFFFFF' }, style]}
-        left={<TextInput.Icon icon={icon} />}
+        left={fieldIcon(icon)}
         right={right}
         error={Boolean(error)}
+        // The floating label is drawn beside the input, not tied to it.
+        accessibilityLabel={typeof input.label === 'string' ? input.label : undefined}
         {...(email ? emailProps : {})}
         {...input}
       />

@@ -8,7 +8,7 @@ export function ScreenAppBar({ title, onBack, children }: { title: string; onBac
   const insets = useSafeAreaInsets();
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.primary }} statusBarHeight={insets.top} elevated={false}>
-      {onBack ? <Appbar.BackAction color="#FFFFFF" onPress={onBack} testID="app-bar-back" /> : null}
+      {onBack ? <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel="Geri" testID="app-bar-back" /> : null}
       <Appbar.Content title={title} titleStyle={{ color: '#FFFFFF', fontWeight: 'bold' }} />
       {children}
     </Appbar.Header>

@@ -4,6 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BottomSheet } from '@/components/BottomSheet';
+import { fieldIcon } from '@/components/FormField';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { initialOf } from '@/components/playRequests/initialOf';
 import { type DateTime, formatDate } from '@/dates';
@@ -210,7 +211,8 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
               placeholder={'Not ekleyin (opsiyonel)\nÖrn: Orta seviye oyuncu arıyorum'}
               multiline
               numberOfLines={2}
-              left={<TextInput.Icon icon="note-text-outline" />}
+              left={fieldIcon('note-text-outline')}
+              accessibilityLabel="Not"
               style={styles.note}
               testID="reservation-note"
             />
@@ -221,13 +223,13 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
             value={search}
             onChangeText={_onSearchChanged}
             placeholder="Partner aramak için en az 3 karakter girin..."
-            left={<TextInput.Icon icon="magnify" />}
+            left={fieldIcon('magnify')}
             right={
               searching ? (
                 <TextInput.Icon icon={() => <ActivityIndicator size="small" color={primary} testID="partner-search-spinner" />} />
               ) : undefined
             }
-            
+            accessibilityLabel="Partner ara"
             testID="partner-search"
           />
         )}

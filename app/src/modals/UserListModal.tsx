@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { Icon, IconButton, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
+import { fieldIcon } from '@/components/FormField';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { useLoad } from '@/hooks/useLoad';
 import type { User } from '@/models/User';
@@ -91,7 +92,8 @@ function PickerContent({ onClose, onUserSelected }: { onClose: () => void; onUse
         value={searchQuery}
         onChangeText={_onSearchChanged}
         placeholder="Kullanıcı ara..."
-        left={<TextInput.Icon icon="magnify" />}
+        left={fieldIcon('magnify')}
+        accessibilityLabel="Kullanıcı ara"
         autoCorrect={false}
         autoCapitalize="none"
         style={[styles.search, { backgroundColor: theme.cardColor }]}

@@ -29,7 +29,7 @@ function ThemeCard() {
     <View style={[styles.card, { backgroundColor: theme.cardColor }]} testID="theme-card">
       <Icon source={dark ? 'weather-night' : 'white-balance-sunny'} size={28} color={theme.colors.primary} />
       <Text style={styles.themeLabel}>Tema</Text>
-      <Switch value={dark} onValueChange={() => void service.toggleTheme()} color={theme.colors.primary} testID="theme-switch" />
+      <Switch value={dark} onValueChange={() => void service.toggleTheme()} color={theme.colors.primary} accessibilityLabel="Koyu tema" testID="theme-switch" />
     </View>
   );
 }

@@ -15,6 +15,13 @@ const glyph = (name: CellIcon): string => {
   const code = MaterialIcons.glyphMap[name];
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 };
+// What a screen reader says for a cell that shows only its icon.
+const ICON_LABELS: Record<CellIcon, string> = {
+  block: 'Geçmiş',
+  'check-circle-outline': 'Müsait',
+  close: 'Kapalı',
+  'help-outline': 'Kapalı',
+};
 const GLYPHS: Record<CellIcon, string> = {
   block: glyph('block'),
   'check-circle-outline': glyph('check-circle-outline'),
@@ -62,6 +69,7 @@ export function drawCell(id: string, look: CellLook, touch?: CellTouch) {
       onResponderGrant={touch.grant}
       onResponderRelease={(event) => touch.release(id, event)}
       accessibilityRole="button"
+      accessibilityLabel={look.icon !== undefined ? ICON_LABELS[look.icon] : undefined}
       accessible
       testID={`cell-${id}`}
     >

@@ -169,7 +169,14 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
           </>
         )}
         <MaterialIcons name={weekly ? 'calendar-view-week' : 'calendar-today'} size={20} color={iconColor} />
-        <Switch value={weekly} onValueChange={_onViewSwitch} color={theme.colors.primary} style={styles.switch} testID="view-switch" />
+        <Switch
+          value={weekly}
+          onValueChange={_onViewSwitch}
+          color={theme.colors.primary}
+          style={styles.switch}
+          accessibilityLabel="Haftalık görünüm"
+          testID="view-switch"
+        />
       </View>
       <View style={styles.body}>
         {weekly ? (
