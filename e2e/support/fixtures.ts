@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { test as base, expect, type Browser, type Page, type TestInfo } from '@playwright/test';
 
 import { startServer, type RunningServer } from './server.ts';
@@ -116,10 +118,22 @@ export async function signInToHome(page: Page, member: Member = DEMO): Promise<v
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-/** A full-page screenshot kept with the test's results. */
+/** A screenshot kept with the test's results, taken once the screen has stopped moving (sheets, fades). */
 export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  let previous: Buffer | null = null;
+  await expect
+    .poll(
+      async () => {
+        const shot = await page.screenshot();
+        const still = previous?.equals(shot) ?? false;
+        previous = shot;
+        return still;
+      },
+      { intervals: [100, 150, 250] },
+    )
+    .toBe(true);
   const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  fs.writeFileSync(file, previous!);
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 

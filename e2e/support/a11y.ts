@@ -1,0 +1,41 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+// Labels the UI toolkit puts on its icon buttons when the screen gives none.
+const TOOLKIT_DEFAULTS = /^(back|close|clear|menu|more options|search|open|toggle|icon)$/i;
+
+/**
+ * No critical axe violation on what is shown (unless axe is off), and every button that shows only an
+ * icon has a Turkish accessible label of its own.
+ */
+export async function expectAccessible(page: Page, screen: string, { axe = true } = {}): Promise<void> {
+  if (axe) {
+    // Contrast is never critical and is by far the slowest rule on the week grid.
+    const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+    const critical = results.violations
+      .filter((v) => v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    expect.soft(critical, `${screen}: critical accessibility violations`).toEqual([]);
+  }
+
+  const iconButtons = await page.evaluate(() => {
+    // Icon fonts draw their glyphs from the private use areas.
+    const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    // Looks only: hidden from screen readers and out of the tab order.
+    const decoration = (el: Element) => el.closest('[aria-hidden="true"]') !== null && el.getAttribute('tabindex') === '-1';
+    return [...document.querySelectorAll('button, [role="button"], [role="switch"], input[type="checkbox"]')]
+      .filter(visible)
+      .filter((el) => !decoration(el))
+      .filter((el) => (el.textContent ?? '').replace(glyphs, '').trim() === '')
+      .map((el) => ({
+        label: (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? '').trim(),
+        what: `${el.tagName.toLowerCase()}[data-testid="${el.getAttribute('data-testid') ?? ''}"]`,
+      }));
+  });
+  const unlabelled = iconButtons.filter((b) => b.label === '' || TOOLKIT_DEFAULTS.test(b.label)).map((b) => `${b.what} "${b.label}"`);
+  expect.soft(unlabelled, `${screen}: icon-only controls without a Turkish label`).toEqual([]);
+}
