@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { BarColor, useMessageBar } from '@/components/MessageBar';
-import { EmailField, FormField, passwordToggle } from '@/components/FormField';
+import { EmailField } from '@/components/FormField';
+import { PasswordField } from '@/components/PasswordField';
 import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { navigatorKey } from '@/navigation';
@@ -26,7 +27,6 @@ export function LoginScreen() {
     password: null,
   });
   const [isLoading, setIsLoading] = useState(false);
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [forgotOpen, setForgotOpen] = useState(false);
   // Enter in the password field and the button both land here, often before a redraw: one sign-in at a time.
   const signingIn = useRef(false);
@@ -84,19 +84,17 @@ export function LoginScreen() {
           error={errors.email}
           testID="login-email"
         />
-        <FormField
+        <PasswordField
           icon="lock-outline"
           label="Şifre"
           placeholder="Şifrenizi girin"
-          secureTextEntry={obscurePassword}
-          autoCapitalize="none"
           autoComplete="password"
           value={password}
           onChangeText={setPassword}
           onSubmitEditing={() => void _login()}
           error={errors.password}
           testID="login-password"
-          right={passwordToggle(obscurePassword, () => setObscurePassword((v) => !v), 'toggle-password')}
+          toggleTestID="toggle-password"
         />
         <View style={styles.forgotRow}>
           <Button mode="text" textColor={theme.colors.primary} onPress={() => setForgotOpen(true)}>

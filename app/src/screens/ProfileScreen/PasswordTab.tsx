@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { FormField, passwordToggle } from '@/components/FormField';
+import { PasswordField } from '@/components/PasswordField';
 import { ActionButton } from '@/screens/ProfileScreen/ActionButton';
 import { strongText, type AppTheme } from '@/services/ThemeService';
 
@@ -28,24 +28,6 @@ const FIELDS: { key: keyof PasswordTexts; label: string }[] = [
 
 const BLUE = '#1976D2';
 
-function PasswordField({ label, value, onChangeText, disabled, testID }: { label: string; value: string; onChangeText: (text: string) => void; disabled: boolean; testID: string }) {
-  const [shown, setShown] = useState(false);
-  return (
-    <FormField
-      icon="lock"
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      secureTextEntry={!shown}
-      autoCapitalize="none"
-      autoCorrect={false}
-      disabled={disabled}
-      testID={testID}
-      right={passwordToggle(!shown, () => setShown((v) => !v), `${testID}-toggle`)}
-    />
-  );
-}
-
 /** The password change form with its requirements. */
 export function PasswordTab({ texts, onChange, changing, onSubmit, logoutButton }: Props) {
   const theme = useTheme<AppTheme>();
@@ -55,11 +37,14 @@ export function PasswordTab({ texts, onChange, changing, onSubmit, logoutButton 
       {FIELDS.map(({ key, label }) => (
         <PasswordField
           key={key}
+          icon="lock"
           label={label}
           value={texts[key]}
           onChangeText={(text) => onChange({ ...texts, [key]: text })}
+          autoCorrect={false}
           disabled={changing}
           testID={`password-${key}`}
+          toggleTestID={`password-${key}-toggle`}
         />
       ))}
       <ActionButton

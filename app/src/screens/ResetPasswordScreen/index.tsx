@@ -4,7 +4,7 @@ import { Icon, IconButton, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BarColor, useMessageBar } from '@/components/MessageBar';
-import { FormField, passwordToggle } from '@/components/FormField';
+import { PasswordField } from '@/components/PasswordField';
 import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { resetToLogin, type ScreenProps } from '@/navigation';
@@ -42,8 +42,6 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<ResetErrors>({ password: null, repeat: null });
   const [isLoading, setIsLoading] = useState(false);
-  const [hidePassword, setHidePassword] = useState(true);
-  const [hideRepeat, setHideRepeat] = useState(true);
 
   // The link's token is spent or abandoned once this screen goes.
   useEffect(() => () => deepLinks.forgetHandledLink(), []);
@@ -80,32 +78,28 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
         <Text style={styles.title}>Yeni Şifre Oluştur</Text>
         <Text style={styles.subtitle}>Lütfen yeni şifrenizi girin</Text>
         <View style={styles.form}>
-          <FormField
+          <PasswordField
             icon="lock-outline"
             label="Yeni Şifre"
             placeholder="Yeni şifrenizi girin"
-            secureTextEntry={hidePassword}
-            autoCapitalize="none"
             autoComplete="new-password"
             value={password}
             onChangeText={setPassword}
             error={errors.password}
             testID="reset-password"
-            right={passwordToggle(hidePassword, () => setHidePassword((v) => !v), 'toggle-reset-password')}
+            toggleTestID="toggle-reset-password"
           />
-          <FormField
+          <PasswordField
             icon="lock-outline"
             label="Şifre Tekrar"
             placeholder="Şifrenizi tekrar girin"
-            secureTextEntry={hideRepeat}
-            autoCapitalize="none"
             autoComplete="new-password"
             value={repeat}
             onChangeText={setRepeat}
             onSubmitEditing={isLoading ? undefined : () => void _resetPassword()}
             error={errors.repeat}
             testID="reset-repeat"
-            right={passwordToggle(hideRepeat, () => setHideRepeat((v) => !v), 'toggle-reset-repeat')}
+            toggleTestID="toggle-reset-repeat"
           />
         </View>
         <View style={styles.requirements}>
