@@ -9,7 +9,7 @@ import { loggableError, requestLogSerializer } from './auth/logRedaction.ts';
 import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
-import { pgErrorCode } from './domain/dbTools.ts';
+import { pgErrorCode } from './db/transactions.ts';
 import { failure } from './http/envelope.ts';
 import { Refusal } from './domain/refusal.ts';
 import { TextLogController, textLog } from './http/logLines.ts';

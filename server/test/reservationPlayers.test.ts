@@ -7,7 +7,7 @@ import { sql } from 'drizzle-orm';
 
 import { SERVER_ROOT } from '../src/config.ts';
 import { openDatabase } from '../src/db/client.ts';
-import { pgErrorCode } from '../src/domain/dbTools.ts';
+import { pgErrorCode } from '../src/db/transactions.ts';
 import { at, bookingWorld, clearBookings, insertReservation, type Member, type World } from './bookingFixtures.ts';
 
 let w: World;

@@ -1,7 +1,7 @@
 import { hashToken, randomToken, type Sealer } from './secrets.ts';
 import { passwordResetTokens } from '../db/schema.ts';
 import type { Member } from '../domain/accounts.ts';
-import type { Tx } from '../domain/dbTools.ts';
+import type { Tx } from '../db/transactions.ts';
 import { enqueueMail } from '../mail/outbox.ts';
 
 /** An invitation link stays usable longer than a reset link: a new member may read the mail days later. */

@@ -3,7 +3,7 @@ import { and, count, eq, gt, isNull } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { emailChanges, passwordResetTokens, users } from '../db/schema.ts';
 import { emailInUse, type Member } from '../domain/accounts.ts';
-import { isUniqueViolation, type Executor, type Tx } from '../domain/dbTools.ts';
+import { isUniqueViolation, type Executor, type Tx } from '../db/transactions.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { emailChangeConfirmMail, emailChangeNoticeMail } from '../mail/emailChangeMail.ts';
 import { enqueueMail } from '../mail/outbox.ts';

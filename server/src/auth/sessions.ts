@@ -3,7 +3,7 @@ import { and, eq, inArray, isNotNull, isNull, lt, ne, or } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { authSessions, deviceTokens, refreshTokens, users } from '../db/schema.ts';
 import { findMember, standing, type Member } from '../domain/accounts.ts';
-import type { Executor } from '../domain/dbTools.ts';
+import type { Executor } from '../db/transactions.ts';
 import type { AccessTokens } from './tokens.ts';
 import { hashToken, randomToken, type Sealer } from './secrets.ts';
 import { forgetSessions } from './liveSessions.ts';

@@ -5,7 +5,7 @@ import type { Db } from '../db/client.ts';
 import { users } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';
 import { toClubLocal } from './clubTime.ts';
-import { type Executor, likeContains, type Tx } from './dbTools.ts';
+import { type Executor, likeContains, type Tx } from '../db/transactions.ts';
 
 export type Member = typeof users.$inferSelect;
 

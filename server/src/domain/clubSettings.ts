@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 
 import { clubs } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';
-import type { Executor } from './dbTools.ts';
+import type { Executor } from '../db/transactions.ts';
 
 export type Club = typeof clubs.$inferSelect;
 

@@ -3,7 +3,7 @@ import { count, desc, eq, sql } from 'drizzle-orm';
 
 import { creditTransactions, users } from '../db/schema.ts';
 import { toClubLocal } from './clubTime.ts';
-import type { Executor } from './dbTools.ts';
+import type { Executor } from '../db/transactions.ts';
 
 export const TX_LOADED = 1;
 export const TX_RESERVATION = 2;

@@ -3,7 +3,7 @@ import { and, asc, count, desc, eq, ilike, isNull, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';
-import { likeContains } from './dbTools.ts';
+import { likeContains } from '../db/transactions.ts';
 import { pushData, type PushType } from './notify.ts';
 
 export const MAX_ANNOUNCEMENT_TITLE = 120;

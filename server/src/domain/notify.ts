@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 
-import type { Executor } from './dbTools.ts';
+import type { Executor } from '../db/transactions.ts';
 
 /** Push message kinds the app understands (the data key `type`). */
 export type PushType =

@@ -4,7 +4,7 @@ import { and, asc, eq, gt, gte, lt } from 'drizzle-orm';
 import { courtBlocks, courts, reservations } from '../db/schema.ts';
 import type { Club } from './clubSettings.ts';
 import { addDays } from './clubTime.ts';
-import type { Executor } from './dbTools.ts';
+import type { Executor } from '../db/transactions.ts';
 import { clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from './periods.ts';
 import { type ReservationRow, reservationJson, selectReservations } from './reservationRecords.ts';
 

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import { sql } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
-import type { Tx } from './dbTools.ts';
+import type { Tx } from '../db/transactions.ts';
 
 const DEFAULT_ENTRIES = 64;
 

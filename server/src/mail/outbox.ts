@@ -3,7 +3,7 @@ import { and, asc, eq, inArray, isNull, lte, sql } from 'drizzle-orm';
 import type { Sealer } from '../auth/secrets.ts';
 import type { Db } from '../db/client.ts';
 import { mailOutbox } from '../db/schema.ts';
-import type { Executor } from '../domain/dbTools.ts';
+import type { Executor } from '../db/transactions.ts';
 
 export interface Mail {
   to: string;

@@ -6,7 +6,8 @@ import { users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { checkProfile, EMAIL_TAKEN, emailInUse, type Member } from '../accounts.ts';
 import { giveCredit, TX_LOADED } from '../credit.ts';
-import { likeContains, transaction, type Tx } from '../dbTools.ts';
+import { transaction } from '../dbTools.ts';
+import { likeContains, type Tx } from '../../db/transactions.ts';
 import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
 export const ROLES = [0, 1, 2] as const;

@@ -3,7 +3,7 @@ import { and, asc, count, desc, eq, gte, lt, type AnyColumn, type SQL } from 'dr
 
 import { adminAuditLog } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
-import type { Executor } from '../dbTools.ts';
+import type { Executor } from '../../db/transactions.ts';
 
 /** The administrator making a change from the panel. */
 export interface PanelActor {
