@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y.ts';
 import { ClubPanel, MemberApi } from '../support/api.ts';
 import { ADMIN, DEMO, expect, failedRequest, messageBar, signInToHome, snap, test, useOwnServer } from '../support/fixtures.ts';
 import { BAR, clubDay, fill, freePeriod, openSchedule, PERIOD_FILL, periodId, stepToDay } from '../support/schedule.ts';
@@ -75,6 +76,7 @@ test.describe.serial('a booking and its cancellation', () => {
     const dialog = page.getByTestId('cancel-dialog');
     await expect(dialog).toContainText('Rezervasyonu İptal Et');
     await expect(dialog).toContainText('rezervasyonunu iptal etmek istediğinizden emin misiniz?');
+    await expectAccessible(page, 'cancel-reservation-dialog');
     await page.getByTestId('cancel-dialog-confirm').click();
     await expect(messageBar(page, /.+/)).toBeVisible();
     expect(await fill(messageBar(page, /.+/))).toBe(BAR.green);

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y.ts';
 import { DEMO, expect, signInToHome, snap, test } from '../support/fixtures.ts';
 
 test('the dashboard greets the member with the credit and the three sections, across a reload and until sign-out', async ({ page }, testInfo) => {
@@ -33,6 +34,7 @@ test('the dashboard greets the member with the credit and the three sections, ac
   await page.getByRole('button', { name: 'Çıkış Yap' }).first().click();
   const dialog = page.getByTestId('logout-dialog');
   await expect(dialog).toContainText('Çıkış yapmak istediğinizden emin misiniz?');
+  await expectAccessible(page, 'logout-dialog');
   await dialog.getByRole('button', { name: 'İptal' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('profile-screen')).toBeVisible();

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y.ts';
 import { ClubPanel } from '../support/api.ts';
 import { expect, signIn, test, useOwnServer } from '../support/fixtures.ts';
 
@@ -18,6 +19,7 @@ test('with a minimum version above the app’s, the update screen holds the memb
   await expect(screen).toContainText('99.0.0');
   await expect(screen).toContainText('99.1.0');
   await expect(page.getByTestId('bottom-navigation')).toHaveCount(0);
+  await expectAccessible(page, 'force-update');
 
   const store = page.waitForEvent('popup');
   await page.getByTestId('force-update-button').click();

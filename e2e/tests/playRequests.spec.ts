@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/a11y.ts';
 import { ADMIN, DEMO, expect, messageBar, signInToHome, snap, test, useOwnServer } from '../support/fixtures.ts';
 import { BAR, clubDay, fill, freePeriod, openSchedule, PERIOD_FILL, periodId, stepToDay } from '../support/schedule.ts';
 
@@ -63,6 +64,7 @@ test('an open reservation gets a play request from the week grid, which is withd
     await weekCell().click();
     const dialog = other.getByTestId('send-request-dialog');
     await expect(dialog).toContainText('Oynama Teklifi Gönder');
+    await expectAccessible(other, 'send-request-dialog');
     await other.getByTestId('play-request-message').fill('Ben de orta seviyeyim, oynayalım!');
     await other.getByTestId('send-request-dialog-confirm').click();
     await bar(other, BAR.green);
@@ -79,6 +81,7 @@ test('an open reservation gets a play request from the week grid, which is withd
     const dialog = other.getByTestId('cancel-request-dialog');
     await expect(dialog).toContainText('Teklifi İptal Et');
     await expect(dialog).toContainText('Bu rezervasyon için gönderdiğiniz teklifi iptal etmek istiyor musunuz?');
+    await expectAccessible(other, 'cancel-request-dialog');
     await other.getByTestId('cancel-request-dialog-confirm').click();
     await bar(other, BAR.green);
     await expect(openCard()).toContainText('Teklif Gönder');
@@ -126,6 +129,7 @@ test('an open reservation gets a play request from the week grid, which is withd
     const sheet = page.getByTestId('received-requests-sheet');
     await expect(sheet.locator('[data-testid^="received-request-message-"]')).toContainText('İkinci kez soruyorum :)');
     await snap(page, testInfo, 'received-requests');
+    await expectAccessible(page, 'received-requests');
     await sheet.getByRole('button', { name: 'Kabul Et' }).click();
     await expect(sheet).toHaveCount(0);
     await bar(page, BAR.green);

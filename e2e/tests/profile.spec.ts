@@ -40,8 +40,11 @@ test('the member renames themselves, and the new name shows in the header and on
   await expect(page.getByTestId('greeting-card')).toContainText('Hoş geldin, İlknur Yılmaz!');
 });
 
-test('a changed password is needed at the next sign-in; refused changes say why', async ({ page, consoleWatch }) => {
+test('a changed password is needed at the next sign-in and ends the sessions elsewhere; refused changes say why', async ({ page, consoleWatch, otherBrowser }) => {
   consoleWatch.allow(failedRequest(400), failedRequest(401));
+  // The same member on another device.
+  const elsewhere = await otherBrowser();
+  await signInToHome(elsewhere, DEMO);
   await signInToHome(page);
   await openProfile(page);
   await page.getByRole('tab', { name: 'Şifre İşlemleri' }).click();
@@ -75,6 +78,11 @@ test('a changed password is needed at the next sign-in; refused changes say why'
   await expect(changed).toBeVisible();
   expect(await fill(changed)).toBe(BAR.green);
   for (const field of [current, next, again]) await expect(field).toHaveValue('');
+
+  // The other device's session was revoked: its next request ends at the login screen.
+  await elsewhere.getByTestId('tab-reservations').click();
+  await expect(elsewhere.getByTestId('login-screen')).toBeVisible();
+  await expect(elsewhere.getByTestId('home-page')).toHaveCount(0);
 
   await page.getByTestId('logout').first().click();
   await page.getByTestId('logout-dialog-confirm').click();
