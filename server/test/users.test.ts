@@ -245,4 +245,25 @@ describe('password change', () => {
       assert.equal((await login(m.email, 'secret123')).statusCode, 200);
     });
   }
+
+  test('wrong current passwords count as failed sign-ins: after five the next try waits, at sign-in too', async () => {
+    const m = await member();
+    const change = (currentPassword: string) =>
+      call(ctx.app, {
+        method: 'POST',
+        url: '/api/app/v1/User/UpdatePassword',
+        token: m.token,
+        remoteAddress: '10.4.0.2',
+        payload: { currentPassword, newPassword: 'fresh123', newPasswordAgain: 'fresh123' },
+      });
+    for (let i = 0; i < 5; i++) assert.equal((await change('nope')).statusCode, 400);
+    const held = await change('secret123');
+    assert.equal(held.statusCode, 429);
+    assert.match(held.json().errors[0].message, /^Çok fazla başarısız giriş denemesi yapıldı\. Lütfen \d+ saniye sonra tekrar deneyin\.$/);
+    assert.ok(Number(held.headers['retry-after']) >= 1);
+    const signIn = await call(ctx.app, { method: 'POST', url: '/api/v1/Auth/Login', payload: { email: m.email, password: 'secret123' }, remoteAddress: '10.4.0.2' });
+    assert.equal(signIn.statusCode, 429);
+    // Another address is not held back, and the password did not change.
+    assert.equal((await login(m.email, 'secret123')).statusCode, 200);
+  });
 });
