@@ -19,8 +19,13 @@ export default [
     // The server's layers import only downwards, so no two modules ever wait on each other.
     files: ['server/**/*.ts'],
     plugins: { import: importPlugin },
-    settings: { 'import/resolver': { node: { extensions: ['.ts'] } }, 'import/parsers': { '@typescript-eslint/parser': ['.ts'] } },
-    rules: { 'import/no-cycle': 'error' },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts'] } },
+      'import/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      // Packages are never parsed: only our own modules can form a loop.
+      'import/ignore': ['node_modules'],
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Replies in tests are read loosely on purpose; the assertions check their shape.
