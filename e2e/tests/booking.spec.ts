@@ -82,13 +82,17 @@ test.describe.serial('a booking and its cancellation', () => {
     expect(await fill(messageBar(page, /.+/))).toBe(BAR.green);
     await expect(card).toHaveCount(0);
 
-    // The club now lets members cancel only three days ahead: the seeded game in three days is too late.
+    // The club now lets members cancel only four days ahead, and holds back a day after a cancellation;
+    // the app reads the club's rules when it starts.
     const panel = await ClubPanel.signIn(server());
-    await panel.updateSettings({ cancelReservationHour: 96 });
+    await panel.updateSettings({ cancelReservationHour: 96, blockReservationHourAfterCancel: 24 });
     await panel.dispose();
+    await page.reload();
+    await page.getByTestId('tab-reservations').click();
     const late = page.locator('[data-testid^="reservation-card-"]').filter({ hasText: clubDay(3) }).filter({ hasText: `${DEMO.name} vs ` }).first();
     await expect(late).toBeVisible();
     await late.getByRole('button', { name: 'İptal Et' }).click();
+    await expect(page.getByTestId('cancel-dialog')).toContainText('Dikkat: İptal işleminden sonra 24 saat boyunca yeni rezervasyon yapamazsınız.');
     await page.getByTestId('cancel-dialog-confirm').click();
     const refusal = messageBar(page, 'Başlangıcına 96 saatten az kalan rezervasyon iptal edilemez.');
     await expect(refusal).toBeVisible();

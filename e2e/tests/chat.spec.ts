@@ -71,6 +71,8 @@ test('two members start a conversation from the member picker, write to each oth
   const mine = page.getByTestId('message-list').getByText(first);
   await expect(mine).toBeVisible();
   await expect(page.getByTestId('message-list')).toContainText(reply);
+  // The other member has read it: two ticks.
+  await expect(page.getByTestId('message-list').locator('[data-testid$="-read"]')).toHaveCount(1);
   await snap(page, testInfo, 'conversation');
 
   // A long press on one's own message offers to delete it.

@@ -40,6 +40,8 @@ test('an open reservation gets a play request from the week grid, which is withd
     await period.click();
     await page.getByTestId('partnerless-toggle').click();
     await expect(page.getByTestId('reservation-modal')).toContainText('Partnersiz rezervasyon oluşturuyorsunuz.');
+    // The seeded club cancels an open reservation still without a partner two hours before it starts.
+    await expect(page.getByTestId('partnerless-warning')).toContainText('Dikkat: 2 saat içinde bir partner eklemezseniz rezervasyonunuz iptal edilecektir.');
     await page.getByTestId('reservation-note').fill(`  ${NOTE} `);
     await page.getByTestId('reservation-submit').click();
     await bar(page, BAR.green);
