@@ -28,16 +28,16 @@ const PASSWORD = 'secret123';
 const LIVE_FOR_MS = 1000;
 
 interface Server {
-  process: Spawned;
+  spawned: Spawned;
   address: string;
   call(method: 'GET' | 'POST', path: string, options?: { token?: string; body?: unknown; from?: string }): Promise<{ status: number; body: any; headers: Headers }>;
 }
 
-async function serverOf(process: Spawned): Promise<Server> {
-  await printed(process, 'Vantero is running at ');
-  const address = /Vantero is running at (\S+)/.exec(process.stdout())![1];
+async function serverOf(spawned: Spawned): Promise<Server> {
+  await printed(spawned, 'Vantero is running at ');
+  const address = /Vantero is running at (\S+)/.exec(spawned.stdout())![1];
   return {
-    process,
+    spawned,
     address,
     async call(method, path, options = {}) {
       const res = await fetch(`${address}${path}`, {
@@ -169,8 +169,8 @@ describe('several server processes on one database', { skip }, () => {
   after(async () => {
     for (const server of [a, b]) {
       if (!server) continue;
-      server.process.child.kill('SIGTERM');
-      await server.process.exited;
+      server.spawned.child.kill('SIGTERM');
+      await server.spawned.exited;
     }
     await new Promise<void>((resolve) => (smtp ? smtp.close(() => resolve()) : resolve()));
     await database?.close();
@@ -180,7 +180,7 @@ describe('several server processes on one database', { skip }, () => {
 
   /** Info lines of both servers' logs with this message. */
   const logged = (msg: string) =>
-    [a, b].flatMap((s) => s.process.stdout().split('\n')).filter((line) => line.startsWith('{') && JSON.parse(line).msg === msg);
+    [a, b].flatMap((s) => s.spawned.stdout().split('\n')).filter((line) => line.startsWith('{') && JSON.parse(line).msg === msg);
 
   test('bookings of one period sent to both at once: exactly one succeeds', async () => {
     const bookers = memberIds.slice(10, 30);
