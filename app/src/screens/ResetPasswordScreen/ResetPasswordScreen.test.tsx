@@ -95,4 +95,25 @@ describe('ResetPasswordScreen', () => {
     expect(screen.queryByText(/başarıyla sıfırlandı/)).toBeNull();
     expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Gate']);
   });
+
+  it('sends once when Enter is pressed twice before the busy state is drawn', async () => {
+    const { promise: held, resolve: release } = deferred();
+    let asked = 0;
+    server.use(http.post(RESET, async () => {
+      asked += 1;
+      await held;
+      return HttpResponse.json({ errors: [{ message: 'Geçersiz' }] }, { status: 400 });
+    }));
+    await openReset();
+    await fireEvent.changeText(screen.getByTestId('reset-password'), '123456');
+    await fireEvent.changeText(screen.getByTestId('reset-repeat'), '123456');
+    const repeat = screen.getByTestId('reset-repeat');
+    await act(async () => {
+      repeat.props.onSubmitEditing();
+      repeat.props.onSubmitEditing();
+    });
+    await act(async () => release());
+    await screen.findByText('Şifre sıfırlama başarısız. Link geçersiz veya süresi dolmuş olabilir.');
+    expect(asked).toBe(1);
+  });
 });

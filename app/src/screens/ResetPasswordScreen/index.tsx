@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -42,14 +42,18 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<ResetErrors>({ password: null, repeat: null });
   const [isLoading, setIsLoading] = useState(false);
+  const resetting = useRef(false);
 
   // The link's token is spent or abandoned once this screen goes.
   useEffect(() => () => deepLinks.forgetHandledLink(), []);
 
   const _resetPassword = async () => {
+    // Enter pressed twice before the busy state is drawn must not send the token twice.
+    if (resetting.current) return;
     const found = validateReset(password, repeat);
     setErrors(found);
     if (found.password || found.repeat) return;
+    resetting.current = true;
     setIsLoading(true);
     try {
       const reply = await AuthService.resetPassword(token, password);
@@ -65,6 +69,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
     } catch {
       if (isMounted()) showMessage('Bir hata oluştu. Lütfen tekrar deneyin.', BarColor.red, 4000);
     } finally {
+      resetting.current = false;
       if (isMounted()) setIsLoading(false);
     }
   };
