@@ -12,7 +12,7 @@ import { DEMO, launch, median, newContext, serve, slowDown, type Served } from '
 import { report } from './report.ts';
 import { expoExport } from './work.ts';
 
-const SAMPLES = 5;
+const SAMPLES = 7;
 const QUIET_MS = 1_000;
 const LOGIN_GOAL = 1.5;
 const LCP_GOAL_MS = 2_500;
