@@ -1,0 +1,37 @@
+import { expect, messageBar, signInToHome, test } from '../support/fixtures.ts';
+import { BAR, clubDay, fill, openSchedule, periods, stepToDay } from '../support/schedule.ts';
+
+// Only looks at the shared server's schedule.
+test('the day view steps from today to the thirtieth day and no further either way', async ({ page }) => {
+  await signInToHome(page);
+  await openSchedule(page);
+
+  await page.getByTestId('previous-day').click();
+  const past = messageBar(page, 'Geçmiş tarihler için rezervasyon yapılamaz');
+  await expect(past).toBeVisible();
+  expect(await fill(past)).toBe(BAR.orange);
+  await expect(page.getByTestId('selected-date')).toHaveText(clubDay(0));
+
+  await stepToDay(page, 30);
+  await page.getByTestId('next-day').click();
+  await expect(messageBar(page, 'En fazla 30 gün sonrası için rezervasyon yapılabilir')).toBeVisible();
+  await expect(page.getByTestId('selected-date')).toHaveText(clubDay(30));
+  // Far ahead nothing is booked yet: every period is free.
+  await expect(periods(page).first()).toContainText('Müsait');
+});
+
+test('a court card folds and unfolds, and keeps that across days', async ({ page }) => {
+  await signInToHome(page);
+  await openSchedule(page);
+  await stepToDay(page, 1);
+  const court = page.getByTestId('court_Kort 1');
+  await expect(court.locator('[data-testid^="period-"]').first()).toBeVisible();
+  await page.getByTestId('court-toggle-Kort 1').click();
+  await expect(court.locator('[data-testid^="period-"]')).toHaveCount(0);
+  await page.getByTestId('next-day').click();
+  await expect(page.getByTestId('selected-date')).toHaveText(clubDay(2));
+  await expect(page.getByTestId('court_Kort 2').locator('[data-testid^="period-"]').first()).toBeVisible();
+  await expect(page.getByTestId('court_Kort 1').locator('[data-testid^="period-"]')).toHaveCount(0);
+  await page.getByTestId('court-toggle-Kort 1').click();
+  await expect(page.getByTestId('court_Kort 1').locator('[data-testid^="period-"]').first()).toBeVisible();
+});
