@@ -35,3 +35,14 @@ test('a court card folds and unfolds, and keeps that across days', async ({ page
   await page.getByTestId('court-toggle-Kort 1').click();
   await expect(page.getByTestId('court_Kort 1').locator('[data-testid^="period-"]').first()).toBeVisible();
 });
+
+test('every period card of a court has the same size, also in a last row that is not full', async ({ page }) => {
+  await signInToHome(page);
+  await openSchedule(page);
+  await stepToDay(page, 1);
+  const cards = page.getByTestId('court_Kort 1').locator('[data-testid^="period-"]');
+  // Fifteen periods from 08:00 to 23:00: three rows of four and one of three.
+  await expect(cards).toHaveCount(15);
+  const widths = await cards.evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().width * 10) / 10));
+  expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
+});

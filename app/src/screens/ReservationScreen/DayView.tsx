@@ -129,5 +129,6 @@ const styles = StyleSheet.create({
   courtName: { fontSize: 18, fontWeight: 'bold' },
   grid: { paddingLeft: 12, paddingRight: 12, paddingBottom: 12, gap: 6 },
   row: { flexDirection: 'row', gap: 4 },
-  filler: { flex: 1 },
+  // The same padding and border as a period card: flex shares out only the space beyond them.
+  filler: { flex: 1, padding: 4, borderWidth: 1, borderColor: 'transparent' },
 });
