@@ -6,14 +6,15 @@ test('the day view steps from today to the thirtieth day and no further either w
   await signInToHome(page);
   await openSchedule(page);
 
-  await page.getByTestId('previous-day').click();
+  // Found by role and name, as a screen reader finds them.
+  await page.getByRole('button', { name: 'Önceki gün' }).click();
   const past = messageBar(page, 'Geçmiş tarihler için rezervasyon yapılamaz');
   await expect(past).toBeVisible();
   expect(await fill(past)).toBe(BAR.orange);
   await expect(page.getByTestId('selected-date')).toHaveText(clubDay(0));
 
   await stepToDay(page, 30);
-  await page.getByTestId('next-day').click();
+  await page.getByRole('button', { name: 'Sonraki gün' }).click();
   await expect(messageBar(page, 'En fazla 30 gün sonrası için rezervasyon yapılabilir')).toBeVisible();
   await expect(page.getByTestId('selected-date')).toHaveText(clubDay(30));
   // Far ahead nothing is booked yet: every period is free.
@@ -45,4 +46,23 @@ test('every period card of a court has the same size, also in a last row that is
   await expect(cards).toHaveCount(15);
   const widths = await cards.evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().width * 10) / 10));
   expect(new Set(widths).size, `widths ${widths.join(', ')}`).toBe(1);
+});
+
+test('the date picker offers today onwards and loads the day picked', async ({ page }) => {
+  await signInToHome(page);
+  await openSchedule(page);
+  await page.getByRole('button', { name: clubDay(0) }).click();
+  await expect(page.getByRole('button', { name: 'Kaydet' })).toBeVisible();
+  const [today, tomorrow] = [clubDay(0), clubDay(1)];
+  const day = (date: string) => page.getByRole('button', { name: String(Number(date.slice(0, 2))), exact: true });
+  if (today.slice(3) === tomorrow.slice(3)) {
+    if (today.slice(0, 2) !== '01') await expect(day(clubDay(-1))).toBeDisabled();
+  } else {
+    await page.getByRole('button', { name: 'Sonraki' }).click();
+  }
+  await expect(day(tomorrow)).toBeEnabled();
+  await day(tomorrow).click();
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.getByTestId('selected-date')).toHaveText(tomorrow);
+  await expect(page.getByTestId('court_Kort 1').locator('[data-testid^="period-"]').first()).toBeVisible();
 });

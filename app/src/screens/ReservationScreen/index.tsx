@@ -152,17 +152,17 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
           <View style={styles.spacer} />
         ) : (
           <>
-            <Pressable onPress={_previousDay} style={[styles.stepButton, { borderColor: border }]} accessibilityLabel="Önceki gün" testID="previous-day">
+            <Pressable onPress={_previousDay} style={[styles.stepButton, { borderColor: border }]} accessibilityRole="button" accessibilityLabel="Önceki gün" testID="previous-day">
               <MaterialIcons name="chevron-left" size={24} color={iconColor} />
             </Pressable>
-            <Pressable onPress={() => setPickerOpen(true)} style={[styles.dateField, { borderColor: border }]} testID="date-field">
+            <Pressable onPress={() => setPickerOpen(true)} style={[styles.dateField, { borderColor: border }]} accessibilityRole="button" testID="date-field">
               <MaterialIcons name="calendar-today" size={18} color={theme.colors.primary} />
               <Text style={styles.dateText} testID="selected-date">
                 {formatDate(selectedDate)}
               </Text>
               <MaterialIcons name="arrow-drop-down" size={22} color={iconColor} />
             </Pressable>
-            <Pressable onPress={_nextDay} style={[styles.stepButton, { borderColor: border }]} accessibilityLabel="Sonraki gün" testID="next-day">
+            <Pressable onPress={_nextDay} style={[styles.stepButton, { borderColor: border }]} accessibilityRole="button" accessibilityLabel="Sonraki gün" testID="next-day">
               <MaterialIcons name="chevron-right" size={24} color={iconColor} />
             </Pressable>
             <View style={styles.spacer} />
