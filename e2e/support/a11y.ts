@@ -36,6 +36,14 @@ export async function expectAccessible(page: Page, screen: string, { axe = true 
         what: `${el.tagName.toLowerCase()}[data-testid="${el.getAttribute('data-testid') ?? ''}"]`,
       }));
   });
+  // A focusable element that is not a control to assistive technology: a tap target without its role.
+  const roleless = await page.evaluate(() =>
+    [...document.querySelectorAll('[tabindex="0"]:not(button, a, input, textarea, select, [role])')]
+      .filter((el) => el.getBoundingClientRect().width > 0)
+      .map((el) => `${el.tagName.toLowerCase()}[data-testid="${el.getAttribute('data-testid') ?? ''}"] "${(el.textContent ?? '').trim().slice(0, 30)}"`),
+  );
+  expect.soft(roleless, `${screen}: focusable elements without a role`).toEqual([]);
+
   const unlabelled = iconButtons.filter((b) => b.label === '' || TOOLKIT_DEFAULTS.test(b.label)).map((b) => `${b.what} "${b.label}"`);
   expect.soft(unlabelled, `${screen}: icon-only controls without a Turkish label`).toEqual([]);
 }

@@ -143,6 +143,16 @@ const unmountNow = () => screen.unmount();
 describe('ConversationDetailScreen', () => {
   afterEach(unmountNow);
 
+  it('offers only the member’s own bubbles, which a long press deletes, as buttons with that hint', async () => {
+    chatBackend({ 7: [message(1, false, true), message(2, true, true)] });
+    answerUserDetail();
+    await openConversation({ conversationId: 7, otherUserName: 'Ece Yıldız', otherUserId: 42 });
+    const own = await screen.findByTestId('message-2');
+    expect(own.props.accessibilityRole).toBe('button');
+    expect(own.props.accessibilityHint).toBe('Silmek için basılı tutun');
+    expect(screen.getByTestId('message-1').props.accessibilityRole).toBeUndefined();
+  });
+
   it('shows the bubbles, own ones at the right with read marks, and goes back with the arrow', async () => {
     chatBackend({ 7: [message(1, false, true), message(2, true, true), message(3, true, false, '2025-03-05T14:07:00')] });
     answerUserDetail();

@@ -20,6 +20,9 @@ export function MessageBubble({ message, onLongPress }: { message: Message; onLo
         <Pressable
           onLongPress={onLongPress}
           style={[styles.bubble, styles.ownBubble, { backgroundColor: theme.colors.primary }]}
+          // Focusable for its long press: a control to assistive technology, which says what holding it does.
+          accessibilityRole="button"
+          accessibilityHint="Silmek için basılı tutun"
           testID={testID}
         >
           <Text style={styles.ownText}>{message.content}</Text>
