@@ -73,6 +73,15 @@ test('the credit history loads its pages of ten, with the totals of the first pa
   await scrollUntil(page, list, () => rowCount(list, 'transaction-'), totals.transactions, 10);
   await expect(page.getByTestId('transactions-footer')).toHaveCount(0);
   expect(asked).toEqual(pageNumbers(0, totals.transactions, 10));
+
+  // Back on the dashboard nothing is loaded again: the history changes nothing there.
+  const reloads: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/app/') && reloads.push(r.url()));
+  await page.getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('greeting-card')).toBeVisible();
+  await page.getByTestId('tab-reservations').click();
+  await expect(page.locator('[data-testid^="reservation-card-"]').first()).toBeVisible();
+  expect(reloads.filter((u) => !u.endsWith('/Reservation/GetActiveReservationList') && !u.endsWith('/Chat/GetUnreadCount'))).toEqual([]);
 });
 
 test('the completed reservations load their pages of five as the member scrolls', async ({ page }, testInfo) => {
@@ -86,5 +95,12 @@ test('the completed reservations load their pages of five as the member scrolls'
   await scrollUntil(page, list, () => rowCount(list, 'reservation-card-'), totals.completed, 5);
   await expect(page.getByTestId('completed-footer')).toHaveCount(0);
   await expect(list.getByRole('button', { name: 'İptal Et' })).toHaveCount(0);
+  expect(asked).toEqual(pageNumbers(1, totals.completed, 5));
+
+  // Coming back to the loaded tab asks for nothing more.
+  await page.getByRole('tab', { name: 'Aktif' }).click();
+  await expect(page.locator('[data-testid^="reservation-card-"]').filter({ hasText: 'Aktif' }).first()).toBeVisible();
+  await page.getByRole('tab', { name: 'Tamamlanmış' }).click();
+  await expect(list.locator('[data-testid^="reservation-card-"]').first()).toBeVisible();
   expect(asked).toEqual(pageNumbers(1, totals.completed, 5));
 });
