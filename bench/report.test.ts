@@ -47,6 +47,7 @@ describe('the table', () => {
     assert.equal(formatValue(0.01234, 'ms'), '0.012 ms');
     assert.equal(formatValue(12.345, ''), '12.3');
     assert.equal(formatValue(4560.4, 'KiB'), '4,560 KiB');
+    assert.equal(formatValue(0, 'ms'), '0 ms');
   });
 });
 
