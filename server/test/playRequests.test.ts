@@ -316,10 +316,45 @@ describe('the owner’s answer', () => {
     });
   }
 
-  test('cancelling the open reservation rejects its pending requests', async () => {
+  test('cancelling the open reservation rejects its pending requests and tells their senders, with a push', async () => {
     const id = await openOf(owner, '2025-03-09T18:00:00');
     await ask(asker, id);
+    const withdrawn = await ask(other, id);
+    await w.api(other, 'POST', 'PlayRequest/Cancel', { playRequestId: withdrawn.body.data });
+    const before = await lastPushes();
     assert.equal((await w.api(owner, 'POST', 'Reservation/CancelReservation', { reservationId: id })).status, 200);
-    assert.deepEqual(await statuses(id), [[asker.id, 3]]);
+    assert.deepEqual(await statuses(id), [[asker.id, 3], [other.id, 4]]);
+    const told = {
+      title: 'Rezervasyon iptal edildi',
+      body: 'Kort 1 - 09.03.2025 18:00 rezervasyonu iptal edildiği için teklifiniz sona erdi.',
+      data: { reservationId: String(id), type: 'play_request' },
+    };
+    assert.deepEqual((await lastPushes()).filter((p) => !before.some((b) => b.id === p.id)).map(({ id: _, ...p }) => p), [{ userId: asker.id, ...told }]);
+    assert.equal((await notificationTypes(w, asker.id)).at(-1), 'play_request');
+  });
+});
+
+/** The push outbox, oldest first. */
+const lastPushes = async () =>
+  (
+    await w.ctx.database.db.execute<{ id: number; user_id: number; title: string; body: string; data: Record<string, string> }>(
+      sql`SELECT id, user_id, title, body, data FROM push_outbox ORDER BY id`,
+    )
+  ).rows.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), title: r.title, body: r.body, data: typeof r.data === 'string' ? JSON.parse(r.data) : r.data }));
+
+describe('sent requests', () => {
+  test('leave out the pending ones of reservations that have started, as the owner’s lists do', async () => {
+    const started = await openOf(owner, '2025-03-07T12:00:00');
+    const coming = await openOf(owner, '2025-03-08T18:00:00', 1);
+    const answered = await openOf(other, '2025-03-07T11:00:00', 1);
+    for (const id of [started, coming]) assert.equal((await ask(asker, id)).status, 200);
+    const rejected = await ask(asker, answered);
+    assert.equal((await respond(other, rejected.body.data, false)).status, 200);
+    w.setNow('2025-03-07T12:30:00');
+    const sent = async (query: string) =>
+      (await w.api(asker, 'GET', `PlayRequest/GetSentRequests${query}`)).body.data.playRequests.map((r: { reservationId: number }) => r.reservationId).sort();
+    assert.deepEqual(await sent(''), [coming, answered].sort());
+    assert.deepEqual(await sent('?status=1'), [coming]);
+    assert.deepEqual(await sent('?status=3'), [answered]);
   });
 });

@@ -74,6 +74,7 @@ test('a swept reservation refunds, rejects its requests, tells the owner and fre
   const requests = await w.ctx.database.db.execute<{ status: number }>(sql`SELECT status FROM play_requests`);
   assert.deepEqual(requests.rows.map((r) => r.status), [3]);
   assert.equal((await notificationTypes(w, owner.id)).at(-1), 'reservation_cancelled');
+  assert.equal((await notificationTypes(w, asker.id)).at(-1), 'play_request', 'the asker is told the request ended');
   // Not the member's own cancellation: booking again is not held back.
   w.setNow('2025-03-07T12:00:00');
   const again = await w.api(owner, 'POST', 'Reservation/SaveOpenReservation', { courtId: w.courtIds[0], reservationDate: '2025-03-08T18:00:00.000' });

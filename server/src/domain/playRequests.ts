@@ -1,5 +1,5 @@
 // Play requests: asking to join another member's open reservation, withdrawing, and the owner's answer.
-import { and, asc, desc, eq, ne, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, ne, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 
 import type { Db } from '../db/client.ts';
@@ -96,10 +96,16 @@ function commonJson(row: RequestRow, timeZone: string) {
 const statusFilter = (status: number | null): SQL | undefined =>
   status === null ? undefined : eq(playRequests.status, status);
 
-/** Requests the member sent, newest first. */
-export async function sentRequests(db: Executor, actor: Actor, status: number | null, timeZone: string) {
+/** Requests the member sent, newest first; a pending one only while its reservation has not started, as the owner sees it. */
+export async function sentRequests(db: Executor, actor: Actor, status: number | null, now: Date, timeZone: string) {
   const rows = await selectRequests(db)
-    .where(and(eq(playRequests.requesterId, actor.userId), statusFilter(status)))
+    .where(
+      and(
+        eq(playRequests.requesterId, actor.userId),
+        statusFilter(status),
+        or(ne(playRequests.status, PLAY_PENDING), gt(reservations.startsAt, now)),
+      ),
+    )
     .orderBy(desc(playRequests.createdAt), desc(playRequests.id))
     .limit(200);
   return rows.map((r) => ({ ...commonJson(r, timeZone), ownerId: r.ownerId, ownerName: r.ownerName }));

@@ -119,15 +119,15 @@ export const cancelTexts = {
 };
 
 /**
- * Cancels inside tx: marks it, refunds the credits it took, rejects pending requests. The caller has
- * checked who may. False when it was already cancelled (or, with onlyWhileOpen, a partner has joined).
+ * Cancels inside tx: marks it, refunds the credits it took, rejects pending requests and tells their
+ * senders. The caller has checked who may. False when it was already cancelled (or, with onlyWhileOpen, a partner has joined).
  */
 export async function cancelIn(
   tx: Tx,
   reservationId: number,
   kind: number,
   by: { id: number | null; name: string },
-  refundText: string,
+  texts: { refund: string; label: string },
   now: Date,
   onlyWhileOpen = false,
 ): Promise<boolean> {
@@ -151,7 +151,7 @@ export async function cancelIn(
     await giveCredit(tx, {
       userId,
       amount,
-      description: refundText,
+      description: texts.refund,
       updateName: by.name,
       transactionType: TX_REFUND,
       referenceType: REF_RESERVATION,
@@ -159,10 +159,21 @@ export async function cancelIn(
       now,
     });
   }
-  await tx
+  const ended = await tx
     .update(playRequests)
     .set({ status: PLAY_REJECTED, respondedAt: now })
-    .where(and(eq(playRequests.reservationId, row.id), eq(playRequests.status, PLAY_PENDING)));
+    .where(and(eq(playRequests.reservationId, row.id), eq(playRequests.status, PLAY_PENDING)))
+    .returning({ requesterId: playRequests.requesterId });
+  // Their requests end as a rejection would end them, and they are told so.
+  for (const { requesterId } of ended) {
+    await notifyMember(tx, {
+      userId: requesterId,
+      type: 'play_request',
+      title: 'Rezervasyon iptal edildi',
+      message: `${texts.label} rezervasyonu iptal edildiği için teklifiniz sona erdi.`,
+      data: { reservationId: String(row.id) },
+    });
+  }
   return true;
 }
 
@@ -183,7 +194,7 @@ export async function cancel(db: Db, actor: Actor, reservationId: number, now: D
     const deadline = row.startsAt.getTime() - club.cancelReservationHour * 3_600_000;
     if (now.getTime() > deadline) throw new Refusal(cancelTexts.tooLate(club.cancelReservationHour));
     const label = reservationLabel(row.courtName, row.startsAt, timeZone);
-    await cancelIn(tx, row.id, CANCEL_BY_MEMBER, { id: member.id, name: member.name }, `Rezervasyon iptali: ${label}`, now);
+    await cancelIn(tx, row.id, CANCEL_BY_MEMBER, { id: member.id, name: member.name }, { refund: `Rezervasyon iptali: ${label}`, label }, now);
     if (row.partnerId !== null) {
       await notifyMember(tx, {
         userId: row.partnerId,

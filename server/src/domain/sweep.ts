@@ -50,7 +50,7 @@ export async function runSweep(db: Db, now: Date, timeZone: string): Promise<num
     const done = await transaction(db, async (tx) => {
       // The owner's row first: the lock order every booking change uses.
       await lockMember(tx, r.ownerId);
-      if (!(await cancelIn(tx, r.id, CANCEL_BY_SWEEP, SYSTEM, `Partnersiz rezervasyon iptali: ${label}`, now, true))) {
+      if (!(await cancelIn(tx, r.id, CANCEL_BY_SWEEP, SYSTEM, { refund: `Partnersiz rezervasyon iptali: ${label}`, label }, now, true))) {
         return false;
       }
       await notifyMember(tx, {

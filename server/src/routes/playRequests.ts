@@ -37,7 +37,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const now = clockOf(app.config);
 
   app.get<{ Querystring: { status?: string } }>('/GetSentRequests', { schema: { querystring: sentQuery } }, async (request) => {
-    return ok({ playRequests: await sentRequests(db, request.user, statusOf(request.query.status), timeZone) });
+    return ok({ playRequests: await sentRequests(db, request.user, statusOf(request.query.status), now(), timeZone) });
   });
 
   app.get<{ Querystring: { reservationId: string; status?: string } }>(

@@ -111,7 +111,7 @@ async function cancelFuture(tx: Tx, actor: PanelActor, where: ReturnType<typeof 
   let cancelled = 0;
   for (const r of due) {
     const label = reservationLabel(r.courtName, r.startsAt, timeZone);
-    if (!(await cancelIn(tx, r.id, CANCEL_BY_CLUB, { id: actor.userId, name: actor.name }, `Kulüp iptali: ${label}`, now))) continue;
+    if (!(await cancelIn(tx, r.id, CANCEL_BY_CLUB, { id: actor.userId, name: actor.name }, { refund: `Kulüp iptali: ${label}`, label }, now))) continue;
     cancelled += 1;
     for (const userId of [r.mainPlayerId, r.partnerId]) {
       if (userId === null) continue;

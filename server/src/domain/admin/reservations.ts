@@ -109,7 +109,7 @@ export async function cancelReservation(db: Db, actor: PanelActor, id: number, r
     if (row.isCancelled) throw new Refusal(reservationTexts.alreadyCancelled);
     if (row.endsAt <= now) throw new Refusal(reservationTexts.ended);
     const label = reservationLabel(row.courtName, row.startsAt, timeZone);
-    if (!(await cancelIn(tx, id, CANCEL_BY_CLUB, { id: actor.userId, name: actor.name }, `Kulüp iptali: ${label}`, now))) {
+    if (!(await cancelIn(tx, id, CANCEL_BY_CLUB, { id: actor.userId, name: actor.name }, { refund: `Kulüp iptali: ${label}`, label }, now))) {
       throw new Refusal(reservationTexts.alreadyCancelled);
     }
     const why = reason.trim() === '' ? '' : ` Açıklama: ${reason.trim()}`;
