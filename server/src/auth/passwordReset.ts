@@ -7,7 +7,7 @@ import { revokeAllSessions } from './sessions.ts';
 import type { Db } from '../db/client.ts';
 import { passwordResetTokens, users } from '../db/schema.ts';
 import { findMemberByEmail, passwordRuleMessage } from '../domain/accounts.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { enqueueMail } from '../mail/outbox.ts';
 import { resetMail } from '../mail/resetMail.ts';
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 
 import { PoolFull, ScryptPool, type PoolLimits } from './scryptPool.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 export const HASHING_BUSY = 'Sunucu şu anda çok yoğun. Lütfen biraz sonra tekrar deneyin.';
 

@@ -4,7 +4,7 @@ import { startSession, type SessionSettings, type SessionTokens } from './sessio
 import type { Db } from '../db/client.ts';
 import { findMemberByEmail, standing } from '../domain/accounts.ts';
 import { toClubShown } from '../domain/clubTime.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 export const WRONG_CREDENTIALS = 'E-posta veya şifre hatalı.';
 export const INACTIVE = 'Hesabınız aktif değil. Lütfen kulüp yönetimiyle iletişime geçin.';

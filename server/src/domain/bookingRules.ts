@@ -2,7 +2,7 @@
 import { and, asc, count, eq, gt, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
 
 import { courtBlocks, courts, reservations, users } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './refusal.ts';
 import { type Member, standing } from './accounts.ts';
 import type { Club } from './clubSettings.ts';
 import { addDays, toClubDate } from './clubTime.ts';

@@ -4,7 +4,7 @@ import { alias } from 'drizzle-orm/pg-core';
 
 import type { Db } from '../db/client.ts';
 import { courts, playRequests, reservations, users } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './refusal.ts';
 import {
   checkFree,
   checkPartnerLimit,

@@ -3,7 +3,7 @@ import { and, asc, count, desc, eq, gt, lte } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
 import { playRequests, reservations } from '../db/schema.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from './refusal.ts';
 import {
   CANCEL_BY_MEMBER,
   checkCancelBlock,

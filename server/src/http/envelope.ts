@@ -21,6 +21,3 @@ export function failure(messages: string | string[]): Envelope<null> {
 export function refuse(reply: FastifyReply, message: string, status = 400): FastifyReply {
   return reply.code(status).send(failure(message));
 }
-
-// Until the last callers import it from the domain.
-export { Refusal } from '../domain/refusal.ts';

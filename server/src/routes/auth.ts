@@ -6,7 +6,8 @@ import { configurePasswordHashing } from '../auth/passwords.ts';
 import { mailSealer, RATE_LIMITS, signInSettings } from '../auth/routeSupport.ts';
 import { renewSession } from '../auth/sessions.ts';
 import { signIn, SignInDelayed } from '../auth/signIn.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { showDevelopmentLink } from '../mail/delivery.ts';
 import { startMailWorker } from '../mail/worker.ts';
 
