@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { eq, inArray, sql } from 'drizzle-orm';
 
 import { loginThrottle } from '../db/schema.ts';
-import type { Executor } from '../domain/dbTools.ts';
+import type { Executor } from '../db/transactions.ts';
 
 // Failures are counted per e-mail address as typed, whether or not a member has it, so a known and an
 // unknown address behave alike; and per e-mail and client address. An address that has not failed on

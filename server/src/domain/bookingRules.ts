@@ -6,7 +6,7 @@ import { Refusal } from './refusal.ts';
 import { type Member, standing } from './accounts.ts';
 import type { Club } from './clubSettings.ts';
 import { addDays, toClubDate } from './clubTime.ts';
-import { type Executor, pgErrorCode } from './dbTools.ts';
+import { type Executor, pgErrorCode } from '../db/transactions.ts';
 import { type ClubDay, clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
 
 export const ROLE_TRAINER = 1;

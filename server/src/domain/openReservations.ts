@@ -3,7 +3,7 @@ import { and, asc, count, eq, gt, inArray, ne } from 'drizzle-orm';
 
 import { playRequests, reservations } from '../db/schema.ts';
 import type { Actor } from './bookingSupport.ts';
-import type { Executor } from './dbTools.ts';
+import type { Executor } from '../db/transactions.ts';
 import { PLAY_PENDING } from './playRequests.ts';
 import { openReservationJson, type ReservationRow, selectReservations } from './reservationRecords.ts';
 

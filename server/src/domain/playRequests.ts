@@ -17,7 +17,8 @@ import {
 import type { Actor } from './bookingSupport.ts';
 import { findClub } from './clubSettings.ts';
 import { toClubDate, toClubLocal } from './clubTime.ts';
-import { type Executor, isUniqueViolation, transaction, type Tx } from './dbTools.ts';
+import { transaction } from './scheduleTransaction.ts';
+import { type Executor, isUniqueViolation, type Tx } from '../db/transactions.ts';
 import { notifyMember } from './notify.ts';
 import { reservationLabel } from './reservationRecords.ts';
 

@@ -27,7 +27,8 @@ import {
 import type { Actor } from './bookingSupport.ts';
 import { findClub } from './clubSettings.ts';
 import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from './credit.ts';
-import { type Executor, isUniqueViolation, transaction, type Tx } from './dbTools.ts';
+import { transaction } from './scheduleTransaction.ts';
+import { type Executor, isUniqueViolation, type Tx } from '../db/transactions.ts';
 import { notifyMember } from './notify.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
 import { reservationJson, reservationLabel, selectReservations } from './reservationRecords.ts';

@@ -7,7 +7,7 @@ import { clubs, courts, reservations } from '../db/schema.ts';
 import { runPeriodically } from '../periodic.ts';
 import { CANCEL_BY_SWEEP, lockMember } from './bookingRules.ts';
 import { clockOf } from './bookingSupport.ts';
-import { transaction } from './dbTools.ts';
+import { transaction } from './scheduleTransaction.ts';
 import { notifyMember } from './notify.ts';
 import { cancelIn } from './reservations.ts';
 import { reservationLabel } from './reservationRecords.ts';

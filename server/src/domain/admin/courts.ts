@@ -7,7 +7,7 @@ import { courtBlocks, courtClosures, courts, reservations } from '../../db/schem
 import { Refusal } from '../refusal.ts';
 import { lockMembers } from '../bookingRules.ts';
 import { addDays, fromClubParts } from '../clubTime.ts';
-import { transaction } from '../dbTools.ts';
+import { transaction } from '../scheduleTransaction.ts';
 import { type Tx } from '../../db/transactions.ts';
 import { notifyMember } from '../notify.ts';
 import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../periods.ts';

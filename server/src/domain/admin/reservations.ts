@@ -5,7 +5,7 @@ import type { Db } from '../../db/client.ts';
 import { playRequests, reservations, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { lockMembers } from '../bookingRules.ts';
-import { transaction } from '../dbTools.ts';
+import { transaction } from '../scheduleTransaction.ts';
 import { notifyMember } from '../notify.ts';
 import { clubDay } from '../periods.ts';
 import { cancelIn } from '../reservations.ts';

@@ -5,7 +5,7 @@ import type { Db } from '../../db/client.ts';
 import { clubs } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { type Club, findClub } from '../clubSettings.ts';
-import { transaction } from '../dbTools.ts';
+import { transaction } from '../scheduleTransaction.ts';
 import { daySlots } from '../periods.ts';
 import { audit, type PanelActor } from './support.ts';
 

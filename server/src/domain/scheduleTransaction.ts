@@ -2,9 +2,6 @@ import type { Db } from '../db/client.ts';
 import { retryingTransaction, type Tx } from '../db/transactions.ts';
 import { scheduleChanged } from './scheduleCache.ts';
 
-// The database helpers live in db/; booking modules still take them from here.
-export { isUniqueViolation, likeContains, pgErrorCode, type Executor, type Tx } from '../db/transactions.ts';
-
 /**
  * Runs a booking transaction, again (a few times) when PostgreSQL chose it as the victim of a deadlock.
  * Once it has committed, this process's schedule cache looks at the database again.
