@@ -3,7 +3,7 @@
 // exits on "stop". Run as a child process so load and server do not share one event loop.
 import { sql } from 'drizzle-orm';
 
-import { hashPassword } from '../server/src/auth/passwords.ts';
+import { hashPassword } from '../server/src/crypto/passwords.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase, type Database } from '../server/src/db/client.ts';

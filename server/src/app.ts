@@ -6,7 +6,8 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 
 import { loggableError, requestLogSerializer } from './auth/logRedaction.ts';
-import { AccessTokens, type AccessClaims } from './auth/tokens.ts';
+import { HashingBusy } from './crypto/passwords.ts';
+import { AccessTokens, type AccessClaims } from './crypto/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
 import { pgErrorCode } from './db/transactions.ts';
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(failure(error.message));
+    if (error instanceof HashingBusy) return reply.code(429).send(failure(error.message));
     if (error.validation) return reply.code(400).send(failure(validationMessages(error)));
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 import readline from 'node:readline';
 
-import { configurePasswordHashing, hashPassword } from './auth/passwords.ts';
+import { configurePasswordHashing, hashPassword } from './crypto/passwords.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
 import { DataDirLockError } from './db/dataDirLock.ts';

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { resolveJwtSecret } from './auth/tokens.ts';
+import { resolveJwtSecret } from './auth/jwtSecret.ts';
 import { checkStartable, ConfigError, loadConfig, logFormatFor, shownPassword, type Config } from './config.ts';
 import { openDatabase, type Database } from './db/client.ts';
 import { DataDirLockError } from './db/dataDirLock.ts';

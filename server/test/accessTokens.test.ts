@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { test } from 'node:test';
 
-import { AccessTokens } from '../src/auth/tokens.ts';
+import { AccessTokens } from '../src/crypto/tokens.ts';
 
 const SECRET = new TextEncoder().encode('access-token-test-secret-0123456789');
 const tokens = new AccessTokens(SECRET, 900);

@@ -5,7 +5,7 @@ import { eq } from 'drizzle-orm';
 import type { FastifyReply, FastifyRequest, InjectOptions } from 'fastify';
 
 import { ADMIN_SESSION_HOURS } from '../src/auth/adminSessions.ts';
-import { hashToken } from '../src/auth/secrets.ts';
+import { hashToken } from '../src/crypto/secrets.ts';
 import { adminAuditLog, adminSessions, users } from '../src/db/schema.ts';
 import { setSessionCookie } from '../src/routes/admin/support.ts';
 import { call, insertMember } from './helpers.ts';

@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 
 import { buildApp } from '../src/app.ts';
-import { Sealer } from '../src/auth/secrets.ts';
+import { Sealer } from '../src/crypto/secrets.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { and, eq } from 'drizzle-orm';
 
-import { Sealer } from '../src/auth/secrets.ts';
+import { Sealer } from '../src/crypto/secrets.ts';
 import { adminAuditLog, mailOutbox, notifications, pushOutbox, users } from '../src/db/schema.ts';
 import { call, insertMember } from './helpers.ts';
 import { listQuery, panelWorld, type PanelWorld } from './adminSupport.ts';

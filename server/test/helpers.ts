@@ -4,7 +4,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { hashPassword } from '../src/auth/passwords.ts';
+import { hashPassword } from '../src/crypto/passwords.ts';
 import { clubs, users } from '../src/db/schema.ts';
 
 export const TEST_API_KEY = 'test-api-key-0000-0000-000000000000';

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { HASHING_BUSY, hashPassword, verifyPassword } from '../src/auth/passwords.ts';
-import { Refusal } from '../src/domain/refusal.ts';
+import { HASHING_BUSY, HashingBusy, hashPassword, verifyPassword } from '../src/crypto/passwords.ts';
 import { call, createTestApp, insertClub, insertMember, tokenFor, type TestContext } from './helpers.ts';
 
 // The real cost, so a hash takes long enough to hold its thread while the server answers others;
@@ -31,7 +30,7 @@ function startHashes(count: number): { outcomes: string[]; done: Promise<unknown
       hashPassword('flood-password', REAL_N).then(
         () => outcomes.push('hashed'),
         (error) => {
-          assert.ok(error instanceof Refusal && error.status === 429 && error.message === HASHING_BUSY);
+          assert.ok(error instanceof HashingBusy && error.message === HASHING_BUSY);
           outcomes.push('busy');
         },
       ),
@@ -72,7 +71,7 @@ describe('password hashing runs in its own bounded pool', () => {
     assert.equal(await verifyPassword('şifre 124', stored), false);
     for (const malformed of ['', 'bcrypt$x', 'scrypt$1024$8$1$$']) assert.equal(await verifyPassword('şifre 123', malformed), false);
     // A cost scrypt cannot take fails that check alone; the thread goes on hashing.
-    await assert.rejects(verifyPassword('şifre 123', stored.replace('$1024$', '$1000$')), (e) => !(e instanceof Refusal));
+    await assert.rejects(verifyPassword('şifre 123', stored.replace('$1024$', '$1000$')), (e) => !(e instanceof HashingBusy));
     assert.equal(await verifyPassword('şifre 123', stored), true);
   });
 });

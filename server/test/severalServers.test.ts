@@ -7,9 +7,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'drizzle-orm';
 import { SMTPServer } from 'smtp-server';
 
-import { hashPassword } from '../src/auth/passwords.ts';
-import { Sealer } from '../src/auth/secrets.ts';
-import { AccessTokens } from '../src/auth/tokens.ts';
+import { hashPassword } from '../src/crypto/passwords.ts';
+import { Sealer } from '../src/crypto/secrets.ts';
+import { AccessTokens } from '../src/crypto/tokens.ts';
 import { openDatabase, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { clubs, courts, reservations, users } from '../src/db/schema.ts';

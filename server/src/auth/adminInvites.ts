@@ -1,4 +1,4 @@
-import { hashToken, randomToken, type Sealer } from './secrets.ts';
+import { hashToken, randomToken, type Sealer } from '../crypto/secrets.ts';
 import { passwordResetTokens } from '../db/schema.ts';
 import type { Member } from '../domain/accounts.ts';
 import type { Tx } from '../db/transactions.ts';

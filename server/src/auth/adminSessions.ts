@@ -4,10 +4,10 @@
 import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 
 import { clearAddressFailures, recordFailedSignIn, signInWaitMs, throttleKeys } from './loginThrottle.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { hashToken, randomToken } from './secrets.ts';
+import { hashPassword, verifyPassword } from '../crypto/passwords.ts';
+import { hashToken, randomToken } from '../crypto/secrets.ts';
 import { SignInDelayed, WRONG_CREDENTIALS } from './signIn.ts';
-import type { AccessTokens } from './tokens.ts';
+import type { AccessTokens } from '../crypto/tokens.ts';
 import type { Db } from '../db/client.ts';
 import { adminSessions, adminTokenExchanges, authSessions, users } from '../db/schema.ts';
 import { findMember, findMemberByEmail, standing, type Member } from '../domain/accounts.ts';

@@ -7,7 +7,7 @@ import { isUniqueViolation, type Executor, type Tx } from '../db/transactions.ts
 import { Refusal } from '../domain/refusal.ts';
 import { emailChangeConfirmMail, emailChangeNoticeMail } from '../mail/emailChangeMail.ts';
 import { enqueueMail } from '../mail/outbox.ts';
-import { hashToken, randomToken, type Sealer } from './secrets.ts';
+import { hashToken, randomToken, type Sealer } from '../crypto/secrets.ts';
 import { revokeAllSessions } from './sessions.ts';
 
 /*

@@ -1,8 +1,8 @@
 import { and, count, eq, gt, isNull } from 'drizzle-orm';
 
-import { hashPassword } from './passwords.ts';
+import { hashPassword } from '../crypto/passwords.ts';
 import { clearAccountFailures } from './loginThrottle.ts';
-import { hashToken, randomToken, type Sealer } from './secrets.ts';
+import { hashToken, randomToken, type Sealer } from '../crypto/secrets.ts';
 import { revokeAllSessions } from './sessions.ts';
 import type { Db } from '../db/client.ts';
 import { passwordResetTokens, users } from '../db/schema.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Sealer } from './secrets.ts';
+import { Sealer } from '../crypto/secrets.ts';
 import type { SignInSettings } from './signIn.ts';
 
 /** Per-address limits on the routes that check passwords or send mail, per minute. */

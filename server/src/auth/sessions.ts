@@ -4,8 +4,8 @@ import type { Db } from '../db/client.ts';
 import { authSessions, deviceTokens, refreshTokens, users } from '../db/schema.ts';
 import { findMember, standing, type Member } from '../domain/accounts.ts';
 import type { Executor } from '../db/transactions.ts';
-import type { AccessTokens } from './tokens.ts';
-import { hashToken, randomToken, type Sealer } from './secrets.ts';
+import type { AccessTokens } from '../crypto/tokens.ts';
+import { hashToken, randomToken, type Sealer } from '../crypto/secrets.ts';
 import { forgetSessions } from './liveSessions.ts';
 
 /*

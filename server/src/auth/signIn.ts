@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, verifyPassword } from '../crypto/passwords.ts';
 import { clearAddressFailures, recordFailedSignIn, signInWaitMs, throttleKeys } from './loginThrottle.ts';
 import { startSession, type SessionSettings, type SessionTokens } from './sessions.ts';
 import type { Db } from '../db/client.ts';

@@ -2,7 +2,7 @@ import { sql } from 'drizzle-orm';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isKnownLive, rememberLive } from './liveSessions.ts';
-import type { AccessClaims } from './tokens.ts';
+import type { AccessClaims } from '../crypto/tokens.ts';
 
 /** False once the session was revoked: sign-out, reuse of a refresh token, a password reset. */
 export async function sessionIsLive(app: FastifyInstance, claims: AccessClaims): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { and, asc, count, desc, eq, ne, sql, type SQL } from 'drizzle-orm';
 
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, verifyPassword } from '../crypto/passwords.ts';
 import type { Db } from '../db/client.ts';
 import { users } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';

@@ -1,6 +1,6 @@
 import { and, asc, eq, inArray, isNull, lte, sql } from 'drizzle-orm';
 
-import type { Sealer } from '../auth/secrets.ts';
+import type { Sealer } from '../crypto/secrets.ts';
 import type { Db } from '../db/client.ts';
 import { mailOutbox } from '../db/schema.ts';
 import type { Executor } from '../db/transactions.ts';

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Sealer } from '../auth/secrets.ts';
+import type { Sealer } from '../crypto/secrets.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { claimDueMail, markFailed, markSent } from './outbox.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 
 import { requestPasswordReset, resetPassword } from '../auth/passwordReset.ts';
-import { configurePasswordHashing } from '../auth/passwords.ts';
+import { configurePasswordHashing } from '../crypto/passwords.ts';
 import { mailSealer, RATE_LIMITS, signInSettings } from '../auth/routeSupport.ts';
 import { renewSession } from '../auth/sessions.ts';
 import { signIn, SignInDelayed } from '../auth/signIn.ts';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPassword } from '../crypto/passwords.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { clubs, users } from '../db/schema.ts';

@@ -3,10 +3,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { inviteMember } from '../../auth/adminInvites.ts';
-import { hashPassword } from '../../auth/passwords.ts';
+import { hashPassword } from '../../crypto/passwords.ts';
 import { requestPasswordReset } from '../../auth/passwordReset.ts';
 import { mailSealer } from '../../auth/routeSupport.ts';
-import { randomToken } from '../../auth/secrets.ts';
+import { randomToken } from '../../crypto/secrets.ts';
 import { revokeAllSessions } from '../../auth/sessions.ts';
 import { getAnnouncement, listAnnouncements, announcementTexts, MAX_RECIPIENTS, sendAnnouncement } from '../../domain/admin/announcements.ts';
 import { type CourtChanges, COURT_TYPES, courtTexts, createClosure, createCourt, deleteClosure, getClosure, getCourt, listClosures, listCourts, updateCourt } from '../../domain/admin/courts.ts';

@@ -2,9 +2,16 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 
 import { PoolFull, ScryptPool, type PoolLimits } from './scryptPool.ts';
-import { Refusal } from '../domain/refusal.ts';
 
 export const HASHING_BUSY = 'Sunucu şu anda çok yoğun. Lütfen biraz sonra tekrar deneyin.';
+
+/** Every hashing thread and waiting place is taken; the HTTP layer answers 429 with the message. */
+export class HashingBusy extends Error {
+  constructor() {
+    super(HASHING_BUSY);
+    this.name = 'HashingBusy';
+  }
+}
 
 const KEY_LENGTH = 32;
 
@@ -28,12 +35,12 @@ async function scrypt(password: string, salt: Buffer, keyLength: number, N: numb
   try {
     return await pool.derive({ password, salt, keyLength, N, r, p });
   } catch (error) {
-    if (error instanceof PoolFull) throw new Refusal(HASHING_BUSY, 429);
+    if (error instanceof PoolFull) throw new HashingBusy();
     throw error;
   }
 }
 
-/** "scrypt$N$r$p$salt$hash", so the cost can change without breaking stored hashes. Refuses with 429 when the pool is full. */
+/** "scrypt$N$r$p$salt$hash", so the cost can change without breaking stored hashes. Throws HashingBusy when the pool is full. */
 export async function hashPassword(password: string, N: number): Promise<string> {
   const salt = crypto.randomBytes(16);
   const r = 8;
@@ -42,7 +49,7 @@ export async function hashPassword(password: string, N: number): Promise<string>
   return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
-/** Refuses with 429 when the pool is full. */
+/** Throws HashingBusy when the pool is full. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;

@@ -1,10 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { SignJWT } from 'jose';
 
-import type { Config } from '../config.ts';
 
 export interface AccessClaims {
   userId: number;
@@ -12,18 +9,6 @@ export interface AccessClaims {
   isAdmin: boolean;
   /** The refresh-token family (session) the access token was issued for. */
   sessionId: number | null;
-}
-
-/** The secret from JWT_SECRET, or one generated once and kept in the data folder. */
-export function resolveJwtSecret(config: Config, persist: boolean): Uint8Array {
-  if (config.jwtSecret) return new TextEncoder().encode(config.jwtSecret);
-  if (!persist) return crypto.randomBytes(32);
-  const file = path.join(config.dataDir, 'jwt-secret');
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(config.dataDir, { recursive: true });
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), { mode: 0o600 });
-  }
-  return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
