@@ -3,6 +3,13 @@ import tsParser from '@typescript-eslint/parser';
 import tsPlugin from '@typescript-eslint/eslint-plugin';
 import importPlugin from 'eslint-plugin-import';
 
+const SERVER_ABOVE = {
+  db: ['auth', 'domain', 'mail', 'push', 'routes', 'http', 'seed'],
+  domain: ['auth', 'routes', 'http', 'seed'],
+  auth: ['routes', 'http', 'seed'],
+};
+const layersAbove = (layer) => SERVER_ABOVE[layer].map((name) => `./server/src/${name}`);
+
 export default [
   { ignores: ['app/**', '**/node_modules/**', '.tools/**', 'server/data/**', 'e2e/test-results/**', 'admin/dist/**', '**/.prof/**'] },
   {
@@ -25,7 +32,24 @@ export default [
       // Packages are never parsed: only our own modules can form a loop.
       'import/ignore': ['node_modules'],
     },
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Each layer imports only those below it: routes and http → auth → domain → db; crypto/ imports nothing of ours.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server/src/crypto', from: './server/src', except: ['./crypto'], message: 'crypto/ imports nothing of ours.' },
+            { target: './server/src/db', from: layersAbove('db'), message: 'db/ is the lowest layer.' },
+            { target: './server/src/domain', from: layersAbove('domain'), message: 'The domain imports only db/, crypto/ and leaf helpers.' },
+            { target: ['./server/src/mail', './server/src/push'], from: layersAbove('domain'), message: 'The outboxes sit beside the domain.' },
+            { target: './server/src/auth', from: layersAbove('auth'), message: 'auth/ imports only the domain and below.' },
+            { target: ['./server/src/*/**', './server/src/!(main).ts'], from: './server/src/app.ts', message: 'Only main.ts imports the assembled server.' },
+            { target: './server/src', from: './server/src/main.ts', message: 'Nothing imports the start-up module.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // Replies in tests are read loosely on purpose; the assertions check their shape.
