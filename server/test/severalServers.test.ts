@@ -291,6 +291,8 @@ describe('several server processes on one database', { skip }, () => {
     const pushes = await db.execute<{ attempts: number; n: number }>(sql`SELECT attempts, count(*)::int AS n FROM push_outbox GROUP BY attempts`);
     const pushed = await db.execute<{ n: number }>(sql`SELECT count(*)::int AS n FROM push_outbox`);
     assert.deepEqual(pushes.rows.map((r) => [r.attempts, r.n]), [[1, pushed.rows[0].n]], 'each push claimed once');
+    // A line is logged just after its row is marked: wait for them all, then no more than one each.
+    await until(async () => logged('push message (FCM not configured)').length >= pushed.rows[0].n, 'the push log lines');
     assert.equal(logged('push message (FCM not configured)').length, pushed.rows[0].n, 'each push handled once');
 
     await until(async () => mailed.length >= mailCount, 'the mails');
