@@ -10,6 +10,11 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'no-console': 'off',
+      // The package's index brings every icon set's glyph map into the bundle (about 270 KiB); one set at a time.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'." }] },
+      ],
     },
   },
   {

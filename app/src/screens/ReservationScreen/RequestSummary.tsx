@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from 'react-native-paper';
 
 import { RequestColors } from '@/components/playRequests/colors';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { CellIcon, CellLook } from './weekCells';
 
