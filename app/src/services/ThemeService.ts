@@ -1,49 +1,13 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { argbFromHex, hexFromArgb, themeFromSourceColor, type Scheme, type Theme } from '@material/material-color-utilities';
 
 import { preferences } from '@/platform/preferences';
+import { BRAND_SCHEMES } from '@/services/brandPalette';
 
 export type ThemeMode = 'light' | 'dark';
 type Listener = () => void;
 
 const THEME_KEY = 'theme_mode';
 export const BRAND_GREEN = '#2E7D32';
-
-/** The Material 3 palette generated from the brand colour, in the toolkit's colour names. */
-function schemeColors(scheme: Scheme): Partial<MD3Theme['colors']> {
-  const c = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: c(scheme.primary),
-    onPrimary: c(scheme.onPrimary),
-    primaryContainer: c(scheme.primaryContainer),
-    onPrimaryContainer: c(scheme.onPrimaryContainer),
-    secondary: c(scheme.secondary),
-    onSecondary: c(scheme.onSecondary),
-    secondaryContainer: c(scheme.secondaryContainer),
-    onSecondaryContainer: c(scheme.onSecondaryContainer),
-    tertiary: c(scheme.tertiary),
-    onTertiary: c(scheme.onTertiary),
-    tertiaryContainer: c(scheme.tertiaryContainer),
-    onTertiaryContainer: c(scheme.onTertiaryContainer),
-    error: c(scheme.error),
-    onError: c(scheme.onError),
-    errorContainer: c(scheme.errorContainer),
-    onErrorContainer: c(scheme.onErrorContainer),
-    background: c(scheme.background),
-    onBackground: c(scheme.onBackground),
-    surface: c(scheme.surface),
-    onSurface: c(scheme.onSurface),
-    surfaceVariant: c(scheme.surfaceVariant),
-    onSurfaceVariant: c(scheme.onSurfaceVariant),
-    outline: c(scheme.outline),
-    outlineVariant: c(scheme.outlineVariant),
-    shadow: c(scheme.shadow),
-    scrim: c(scheme.scrim),
-    inverseSurface: c(scheme.inverseSurface),
-    inverseOnSurface: c(scheme.inverseOnSurface),
-    inversePrimary: c(scheme.inversePrimary),
-  };
-}
 
 /** Mixes `over` into `base` by `amount` (0..1); both "#RRGGBB". */
 function mix(base: string, over: string, amount: number): string {
@@ -76,18 +40,8 @@ export interface AppTheme extends MD3Theme {
   appBarBackground: string | undefined;
 }
 
-let brandPalette: Theme | undefined;
-
-/** Generated once, on the first theme asked for: both schemes come from the same palette. */
-function generatedTheme(): Theme {
-  brandPalette ??= themeFromSourceColor(argbFromHex(BRAND_GREEN));
-  return brandPalette;
-}
-
 function buildTheme(mode: ThemeMode): AppTheme {
-  const generated = generatedTheme();
   const base = mode === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const scheme = mode === 'dark' ? generated.schemes.dark : generated.schemes.light;
   const background = mode === 'dark' ? '#121212' : '#FAFAFA';
   const card = mode === 'dark' ? '#1E1E1E' : '#FFFFFF';
   return {
@@ -95,7 +49,7 @@ function buildTheme(mode: ThemeMode): AppTheme {
     dark: mode === 'dark',
     colors: {
       ...base.colors,
-      ...schemeColors(scheme),
+      ...BRAND_SCHEMES[mode],
       primary: BRAND_GREEN,
       background,
       surface: card,
