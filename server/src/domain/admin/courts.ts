@@ -1,6 +1,6 @@
 // Courts and their closures. A court taken out of use leaves the schedule, and its future reservations
 // are cancelled with their credit refunded and the players told; a closure blocks its hours the same way.
-import { and, asc, count, eq, gt, gte, inArray, sql } from 'drizzle-orm';
+import { and, asc, count, eq, gt, gte, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { courtBlocks, courtClosures, courts, reservations } from '../../db/schema.ts';
@@ -13,7 +13,7 @@ import { notifyMember } from '../notify.ts';
 import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../periods.ts';
 import { cancelIn } from '../reservations.ts';
 import { reservationLabel, selectReservations } from '../reservationRecords.ts';
-import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
+import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
 /** cancel_kind of a reservation cancelled by the club (from the panel). */
 export const CANCEL_BY_CLUB = 3;
@@ -45,7 +45,7 @@ export async function listCourts(db: Db, clubId: number, query: ListQuery<CourtF
   const f = query.filter;
   const where = and(
     eq(courts.clubId, clubId),
-    f.ids === undefined ? undefined : inArray(courts.id, f.ids.length > 0 ? f.ids : [-1]),
+    idsFilter(courts.id, f.ids),
     f.inUse === undefined ? undefined : eq(courts.isDeleted, !f.inUse),
     f.q === undefined || f.q.trim() === '' ? undefined : sql`${courts.name} ILIKE ${`%${f.q.trim().replace(/[\\%_]/g, '\\$&')}%`}`,
   );
@@ -197,7 +197,7 @@ export async function listClosures(db: Db, clubId: number, query: ListQuery<Clos
   const f = query.filter;
   const where = and(
     eq(courtClosures.clubId, clubId),
-    f.ids === undefined ? undefined : inArray(courtClosures.id, f.ids.length > 0 ? f.ids : [-1]),
+    idsFilter(courtClosures.id, f.ids),
     f.courtId === undefined ? undefined : eq(courtClosures.courtId, f.courtId),
     f.from === undefined ? undefined : gte(courtClosures.lastDate, f.from),
   );

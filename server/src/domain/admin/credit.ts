@@ -1,5 +1,5 @@
 // Staff top-ups and deductions, and the club's whole credit ledger.
-import { and, count, eq, gte, inArray, lt, sql } from 'drizzle-orm';
+import { and, count, eq, gte, lt, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { creditTransactions, users } from '../../db/schema.ts';
@@ -7,7 +7,7 @@ import { Refusal } from '../refusal.ts';
 import { giveCredit, takeCredit, TX_ADJUSTED, TX_LOADED } from '../credit.ts';
 import { transaction } from '../scheduleTransaction.ts';
 import { notifyMember } from '../notify.ts';
-import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
+import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
 export const MAX_CREDIT_CHANGE = 100_000;
 
@@ -57,7 +57,7 @@ export async function listTransactions(db: Db, clubId: number, query: ListQuery<
   const f = query.filter;
   const where = and(
     eq(users.clubId, clubId),
-    f.ids === undefined ? undefined : inArray(creditTransactions.id, f.ids.length > 0 ? f.ids : [-1]),
+    idsFilter(creditTransactions.id, f.ids),
     f.memberId === undefined ? undefined : eq(creditTransactions.userId, f.memberId),
     f.transactionType === undefined ? undefined : eq(creditTransactions.transactionType, f.transactionType),
     f.from === undefined ? undefined : gte(creditTransactions.createdAt, f.from),

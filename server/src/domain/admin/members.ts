@@ -1,5 +1,5 @@
 // Members as the panel manages them: list, add (with an invitation to choose a password), edit, deactivate.
-import { and, count, eq, inArray, sql } from 'drizzle-orm';
+import { and, count, eq, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { users } from '../../db/schema.ts';
@@ -8,7 +8,7 @@ import { checkProfile, EMAIL_TAKEN, emailInUse, type Member } from '../accounts.
 import { giveCredit, TX_LOADED } from '../credit.ts';
 import { transaction } from '../scheduleTransaction.ts';
 import { likeContains, type Tx } from '../../db/transactions.ts';
-import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
+import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
 export const ROLES = [0, 1, 2] as const;
 
@@ -66,7 +66,7 @@ export async function listMembers(db: Db, clubId: number, query: ListQuery<Membe
   const where = and(
     eq(users.clubId, clubId),
     q === '' ? undefined : sql`(${fold(users.name)} LIKE ${pattern} OR ${fold(users.email)} LIKE ${pattern})`,
-    f.ids === undefined ? undefined : inArray(users.id, f.ids.length > 0 ? f.ids : [-1]),
+    idsFilter(users.id, f.ids),
     f.isActive === undefined ? undefined : eq(users.isActive, f.isActive),
     f.isAdmin === undefined ? undefined : eq(users.isAdmin, f.isAdmin),
     f.role === undefined ? undefined : eq(users.role, f.role),

@@ -11,7 +11,7 @@ import { clubDay } from '../periods.ts';
 import { cancelIn } from '../reservations.ts';
 import { reservationLabel, type ReservationRow, selectReservations } from '../reservationRecords.ts';
 import { CANCEL_BY_CLUB } from './courts.ts';
-import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
+import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
 export type ReservationState = 'live' | 'open' | 'cancelled';
 
@@ -50,7 +50,7 @@ export async function listReservations(
   const day = f.date === undefined ? null : clubDay(f.date, timeZone);
   const where = and(
     eq(reservations.clubId, clubId),
-    f.ids === undefined ? undefined : inArray(reservations.id, f.ids.length > 0 ? f.ids : [-1]),
+    idsFilter(reservations.id, f.ids),
     day === null ? undefined : and(gte(reservations.startsAt, day.start), lt(reservations.startsAt, day.end)),
     f.courtId === undefined ? undefined : eq(reservations.courtId, f.courtId),
     f.memberId === undefined ? undefined : or(eq(reservations.mainPlayerId, f.memberId), eq(reservations.partnerId, f.memberId)),

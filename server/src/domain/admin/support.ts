@@ -1,5 +1,5 @@
 // What every panel operation shares: who acts, how a list is asked for, and the audit line each change writes.
-import { and, asc, count, desc, eq, gte, lt, type AnyColumn, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gte, inArray, lt, type AnyColumn, type SQL } from 'drizzle-orm';
 
 import { adminAuditLog } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
@@ -27,6 +27,12 @@ export interface Page<T> {
 }
 
 export const NOT_FOUND = 'Kayıt bulunamadı.';
+
+/** The rows a list asks for by id (react-admin's getMany); an empty list matches none. Absent: no condition. */
+export function idsFilter(column: AnyColumn, ids: number[] | undefined): SQL | undefined {
+  if (ids === undefined) return undefined;
+  return inArray(column, ids.length > 0 ? ids : [-1]);
+}
 
 /** The order for a sort field among the allowed ones, the id breaking ties so pages never overlap. */
 export function orderBy(columns: Record<string, AnyColumn>, query: ListQuery<unknown>, idColumn: AnyColumn): SQL[] {
