@@ -10,10 +10,14 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'no-console': 'off',
-      // The package's index brings every icon set's glyph map into the bundle (about 270 KiB); one set at a time.
+      // The icon package's index brings every icon set's glyph map into the bundle (about 270 KiB); one set at a time.
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'." }] },
+        {
+          paths: [{ name: '@expo/vector-icons', message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'." }],
+          // Installed for the linter's own use only; records are read with src/models/read.ts.
+          patterns: [{ group: ['zod', 'zod/*'], message: 'Read records with the readers in src/models/read.ts.' }],
+        },
       ],
     },
   },

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { bool, record, text } from './read';
 
 const DEFAULT_VERSION = '1.0.0';
@@ -56,7 +54,7 @@ export class AppVersionInfo {
       minVersion: text,
       currentVersion: text,
       forceUpdate: bool,
-      updateUrl: z.object({ android: text, ios: text }).nullish(),
+      updateUrl: record({ android: text, ios: text }, (url) => url).nullish(),
       message: text,
     },
     (m) =>
