@@ -13,7 +13,7 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|msw|@mswjs|until-async|rettime|@open-draft|color|color-string|color-name|color-convert|simple-swizzle))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@material/material-color-utilities|msw|@mswjs|until-async|rettime|@open-draft|color|color-string|color-name|color-convert|simple-swizzle))',
   ],
   testEnvironmentOptions: { customExportConditions: [''] },
 };

@@ -6,7 +6,6 @@ import { useFonts } from 'expo-font';
 import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation, tr } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarProvider } from '@/components/MessageBar';
@@ -26,8 +25,6 @@ import { TransactionsScreen } from '@/screens/TransactionsScreen';
 import { ThemeProvider } from '@/services/ThemeProvider';
 import { ThemeService, type AppTheme } from '@/services/ThemeService';
 
-registerTranslation('tr', tr);
-registerTranslation('en', en);
 preferJsAnimationDriver();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -19,8 +19,8 @@ interface PickerProps {
 }
 // The date picker stands in as its last props, so a test can pick a day as the member would.
 const picker: { props: PickerProps | null } = { props: null };
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: (props: PickerProps) => {
+jest.mock('@/components/DatePickerDialog', () => ({
+  DatePickerDialog: (props: PickerProps) => {
     picker.props = props;
     return null;
   },

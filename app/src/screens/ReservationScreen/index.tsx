@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Switch, Text, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
+import { DatePickerDialog } from '@/components/DatePickerDialog';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { CancelPlayRequestDialog } from '@/components/playRequests/CancelPlayRequestDialog';
 import { SendPlayRequestDialog } from '@/components/playRequests/SendPlayRequestDialog';
@@ -194,9 +194,7 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
         )}
       </View>
 
-      <DatePickerModal
-        locale="tr"
-        mode="single"
+      <DatePickerDialog
         visible={pickerOpen}
         date={selectedDate.toDate()}
         validRange={pickerRange(DateTime.now())}
