@@ -54,11 +54,12 @@ test('the date picker offers today onwards and loads the day picked', async ({ p
   await page.getByRole('button', { name: clubDay(0) }).click();
   await expect(page.getByRole('button', { name: 'Kaydet' })).toBeVisible();
   const [today, tomorrow] = [clubDay(0), clubDay(1)];
-  const day = (date: string) => page.getByRole('button', { name: String(Number(date.slice(0, 2))), exact: true });
+  // A day is named as it is spoken, "9 Mart 2025 Pazar".
+  const day = (date: string) => page.getByRole('button', { name: new RegExp(`^${Number(date.slice(0, 2))} \\S+ ${date.slice(6)} `) });
   if (today.slice(3) === tomorrow.slice(3)) {
     if (today.slice(0, 2) !== '01') await expect(day(clubDay(-1))).toBeDisabled();
   } else {
-    await page.getByRole('button', { name: 'Sonraki' }).click();
+    await page.getByRole('button', { name: 'Sonraki', exact: true }).click();
   }
   await expect(day(tomorrow)).toBeEnabled();
   await day(tomorrow).click();
