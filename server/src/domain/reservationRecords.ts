@@ -43,8 +43,14 @@ export function durationMinutes(row: { startsAt: Date; endsAt: Date }): number {
   return Math.round((row.endsAt.getTime() - row.startsAt.getTime()) / 60_000);
 }
 
+/** The fields of a reservation row that its record shows. */
+export type ReservationShown = Pick<
+  ReservationRow,
+  'id' | 'courtName' | 'mainPlayerName' | 'partnerName' | 'startsAt' | 'endsAt' | 'isCancelled' | 'usedMainPlayerCredit' | 'usedPartnerCredit' | 'isOpen'
+>;
+
 /** The reservation record the app reads; `localStart` saves a time-zone conversion when the caller knows it. */
-export function reservationJson(row: ReservationRow, timeZone: string, localStart?: string) {
+export function reservationJson(row: ReservationShown, timeZone: string, localStart?: string) {
   return {
     id: row.id,
     courtName: row.courtName,

@@ -1,22 +1,15 @@
-// The court schedule: every court of the club with its periods for one or more days.
-import { and, asc, eq, gt, gte, lt } from 'drizzle-orm';
+// The court schedule: every court of the club with its periods for one or more days, read in one query
+// and written out as JSON text directly (a week is over a thousand periods, most of them alike).
+import { type SQL, sql } from 'drizzle-orm';
 
-import { courtBlocks, courts, reservations } from '../db/schema.ts';
-import type { Club } from './clubSettings.ts';
+import { findClub } from './clubSettings.ts';
 import { addDays } from './clubTime.ts';
 import type { Executor } from '../db/transactions.ts';
 import { clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from './periods.ts';
-import { type ReservationRow, reservationJson, selectReservations } from './reservationRecords.ts';
+import { reservationJson } from './reservationRecords.ts';
 
 /** Longest span one schedule request may cover. */
 export const MAX_SCHEDULE_DAYS = 31;
-
-interface Block {
-  courtId: number;
-  start: number;
-  end: number;
-  status: number;
-}
 
 /** Each date from first to last, both included. */
 export function datesBetween(first: string, last: string): string[] {
@@ -25,63 +18,119 @@ export function datesBetween(first: string, last: string): string[] {
   return dates;
 }
 
-export type ScheduleDay = Awaited<ReturnType<typeof scheduleFor>>[number];
+/** The instants the dates cover: from the first one's midnight to the midnight after the last one (club time). */
+export function spanOf(dates: string[], timeZone: string): { from: Date; to: Date } {
+  return { from: clubDay(dates[0], timeZone).start, to: clubDay(dates[dates.length - 1], timeZone).end };
+}
 
-export async function scheduleFor(db: Executor, club: Club, dates: string[], timeZone: string) {
-  const days = dates.map((d) => clubDay(d, timeZone));
-  const from = days[0].start;
-  const to = days[days.length - 1].end;
-  // One after another: inside a transaction the queries share one connection.
-  const courtRows = await db
-    .select({ id: courts.id, name: courts.name, type: courts.type, isDeleted: courts.isDeleted, clubId: courts.clubId })
-    .from(courts)
-    .where(and(eq(courts.clubId, club.id), eq(courts.isDeleted, false)))
-    .orderBy(asc(courts.sortOrder), asc(courts.id));
-  const reservationRows = await selectReservations(db).where(
-    and(eq(reservations.clubId, club.id), eq(reservations.isCancelled, false), gte(reservations.startsAt, from), lt(reservations.startsAt, to)),
-  );
-  const blockRows = await db
-    .select({ courtId: courtBlocks.courtId, startsAt: courtBlocks.startsAt, endsAt: courtBlocks.endsAt, status: courtBlocks.status })
-    .from(courtBlocks)
-    .innerJoin(courts, eq(courts.id, courtBlocks.courtId))
-    .where(and(eq(courts.clubId, club.id), lt(courtBlocks.startsAt, to), gt(courtBlocks.endsAt, from)));
-  const booked = new Map<string, ReservationRow>();
-  for (const r of reservationRows) booked.set(`${r.courtId}:${r.startsAt.getTime()}`, r);
-  const blocks: Block[] = blockRows.map((b) => ({
-    courtId: b.courtId,
-    start: b.startsAt.getTime(),
-    end: b.endsAt.getTime(),
-    status: b.status,
+/** One day of the schedule: its date as the app reads it and its courts with their periods, as JSON text. */
+export interface ScheduleDay {
+  date: string;
+  courts: string;
+}
+
+/** What the query answers, each list as JSON arrays of values (far cheaper to read than rows). */
+interface Read {
+  mark: number | string;
+  hours: [string, string, number] | null;
+  courts: [id: number, name: string, type: number][] | null;
+  reservations:
+    | [id: number, courtId: number, startMs: number, endMs: number, mainPlayer: string, partner: string | null, open: boolean, mainCredit: number, partnerCredit: number][]
+    | null;
+  blocks: [courtId: number, startMs: number, endMs: number, status: number][] | null;
+}
+
+const ms = (column: SQL) => sql`(extract(epoch FROM ${column}) * 1000)::bigint`;
+
+/**
+ * The schedule of the club's dates, and `mark` read in the same statement, so in the same snapshot
+ * (the schedule cache passes the expression of its change counters; 0 by default).
+ */
+export async function scheduleFor(
+  db: Executor,
+  clubId: number,
+  dates: string[],
+  timeZone: string,
+  mark: SQL = sql`0`,
+): Promise<{ days: ScheduleDay[]; mark: number }> {
+  const { from, to } = spanOf(dates, timeZone);
+  const span = { from: from.toISOString(), to: to.toISOString() };
+  const { rows } = await db.execute<Read & Record<string, unknown>>(sql`
+    SELECT ${mark} AS mark,
+      (SELECT json_build_array(reservation_start_time, reservation_end_time, reservation_duration_by_minute)
+         FROM clubs WHERE id = ${clubId}) AS hours,
+      (SELECT json_agg(json_build_array(id, name, type) ORDER BY sort_order, id)
+         FROM courts WHERE club_id = ${clubId} AND NOT is_deleted) AS courts,
+      (SELECT json_agg(json_build_array(r.id, r.court_id, ${ms(sql`r.starts_at`)}, ${ms(sql`r.ends_at`)}, m.name, p.name,
+                                        r.is_open, r.used_main_player_credit, r.used_partner_credit))
+         FROM reservations r
+         JOIN users m ON m.id = r.main_player_id
+         LEFT JOIN users p ON p.id = r.partner_id
+        WHERE r.club_id = ${clubId} AND NOT r.is_cancelled
+          AND r.starts_at >= ${span.from}::timestamptz AND r.starts_at < ${span.to}::timestamptz) AS reservations,
+      (SELECT json_agg(json_build_array(b.court_id, ${ms(sql`b.starts_at`)}, ${ms(sql`b.ends_at`)}, b.status) ORDER BY b.id)
+         FROM court_blocks b
+         JOIN courts c ON c.id = b.court_id
+        WHERE c.club_id = ${clubId} AND b.ends_at > ${span.from}::timestamptz AND b.starts_at < ${span.to}::timestamptz) AS blocks`);
+  const read = rows[0];
+  if (!read.hours) await findClub(db, clubId); // refuses as every club lookup does
+  const [reservationStartTime, reservationEndTime, reservationDurationByMinute] = read.hours!;
+  const slots = daySlots({ reservationStartTime, reservationEndTime, reservationDurationByMinute });
+  const courts = (read.courts ?? []).map(([id, name, type]) => ({
+    id,
+    name,
+    // The court's fields as the app reads them, the periods to follow.
+    head: `${JSON.stringify({ id, name, type, isDeleted: false, clubId }).slice(0, -1)},"periods":[`,
   }));
-  const slots = daySlots(club);
+  // Period texts but for the reservation and status, which follow.
+  const periodHeads = slots.map(
+    (s) => `${JSON.stringify({ startTime: s.startTime, endTime: s.endTime, periodByMinute: s.durationMinutes }).slice(0, -1)},"reservation":`,
+  );
+  const booked = new Map<string, NonNullable<Read['reservations']>[number]>();
+  for (const r of read.reservations ?? []) booked.set(`${r[1]}:${r[2]}`, r);
+  const blocks = read.blocks ?? [];
 
-  return days.map((day) => {
+  const days = dates.map((date) => {
+    const day = clubDay(date, timeZone);
+    const dayStart = day.start.getTime();
+    const dayEnd = day.end.getTime();
     const bounds = slots.map((s) => [day.at(s.startMinute).getTime(), day.at(s.startMinute + s.durationMinutes).getTime()]);
-    const dayBlocks = blocks.filter((b) => b.start < day.end.getTime() && b.end > day.start.getTime());
-    return {
-      date: `${day.date}T00:00:00`,
-      courts: courtRows.map((court) => {
-        const courtBlocksToday = dayBlocks.filter((b) => b.courtId === court.id);
-        return {
-          ...court,
-          periods: slots.map((slot, i) => {
-            const [start, end] = bounds[i];
-            const reservation = booked.get(`${court.id}:${start}`);
-            let status = reservation ? PERIOD_BOOKED : PERIOD_FREE;
-            if (!reservation) {
-              const block = courtBlocksToday.find((b) => b.start < end && b.end > start);
-              if (block) status = block.status;
-            }
-            return {
-              startTime: slot.startTime,
-              endTime: slot.endTime,
-              periodByMinute: slot.durationMinutes,
-              reservation: reservation ? reservationJson(reservation, timeZone, `${day.date}T${slot.startTime}`) : null,
-              status,
-            };
-          }),
-        };
-      }),
-    };
+    const dayBlocks = blocks.filter(([, start, end]) => start < dayEnd && end > dayStart);
+    const courtTexts = courts.map((court) => {
+      const courtBlocks = dayBlocks.filter((b) => b[0] === court.id);
+      const periods = slots.map((slot, i) => {
+        const [start, end] = bounds[i];
+        const r = booked.get(`${court.id}:${start}`);
+        if (r) {
+          const reservation = reservationJson(
+            {
+              id: r[0],
+              courtName: court.name,
+              mainPlayerName: r[4],
+              partnerName: r[5],
+              startsAt: new Date(r[2]),
+              endsAt: new Date(r[3]),
+              isCancelled: false,
+              usedMainPlayerCredit: r[7],
+              usedPartnerCredit: r[8],
+              isOpen: r[6],
+            },
+            timeZone,
+            `${date}T${slot.startTime}`,
+          );
+          return `${periodHeads[i]}${JSON.stringify(reservation)},"status":${PERIOD_BOOKED}}`;
+        }
+        const block = courtBlocks.find(([, bStart, bEnd]) => bStart < end && bEnd > start);
+        return `${periodHeads[i]}null,"status":${block ? block[3] : PERIOD_FREE}}`;
+      });
+      return `${court.head}${periods.join(',')}]}`;
+    });
+    return { date: `${date}T00:00:00`, courts: `[${courtTexts.join(',')}]` };
   });
+  return { days, mark: Number(read.mark) };
+}
+
+/** The days as the week list's JSON text. */
+export function daysJson(days: ScheduleDay[]): string {
+  return `[${days.map((d) => `{"date":${JSON.stringify(d.date)},"courts":${d.courts}}`).join(',')}]`;
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { clockOf } from '../domain/bookingSupport.ts';
-import { findClub } from '../domain/clubSettings.ts';
 import { parseClubDateTime } from '../domain/clubTime.ts';
 import { myOpenReservations, othersOpenReservations } from '../domain/openReservations.ts';
 import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
-import { datesBetween, MAX_SCHEDULE_DAYS, type ScheduleDay, scheduleFor } from '../domain/schedule.ts';
+import { datesBetween, daysJson, MAX_SCHEDULE_DAYS, type ScheduleDay, scheduleFor, spanOf } from '../domain/schedule.ts';
 import { acceptsGzip, scheduleCacheOf } from '../domain/scheduleCache.ts';
 import { ok } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -47,6 +46,10 @@ const openQuery = {
 } as const;
 
 const BAD_DATE = 'Geçersiz tarih.';
+
+/** ok(data) as JSON text, for data that is JSON text already. */
+const [OK_HEAD, OK_TAIL] = JSON.stringify(ok('\0')).split('"\\u0000"');
+const okJson = (data: string) => `${OK_HEAD}${data}${OK_TAIL}`;
 const BAD_RANGE = `Tarih aralığı en fazla ${MAX_SCHEDULE_DAYS} gün olabilir.`;
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -67,18 +70,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return at;
   };
 
-  const schedules = scheduleCacheOf(db, app.config.scheduleCacheEntries);
-  /** A schedule reply for the member's club, from the cache while nothing has changed; `kind` keeps day and week replies apart. */
+  const schedules = await scheduleCacheOf(db, app.config.scheduleCacheEntries);
+  /** A schedule reply for the member's club, from the cache while nothing it shows has changed; `kind` keeps day and week replies apart. */
   const scheduleReply = async (
     reply: FastifyReply,
     kind: 'day' | 'week',
     clubId: number,
     dates: string[],
-    shape: (days: ScheduleDay[]) => unknown,
+    shape: (days: ScheduleDay[]) => string,
   ) => {
-    const body = await schedules.reply(db, `${kind}|${clubId}|${dates[0]}|${dates.length}`, async (tx) =>
-      ok(shape(await scheduleFor(tx, await findClub(tx, clubId), dates, timeZone))),
-    );
+    const scope = { clubId, ...spanOf(dates, timeZone) };
+    const body = await schedules.reply(db, `${kind}|${clubId}|${dates[0]}|${dates.length}`, scope, async (mark) => {
+      const read = await scheduleFor(db, clubId, dates, timeZone, mark);
+      return { json: okJson(shape(read.days)), mark: read.mark };
+    });
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     // A week is some hundred kilobytes of very repetitive JSON; phones accept gzip and save most of it.
     if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body.json);
@@ -98,7 +103,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (last < first) throw new Refusal(BAD_DATE);
       const dates = datesBetween(first, last);
       if (dates[dates.length - 1] !== last) throw new Refusal(BAD_RANGE);
-      return scheduleReply(reply, 'week', request.user.clubId, dates, (days) => days);
+      return scheduleReply(reply, 'week', request.user.clubId, dates, daysJson);
     },
   );
 
