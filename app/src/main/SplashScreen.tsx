@@ -1,12 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+
+import { Spinner } from '@/components/Spinner';
 
 export function SplashScreen() {
-  const theme = useTheme();
   return (
     <View style={styles.page} testID="splash-screen">
       <Image source={require('../../assets/vantero-logo.png')} style={styles.logo} resizeMode="contain" />
-      <ActivityIndicator color={theme.colors.primary} />
+      <Spinner />
     </View>
   );
 }
