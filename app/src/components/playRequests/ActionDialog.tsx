@@ -42,6 +42,10 @@ export function ActionDialog<T>({ target, title, content, cancelLabel, confirmLa
   const [drawn, setDrawn] = useState<T | null>(target);
   if (target !== null && target !== drawn) setDrawn(target);
   const busy = target !== null && busyFor === target;
+  // Nothing is drawn into the portal before the first opening: a screen's closed dialogs then cost its
+  // first render nothing. Once opened it stays mounted, for the fade-out and a reply after a dismissal.
+  const [opened, setOpened] = useState(target !== null);
+  if (target !== null && !opened) setOpened(true);
 
   const _confirm = async () => {
     if (target === null || busy) return;
@@ -60,6 +64,7 @@ export function ActionDialog<T>({ target, title, content, cancelLabel, confirmLa
     latest.current.onResult?.(result, asked);
   };
 
+  if (!opened) return null;
   return (
     <Portal>
       <Dialog visible={target !== null} onDismiss={onDismiss} style={styles.dialog} testID={testID}>

@@ -43,8 +43,11 @@ export function useReceivedRequests(onAnswered: (accept: boolean, result: Action
   if (opening !== null && opening !== drawn) setDrawn(opening);
   const [answeringId, setAnsweringId] = useState<number | null>(null);
   const answered = useRef<Opening | null>(null);
+  // The spinner dialog and the sheet join the host's portal at the first showing, not with the host.
+  const [used, setUsed] = useState(false);
 
   const show = async (reservation: OpenReservation) => {
+    setUsed(true);
     setFetching(true);
     const requests = await ReservationService.getReceivedRequests(reservation.id);
     if (!isMounted()) return;
@@ -71,7 +74,9 @@ export function useReceivedRequests(onAnswered: (accept: boolean, result: Action
     onAnswered(accept, result);
   };
 
-  const element = (
+  const element = !used ? (
+    <></>
+  ) : (
     <>
       <Portal>
         <Dialog visible={fetching} dismissable={false} dismissableBackButton={false} testID="received-requests-loading">
