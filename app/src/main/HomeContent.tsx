@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState, type Ref } from 'react';
+import { memo, useCallback, useImperativeHandle, useMemo, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -8,12 +8,14 @@ import { CancelPlayRequestDialog } from '@/components/playRequests/CancelPlayReq
 import { RequestColors } from '@/components/playRequests/colors';
 import { SendPlayRequestDialog } from '@/components/playRequests/SendPlayRequestDialog';
 import { useReceivedRequests } from '@/components/playRequests/useReceivedRequests';
+import { useLatest } from '@/hooks/useLatest';
 import { useLoad } from '@/hooks/useLoad';
 import { MyOpenReservationCard, OpenReservationCard, QuickActionCard, ReservationCard } from '@/main/home/DashboardCards';
 import { DashboardSection, Heading } from '@/main/home/DashboardSection';
 import { SHOWN, sentRequestMap } from '@/main/home/dashboardState';
 import { pushAndWaitForReturn } from '@/main/returnFrom';
 import type { OpenReservation } from '@/models/OpenReservation';
+import type { Reservation } from '@/models/Reservation';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { UserDetail } from '@/models/UserDetail';
 import type { RootStackParamList } from '@/navigation';
@@ -40,10 +42,40 @@ async function _fetchOpenReservations() {
 }
 
 const quiet = { loadingOnReload: false } as const;
+const byId = (r: { id: number }) => r.id;
+const renderUpcoming = (r: Reservation) => <ReservationCard reservation={r} />;
 
-/** The start page: greeting and credit, quick actions, and the three short lists of partner matching. */
-export function HomeContent({ userDetail, isLoadingUser, onRefreshUser, ref }: Props) {
+const Greeting = memo(function Greeting({ userDetail }: { userDetail: UserDetail }) {
   const theme = useTheme();
+  return (
+    <View style={[styles.greeting, { backgroundColor: tint(theme.colors.primary) }]} testID="greeting-card">
+      <Text style={[styles.hello, { color: theme.colors.primary }]}>{`Hoş geldin, ${userDetail.name}!`}</Text>
+      <View style={styles.creditRow}>
+        <Icon source="wallet" size={20} color={theme.colors.primary} />
+        <Text style={styles.credit}>{`Mevcut Kredi: ${userDetail.credit}`}</Text>
+      </View>
+    </View>
+  );
+});
+
+const QuickActions = memo(function QuickActions({ onBook, onTransactions }: { onBook: () => void; onTransactions: () => void }) {
+  return (
+    <View style={styles.quickSection}>
+      <Heading>Hızlı İşlemler</Heading>
+      <View style={styles.quickRow}>
+        <QuickActionCard title="Rezervasyon Yap" icon="tennis" color={RequestColors.blue} onPress={onBook} testID="quick-reservation" />
+        <QuickActionCard title="Kredi İşlemleri" icon="wallet" color={RequestColors.orange} onPress={onTransactions} testID="quick-transactions" />
+      </View>
+    </View>
+  );
+});
+
+/**
+ * The start page: greeting and credit, quick actions, and the three short lists of partner matching.
+ * Memoised, and its parts too: the shell's own replies (unread count, settings) do not redraw it, and
+ * each list's reply redraws only its section.
+ */
+export const HomeContent = memo(function HomeContent({ userDetail, isLoadingUser, onRefreshUser, ref }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const upcoming = useLoad(ReservationService.getActiveReservations, {
     initial: [],
@@ -74,79 +106,63 @@ export function HomeContent({ userDetail, isLoadingUser, onRefreshUser, ref }: P
   };
   useImperativeHandle(ref, () => ({ reload: _reloadAll }));
 
-  const _openBooking = async () => {
-    await pushAndWaitForReturn(navigation, 'Reservation');
-    _reloadAll();
-    onRefreshUser();
-  };
+  // Handlers for memoised children read the latest draw, so their identity never changes.
+  const latest = useLatest({ navigation, received, onRefreshUser, reloadAll: _reloadAll });
+  const _openBooking = useCallback(async () => {
+    await pushAndWaitForReturn(latest.current.navigation, 'Reservation');
+    latest.current.reloadAll();
+    latest.current.onRefreshUser();
+  }, [latest]);
+  const onBook = useCallback(() => void _openBooking(), [_openBooking]);
+  const onTransactions = useCallback(() => latest.current.navigation.push('Transactions'), [latest]);
+
+  const upcomingItems = useMemo(() => upcoming.data.slice(0, SHOWN.upcoming), [upcoming.data]);
+  const ownOpenItems = useMemo(() => ownOpen.data.slice(0, SHOWN.ownOpen), [ownOpen.data]);
+  const openItems = useMemo(() => open.data.open.slice(0, SHOWN.open), [open.data]);
+  const renderOwnOpen = useCallback(
+    (r: OpenReservation) => <MyOpenReservationCard reservation={r} onPress={() => void latest.current.received.show(r)} />,
+    [latest],
+  );
+  const sentMap = open.data.sent;
+  const renderOpen = useCallback(
+    (r: OpenReservation) => {
+      const sent = sentMap.get(r.id);
+      return <OpenReservationCard reservation={r} requested={sent !== undefined} onPress={() => (sent ? setCancelFor(sent) : setSendFor(r))} />;
+    },
+    [sentMap],
+  );
 
   return (
     <>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-content">
-        {!isLoadingUser && userDetail ? (
-          <View style={[styles.greeting, { backgroundColor: tint(theme.colors.primary) }]} testID="greeting-card">
-            <Text style={[styles.hello, { color: theme.colors.primary }]}>{`Hoş geldin, ${userDetail.name}!`}</Text>
-            <View style={styles.creditRow}>
-              <Icon source="wallet" size={20} color={theme.colors.primary} />
-              <Text style={styles.credit}>{`Mevcut Kredi: ${userDetail.credit}`}</Text>
-            </View>
-          </View>
-        ) : null}
-
-        <View style={styles.quickSection}>
-          <Heading>Hızlı İşlemler</Heading>
-          <View style={styles.quickRow}>
-            <QuickActionCard
-              title="Rezervasyon Yap"
-              icon="tennis"
-              color={RequestColors.blue}
-              onPress={() => void _openBooking()}
-              testID="quick-reservation"
-            />
-            <QuickActionCard
-              title="Kredi İşlemleri"
-              icon="wallet"
-              color={RequestColors.orange}
-              onPress={() => navigation.push('Transactions')}
-              testID="quick-transactions"
-            />
-          </View>
-        </View>
+        {!isLoadingUser && userDetail ? <Greeting userDetail={userDetail} /> : null}
+        <QuickActions onBook={onBook} onTransactions={onTransactions} />
 
         <DashboardSection
           title="Yaklaşan Rezervasyonlar"
           loading={upcoming.loading}
-          items={upcoming.data.slice(0, SHOWN.upcoming)}
+          items={upcomingItems}
           emptyText="Henüz rezervasyonunuz bulunmuyor"
-          keyOf={(r) => r.id}
-          renderItem={(r) => <ReservationCard reservation={r} />}
+          keyOf={byId}
+          renderItem={renderUpcoming}
           testID="upcoming-section"
         />
         <DashboardSection
           title="Davet Bekleyen Rezervasyonlarım"
           loading={ownOpen.loading}
-          items={ownOpen.data.slice(0, SHOWN.ownOpen)}
+          items={ownOpenItems}
           emptyText="Partner daveti bekleyen rezervasyonunuz bulunmuyor"
-          keyOf={(r) => r.id}
-          renderItem={(r) => <MyOpenReservationCard reservation={r} onPress={() => void received.show(r)} />}
+          keyOf={byId}
+          renderItem={renderOwnOpen}
           testID="own-open-section"
         />
         <DashboardSection
           title="Partner Arayan Rezervasyonlar"
           loading={open.loading}
-          items={open.data.open.slice(0, SHOWN.open)}
+          items={openItems}
           emptyText="Partner arayan rezervasyon bulunmuyor"
-          keyOf={(r) => r.id}
-          renderItem={(r) => {
-            const sent = open.data.sent.get(r.id);
-            return (
-              <OpenReservationCard
-                reservation={r}
-                requested={sent !== undefined}
-                onPress={() => (sent ? setCancelFor(sent) : setSendFor(r))}
-              />
-            );
-          }}
+          keyOf={byId}
+          renderItem={renderOpen}
           testID="open-section"
         />
       </ScrollView>
@@ -170,7 +186,7 @@ export function HomeContent({ userDetail, isLoadingUser, onRefreshUser, ref }: P
       {received.element}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

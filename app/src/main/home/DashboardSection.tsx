@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { Spinner } from '@/components/Spinner';
 import { strongText, type AppTheme } from '@/services/ThemeService';
 
 export function Heading({ children }: { children: string }) {
@@ -9,16 +10,7 @@ export function Heading({ children }: { children: string }) {
   return <Text style={[styles.heading, { color: strongText(theme.dark) }]}>{children}</Text>;
 }
 
-/** A heading above a spinner (first load), an empty-state box, or the entries. */
-export function DashboardSection<T>({
-  title,
-  loading,
-  items,
-  emptyText,
-  keyOf,
-  renderItem,
-  testID,
-}: {
+interface SectionProps<T> {
   title: string;
   loading: boolean;
   items: readonly T[];
@@ -26,13 +18,19 @@ export function DashboardSection<T>({
   keyOf: (item: T) => number;
   renderItem: (item: T) => ReactNode;
   testID: string;
-}) {
+}
+
+/**
+ * A heading above a spinner (first load), an empty-state box, or the entries. Memoised: given stable
+ * items and callbacks, a reply for one section redraws that section only.
+ */
+export const DashboardSection = memo(function DashboardSection<T>({ title, loading, items, emptyText, keyOf, renderItem, testID }: SectionProps<T>) {
   const theme = useTheme<AppTheme>();
   let body: ReactNode;
   if (loading) {
     body = (
       <View style={styles.spinner} testID={`${testID}-loading`}>
-        <ActivityIndicator color={theme.colors.primary} />
+        <Spinner />
       </View>
     );
   } else if (items.length === 0) {
@@ -56,7 +54,7 @@ export function DashboardSection<T>({
       {body}
     </View>
   );
-}
+}) as <T>(props: SectionProps<T>) => ReactNode;
 
 const styles = StyleSheet.create({
   section: { marginTop: 24 },
