@@ -151,6 +151,15 @@ describe('bottom navigation', () => {
     expect(screen.queryByTestId('new-reservation-fab') !== null).toBe(fab);
   });
 
+  it('marks the shown page as the selected item, and moves the mark with a tap', async () => {
+    dashboardBackend();
+    await renderHome();
+    const selected = () => ['home', 'reservations', 'messages', 'profile'].filter((t) => screen.getByTestId(`tab-${t}`).props.accessibilityState?.selected);
+    expect(selected()).toEqual(['home']);
+    await tap('profile');
+    expect(selected()).toEqual(['profile']);
+  });
+
   it('coming back to the dashboard creates it anew, which loads once by itself', async () => {
     const backend = dashboardBackend();
     await renderHome();

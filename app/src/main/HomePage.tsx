@@ -1,16 +1,18 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, FAB, Text, useTheme } from 'react-native-paper';
+import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { useAppSettings } from '@/hooks/useAppSettings';
+import { useLatest } from '@/hooks/useLatest';
 import { useLoad } from '@/hooks/useLoad';
 import { ForceUpdateScreen } from '@/main/ForceUpdateScreen';
 import { HomeContent, type HomeContentHandle } from '@/main/HomeContent';
-import { _getAppBarTitle, badgeText, PAGES, reloadsOnSelect } from '@/main/homeShell';
+import { _getAppBarTitle, badgeText, reloadsOnSelect } from '@/main/homeShell';
 import { pushAndWaitForReturn } from '@/main/returnFrom';
+import { ShellTabs } from '@/main/ShellTabs';
 import { SplashScreen } from '@/main/SplashScreen';
 import type { AppVersionInfo } from '@/models/AppVersionInfo';
 import type { RootStackParamList } from '@/navigation';
@@ -32,8 +34,6 @@ async function _checkAppVersion(): Promise<AppVersionInfo | null> {
   console.log(`version : ${installed}`);
   return info.requiresUpdate(installed) ? info : null;
 }
-
-const greyIcon = '#757575';
 
 /** The signed-in member's main screen: app bar, four pages with a bottom navigation, and the version check. */
 export function HomePage() {
@@ -64,6 +64,11 @@ export function HomePage() {
     if (reloads.user) void user.reload();
     if (reloads.unread) void unread.reload();
   };
+  // The bar is memoised: it is handed one callback for good, which runs the latest handler.
+  const tabHandler = useLatest(_onTabChanged);
+  const onSelect = useCallback((tapped: number) => tabHandler.current(tapped), [tabHandler]);
+  const reloadUser = user.reload;
+  const _onRefreshUser = useCallback(() => void reloadUser(), [reloadUser]);
 
   const _onNewReservation = async () => {
     await pushAndWaitForReturn(navigation, 'Reservation');
@@ -79,7 +84,7 @@ export function HomePage() {
   const page = (() => {
     switch (index) {
       case 0:
-        return <HomeContent ref={dashboard} userDetail={user.data} isLoadingUser={user.loading} onRefreshUser={() => void user.reload()} />;
+        return <HomeContent ref={dashboard} userDetail={user.data} isLoadingUser={user.loading} onRefreshUser={_onRefreshUser} />;
       case 1:
         return <ReservationsListScreen />;
       case 2:
@@ -122,18 +127,7 @@ export function HomePage() {
           />
         ) : null}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: PAGES.map((p) => ({ ...p, focusedIcon: p.icon, testID: `tab-${p.key}` })) }}
-        onTabPress={({ route }) => _onTabChanged(PAGES.findIndex((p) => p.key === route.key))}
-        getBadge={({ route }) => (route.key === 'messages' && badge !== null ? badge : false)}
-        labeled
-        shifting={false}
-        activeColor={theme.colors.primary}
-        inactiveColor={greyIcon}
-        style={{ backgroundColor: theme.cardColor }}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        testID="bottom-navigation"
-      />
+      <ShellTabs index={index} badge={badge} onSelect={onSelect} bottomInset={insets.bottom} />
     </View>
   );
 }
