@@ -20,10 +20,13 @@ describe('useLoad', () => {
   });
   afterEach(() => log.mockRestore());
 
-  it('loads when first shown and keeps the result', async () => {
+  it.each([
+    ['drawn at once', {}],
+    ['drawn as a transition', { transition: true }],
+  ])('loads when first shown and keeps the result, %s', async (_name, extra) => {
     const { fetch, pending } = heldCalls<string>();
     const onData = jest.fn();
-    const { result } = await mount(fetch, { initial: 'yok', onData });
+    const { result } = await mount(fetch, { initial: 'yok', onData, ...extra });
     expect(result.current).toMatchObject({ data: 'yok', loading: true });
     await act(async () => pending[0].resolve('Deniz'));
     expect(result.current).toMatchObject({ data: 'Deniz', loading: false });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { useLatest } from '@/hooks/useLatest';
@@ -16,6 +16,12 @@ export interface LoadOptions<T> {
   errorLead?: string;
   /** Called for a thrown error while the component is still shown (for a message bar). */
   onError?: (error: unknown) => void;
+  /**
+   * Store the answer (and the lowered flag) as a transition (default false): React then draws what it
+   * brings in slices that let input and frames through, for an answer that makes a whole screen appear.
+   * Other updates meanwhile may restart that drawing, so answers that keep arriving stay urgent.
+   */
+  transition?: boolean;
   /** Called with each answer as it is stored (not for overtaken answers or after the component is gone). */
   onData?: (value: T) => void;
 }
@@ -49,11 +55,13 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T>): Lo
     const ticket = ++latest.current;
     if (!started.current || loadingOnReload) setLoading(true);
     started.current = true;
+    // Both stores of one answer run in the same step, so they are drawn together in either mode.
+    const store = current.current.options.transition ? startTransition : (update: () => void) => update();
     const run = (async () => {
       try {
         const value = await current.current.fetch();
         if (ticket === latest.current && isMounted()) {
-          setData(() => value);
+          store(() => setData(() => value));
           current.current.options.onData?.(value);
         }
       } catch (error) {
@@ -63,7 +71,7 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T>): Lo
       } finally {
         if (ticket === latest.current) {
           running.current = null;
-          if (isMounted()) setLoading(false);
+          if (isMounted()) store(() => setLoading(false));
         }
       }
     })();

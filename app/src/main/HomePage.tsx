@@ -45,7 +45,8 @@ export function HomePage() {
   // The shell reaches the dashboard through a ref only while it is mounted, so "is it shown" needs no extra state.
   const dashboard = useRef<HomeContentHandle>(null);
 
-  const version = useLoad(_checkAppVersion, { initial: null, errorLead: 'Versiyon kontrolü yapılırken hata: ' });
+  // Its answer makes the whole shell appear: drawn as a transition, in slices, not in one long task.
+  const version = useLoad(_checkAppVersion, { initial: null, transition: true, errorLead: 'Versiyon kontrolü yapılırken hata: ' });
   const user = useLoad(ReservationService.getUserDetail, {
     initial: null,
     loadingOnReload: false,
