@@ -3,6 +3,7 @@
 //     goal at least a quarter of /health's requests per second.
 //  2. GetReservationList latency with 1,000 and with 500,000 past reservations: goal under 2×.
 // Both on PGlite, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
+// Its helpers (the server host, the load loops) serve the other server benchmarks too.
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -11,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { report } from './report.ts';
 import type { HostReply, HostRequest } from './serverHost.ts';
 
-const CONNECTIONS = 50;
-const WARMUP_MS = 1_500;
+export const CONNECTIONS = 50;
+export const WARMUP_MS = 1_500;
 const MEASURE_MS = 5_000;
 const MAX_REQUESTS = 200_000;
 const LATENCY_SAMPLES = 300;
@@ -23,7 +24,7 @@ const HISTORY_LARGE = 500_000;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-interface Host {
+export interface Host {
   child: ChildProcess;
   next(): Promise<HostReply>;
   ask(request: HostRequest): void;
@@ -55,13 +56,13 @@ function startHost(databaseUrl: string | undefined, cache: 'on' | 'off'): Host {
   };
 }
 
-async function expect<K extends HostReply['kind']>(host: Host, kind: K): Promise<Extract<HostReply, { kind: K }>> {
+export async function expect<K extends HostReply['kind']>(host: Host, kind: K): Promise<Extract<HostReply, { kind: K }>> {
   const reply = await host.next();
   if (reply.kind !== kind) throw new Error(reply.kind === 'error' ? reply.message : `unexpected ${reply.kind}`);
   return reply as Extract<HostReply, { kind: K }>;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+export const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 // Node's own HTTP client with keep-alive: one socket per connection, bodies read and dropped.
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -79,7 +80,7 @@ function get(url: string, headers: Record<string, string>): Promise<void> {
 }
 
 /** CONNECTIONS loops sending requests back to back for a fixed time; requests per second and p95. */
-async function load(url: string, headers: Record<string, string>) {
+export async function load(url: string, headers: Record<string, string>) {
   const run = async (ms: number, latencies: number[] | null) => {
     const end = performance.now() + ms;
     let count = 0;
@@ -117,9 +118,10 @@ async function latency(url: string, headers: Record<string, string>) {
   return { p50: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
-const f = (n: number, digits = 1) => n.toFixed(digits);
+export const f = (n: number, digits = 1) => n.toFixed(digits);
 
-async function withHost<T>(databaseUrl: string | undefined, cache: 'on' | 'off', work: (host: Host, ready: Ready) => Promise<T>): Promise<T> {
+/** Starts serverHost.ts (with or without the schedule cache), runs the work once it is ready, and stops it. */
+export async function withHost<T>(databaseUrl: string | undefined, cache: 'on' | 'off', work: (host: Host, ready: Ready) => Promise<T>): Promise<T> {
   const host = startHost(databaseUrl, cache);
   try {
     return await work(host, await expect(host, 'ready'));
@@ -129,8 +131,8 @@ async function withHost<T>(databaseUrl: string | undefined, cache: 'on' | 'off',
   }
 }
 
-type Ready = Extract<HostReply, { kind: 'ready' }>;
-const urls = (ready: Ready) => {
+export type Ready = Extract<HostReply, { kind: 'ready' }>;
+export const urls = (ready: Ready) => {
   const base = `http://127.0.0.1:${ready.port}`;
   return {
     health: `${base}/health`,
@@ -140,7 +142,7 @@ const urls = (ready: Ready) => {
     headers: { 'api-key': ready.apiKey, authorization: `Bearer ${ready.token}`, 'accept-encoding': 'gzip' },
   };
 };
-const row = (label: string, r: { rps: number; p95: number }, note = '') =>
+export const row = (label: string, r: { rps: number; p95: number }, note = '') =>
   console.log(`  ${label.padEnd(34)} ${f(r.rps, 0).padStart(7)} req/s   p95 ${f(r.p95, 2).padStart(7)} ms${note}`);
 
 async function benchOn(label: string, databaseUrl: string | undefined): Promise<void> {
@@ -189,8 +191,15 @@ async function benchOn(label: string, databaseUrl: string | undefined): Promise<
   });
 }
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-await benchOn('PGlite', undefined);
-if (pgUrl) await benchOn('PostgreSQL', pgUrl);
-else console.log('\nserver on PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-agent.destroy();
+/** Lets the process end: the load loops' kept-alive sockets close. */
+export const closeLoad = () => agent.destroy();
+
+/** The PostgreSQL server the server benchmarks also run on, when one is named. */
+export const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+
+if (import.meta.main) {
+  await benchOn('PGlite', undefined);
+  if (pgUrl) await benchOn('PostgreSQL', pgUrl);
+  else console.log('\nserver on PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  closeLoad();
+}

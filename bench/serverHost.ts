@@ -1,6 +1,6 @@
-// A real server on 127.0.0.1 over a fresh database filled with a busy club, driven by server.bench.ts
-// through IPC: it answers "ready" with its port and a member's token, fills history on request, and
-// exits on "stop". Run as a child process so load and server do not share one event loop.
+// A real server on 127.0.0.1 over a fresh database filled with a busy club, driven by the server
+// benchmarks through IPC: it answers "ready" with its port and a member's token, fills history or signs
+// in new members (who hold no reservation yet) on request, and exits on "stop". Run as a child process so load and server do not share one event loop.
 import { sql } from 'drizzle-orm';
 
 import { hashPassword } from '../server/src/crypto/passwords.ts';
@@ -12,10 +12,11 @@ import { clubs, courts, reservations, users } from '../server/src/db/schema.ts';
 import { addDays, toClubDate } from '../server/src/domain/clubTime.ts';
 import { clubDay, daySlots } from '../server/src/domain/periods.ts';
 
-export type HostRequest = { cmd: 'history'; rows: number } | { cmd: 'stop' };
+export type HostRequest = { cmd: 'history'; rows: number } | { cmd: 'members'; count: number } | { cmd: 'stop' };
 export type HostReply =
   | { kind: 'ready'; port: number; token: string; apiKey: string; today: string; lastDay: string }
   | { kind: 'history'; rows: number; ms: number }
+  | { kind: 'members'; tokens: string[] }
   | { kind: 'error'; message: string };
 
 const COURTS = 10;
@@ -116,15 +117,15 @@ async function main() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  // A real sign-in, so every request also pays for the session check the app's requests meet.
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/Auth/Login',
-    headers: { 'api-key': API_KEY },
-    payload: { email: 'uye0@bench.local', password: PASSWORD },
-  });
-  const token: string = login.json().data?.token;
-  if (!token) throw new Error(`sign-in failed: ${login.body}`);
+  const signIn = async (email: string): Promise<string> => {
+    // A real sign-in, so every request also pays for the session check the app's requests meet.
+    const login = await app.inject({ method: 'POST', url: '/api/v1/Auth/Login', headers: { 'api-key': API_KEY }, payload: { email, password: PASSWORD } });
+    const token: string = login.json().data?.token;
+    if (!token) throw new Error(`sign-in failed: ${login.body}`);
+    return token;
+  };
+  const token = await signIn('uye0@bench.local');
+  let added = 0;
 
   let historyRows = 0;
   process.on('message', async (message: HostRequest) => {
@@ -134,6 +135,11 @@ async function main() {
         await database.close();
         await cleanup();
         process.exit(0);
+      }
+      if (message.cmd === 'members') {
+        const emails = Array.from({ length: message.count }, () => `yeni${added++}@bench.local`);
+        await db.insert(users).values(emails.map((email, i) => ({ clubId: club.id, name: `Yeni Üye ${added - emails.length + i + 1}`, email, passwordHash })));
+        send({ kind: 'members', tokens: await Promise.all(emails.map(signIn)) });
       }
       if (message.cmd === 'history') {
         const started = performance.now();

@@ -28,13 +28,14 @@ CREATE TABLE schedule_club_marks (
 );
 
 -- A session that listens on vantero_schedule is told of each change once it commits, as
--- "<club id>" (the whole club) or "<club id> <start ms> <start ms> …". Only the writing session's own
--- listener is told: it alone hears of the change before the committing statement returns (the embedded
--- store's one session), while a server that shares a PostgreSQL database asks the counters instead.
+-- "<transaction id> <club id>" (the whole club) or "<transaction id> <club id> <start ms> <start ms> …".
+-- Only the writing session's own listener is told: it alone hears of the change before the committing
+-- statement returns (the embedded store's one session), while servers that share a PostgreSQL database
+-- ask the counters instead.
 CREATE FUNCTION schedule_tell(payload text) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
   IF 'vantero_schedule' = ANY (ARRAY(SELECT pg_listening_channels())) THEN
-    PERFORM pg_notify('vantero_schedule', payload);
+    PERFORM pg_notify('vantero_schedule', pg_current_xact_id() || ' ' || payload);
   END IF;
 END
 $$;

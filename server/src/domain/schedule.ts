@@ -5,22 +5,45 @@ import { type SQL, sql } from 'drizzle-orm';
 import { findClub } from './clubSettings.ts';
 import { addDays } from './clubTime.ts';
 import type { Executor } from '../db/transactions.ts';
-import { clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from './periods.ts';
+import { type ClubDay, clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from './periods.ts';
 import { reservationJson } from './reservationRecords.ts';
 
 /** Longest span one schedule request may cover. */
 export const MAX_SCHEDULE_DAYS = 31;
 
-/** Each date from first to last, both included. */
-export function datesBetween(first: string, last: string): string[] {
-  const dates: string[] = [];
-  for (let d = first; d <= last && dates.length < MAX_SCHEDULE_DAYS; d = addDays(d, 1)) dates.push(d);
+const knownRanges = new Map<string, readonly string[]>();
+
+/** Each date from first to last, both included (at most MAX_SCHEDULE_DAYS); remembered, as every schedule read asks. */
+export function datesBetween(first: string, last: string): readonly string[] {
+  const key = `${first}|${last}`;
+  let dates = knownRanges.get(key);
+  if (!dates) {
+    const list: string[] = [];
+    for (let d = first; d <= last && list.length < MAX_SCHEDULE_DAYS; d = addDays(d, 1)) list.push(d);
+    if (knownRanges.size >= 4096) knownRanges.clear();
+    dates = list;
+    knownRanges.set(key, dates);
+  }
   return dates;
 }
 
+const knownDays = new Map<string, ClubDay>();
+
+/** clubDay, remembered: every schedule read needs the bounds of its days, and the zone's rules are slow to ask. */
+function dayOf(date: string, timeZone: string): ClubDay {
+  const key = `${timeZone}|${date}`;
+  let day = knownDays.get(key);
+  if (!day) {
+    if (knownDays.size >= 4096) knownDays.clear();
+    day = clubDay(date, timeZone);
+    knownDays.set(key, day);
+  }
+  return day;
+}
+
 /** The instants the dates cover: from the first one's midnight to the midnight after the last one (club time). */
-export function spanOf(dates: string[], timeZone: string): { from: Date; to: Date } {
-  return { from: clubDay(dates[0], timeZone).start, to: clubDay(dates[dates.length - 1], timeZone).end };
+export function spanOf(dates: readonly string[], timeZone: string): { from: Date; to: Date } {
+  return { from: dayOf(dates[0], timeZone).start, to: dayOf(dates[dates.length - 1], timeZone).end };
 }
 
 /** One day of the schedule: its date as the app reads it and its courts with their periods, as JSON text. */
@@ -49,7 +72,7 @@ const ms = (column: SQL) => sql`(extract(epoch FROM ${column}) * 1000)::bigint`;
 export async function scheduleFor(
   db: Executor,
   clubId: number,
-  dates: string[],
+  dates: readonly string[],
   timeZone: string,
   mark: SQL = sql`0`,
 ): Promise<{ days: ScheduleDay[]; mark: number }> {
@@ -86,21 +109,27 @@ export async function scheduleFor(
   const periodHeads = slots.map(
     (s) => `${JSON.stringify({ startTime: s.startTime, endTime: s.endTime, periodByMinute: s.durationMinutes }).slice(0, -1)},"reservation":`,
   );
-  const booked = new Map<string, NonNullable<Read['reservations']>[number]>();
-  for (const r of read.reservations ?? []) booked.set(`${r[1]}:${r[2]}`, r);
+  // Per court, by start.
+  const booked = new Map<number, Map<number, NonNullable<Read['reservations']>[number]>>();
+  for (const r of read.reservations ?? []) {
+    let ofCourt = booked.get(r[1]);
+    if (!ofCourt) booked.set(r[1], (ofCourt = new Map()));
+    ofCourt.set(r[2], r);
+  }
   const blocks = read.blocks ?? [];
 
   const days = dates.map((date) => {
-    const day = clubDay(date, timeZone);
+    const day = dayOf(date, timeZone);
     const dayStart = day.start.getTime();
     const dayEnd = day.end.getTime();
     const bounds = slots.map((s) => [day.at(s.startMinute).getTime(), day.at(s.startMinute + s.durationMinutes).getTime()]);
     const dayBlocks = blocks.filter(([, start, end]) => start < dayEnd && end > dayStart);
     const courtTexts = courts.map((court) => {
       const courtBlocks = dayBlocks.filter((b) => b[0] === court.id);
+      const courtBooked = booked.get(court.id);
       const periods = slots.map((slot, i) => {
         const [start, end] = bounds[i];
-        const r = booked.get(`${court.id}:${start}`);
+        const r = courtBooked?.get(start);
         if (r) {
           const reservation = reservationJson(
             {

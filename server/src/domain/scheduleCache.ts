@@ -9,7 +9,9 @@
 //  - Told (the embedded store): one process holds the data folder, and its one database session is
 //    told of each committed change, by the same triggers, before the committing statement returns. So
 //    the replies a change touches are dropped before anyone can see it committed, and a kept reply is
-//    sent without asking; until the listener runs, reads ask.
+//    sent without asking; until the listener runs, reads ask. Here a reply's mark is the first
+//    transaction id its snapshot does not see (the session's transactions run one after another), and
+//    a change is told with its transaction id: a reply stays valid for a change it already shows.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -18,7 +20,7 @@ import { type SQL, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 
 const DEFAULT_ENTRIES = 64;
-/** The channel the triggers tell, and its message: "<club id>" or "<club id> <start ms> <start ms> …". */
+/** The channel the triggers tell, and its message: "<transaction id> <club id> [<start ms> <start ms> …]". */
 const CHANNEL = 'vantero_schedule';
 
 const gzip = promisify(zlib.gzip);
@@ -58,13 +60,22 @@ function markOf(scope: ScheduleScope): SQL {
                   AND starts_at >= ${scope.from.toISOString()}::timestamptz AND starts_at < ${scope.to.toISOString()}::timestamptz), 0))::bigint`;
 }
 
+/** Told mode's mark: transactions from this id on had not committed when the statement's snapshot was taken. */
+const SNAPSHOT_END = sql`pg_snapshot_xmax(pg_current_snapshot())::text::bigint`;
+
 async function readMark(db: Db, scope: ScheduleScope): Promise<number> {
   const { rows } = await db.execute<{ mark: number }>(sql`SELECT ${markOf(scope)} AS mark`);
   return Number(rows[0].mark);
 }
 
+interface Told {
+  transaction: number;
+  clubId: number;
+  starts: number[];
+}
+
 /** True when a change told as `message` reaches what the scope shows. */
-function reaches(message: { clubId: number; starts: number[] }, scope: ScheduleScope): boolean {
+function reaches(message: Told, scope: ScheduleScope): boolean {
   if (message.clubId !== scope.clubId) return false;
   if (message.starts.length === 0) return true;
   const from = scope.from.getTime();
@@ -78,10 +89,19 @@ interface Entry {
   body: ScheduleBody;
 }
 
-/** A build under way; a change told meanwhile that reaches its scope outdates it, and it is not kept. */
+/**
+ * A build under way, and the latest transaction told meanwhile that reaches its scope: the build is not
+ * kept unless its snapshot shows that one (asking builds are never told, and are kept).
+ */
 interface Building {
   scope: ScheduleScope;
-  outdated: boolean;
+  heard: number;
+}
+
+/** A built reply and its mark. */
+interface Built {
+  body: ScheduleBody;
+  mark: number;
 }
 
 /** The asking reads of one reply: the refresh under way, and the one that follows it for those who came meanwhile. */
@@ -100,8 +120,8 @@ export class ScheduleCache {
   private readonly maxEntries: number;
   private readonly queues = new Map<string, Queue>();
   private readonly building = new Set<Building>();
-  /** Told mode: the build under way per reply, which later reads share while no change has outdated it. */
-  private readonly shared = new Map<string, { building: Building; body: Promise<ScheduleBody> }>();
+  /** Told mode: the build under way per reply, which later reads share when its snapshot shows what they must see. */
+  private readonly shared = new Map<string, { building: Building; built: Promise<Built> }>();
   private told = false;
 
   constructor(maxEntries: number) {
@@ -120,15 +140,19 @@ export class ScheduleCache {
   async listen(client: Listening): Promise<void> {
     await client.listen(CHANNEL, (payload) => this.heard(payload));
     this.entries.clear();
-    for (const building of this.building) building.outdated = true;
+    for (const building of this.building) building.heard = Infinity;
     this.told = true;
   }
 
   private heard(payload: string): void {
-    const [club, ...starts] = payload.split(' ');
-    const message = { clubId: Number(club), starts: starts.map(Number) };
-    for (const [key, entry] of this.entries) if (reaches(message, entry.scope)) this.entries.delete(key);
-    for (const building of this.building) if (reaches(message, building.scope)) building.outdated = true;
+    const [transaction, club, ...starts] = payload.split(' ').map(Number);
+    const message: Told = { transaction, clubId: club, starts };
+    for (const [key, entry] of this.entries) {
+      if (reaches(message, entry.scope) && transaction >= entry.mark) this.entries.delete(key);
+    }
+    for (const building of this.building) {
+      if (reaches(message, building.scope)) building.heard = Math.max(building.heard, transaction);
+    }
   }
 
   /** A change went through this process: the next read need not wait for a question already under way. */
@@ -142,16 +166,24 @@ export class ScheduleCache {
     if (!this.told) return this.queued(key, () => this.refresh(db, key, scope, build));
     const kept = this.entries.get(key);
     if (kept) return kept.body;
+    // A build under way will do if its snapshot shows the changes told so far; it may have been taken before them.
     const shared = this.shared.get(key);
-    if (shared && !shared.building.outdated) return shared.body;
-    const building: Building = { scope, outdated: false };
-    const body = this.build(key, building, build);
-    this.shared.set(key, { building, body });
+    if (shared) {
+      const needs = shared.building.heard;
+      const built = await shared.built;
+      if (built.mark > needs) return built.body;
+      const again = this.shared.get(key);
+      if (again && again !== shared) return (await again.built).body; // started after this read came
+    }
+    const building: Building = { scope, heard: -Infinity };
+    const built = this.build(key, building, build, SNAPSHOT_END);
+    const own = { building, built };
+    this.shared.set(key, own);
     const settled = () => {
-      if (this.shared.get(key)?.body === body) this.shared.delete(key);
+      if (this.shared.get(key) === own) this.shared.delete(key);
     };
-    body.then(settled, settled);
-    return body;
+    built.then(settled, settled);
+    return (await built).body;
   }
 
   /** Asking: the kept reply if its mark is still the database's, else a new one. */
@@ -162,23 +194,23 @@ export class ScheduleCache {
       const kept = this.entries.get(key);
       if (kept?.mark === mark) return kept.body;
     }
-    return this.build(key, { scope, outdated: false }, build);
+    return (await this.build(key, { scope, heard: -Infinity }, build, markOf(scope))).body;
   }
 
-  private async build(key: string, building: Building, build: ScheduleBuild): Promise<ScheduleBody> {
+  private async build(key: string, building: Building, build: ScheduleBuild, markSql: SQL): Promise<Built> {
     this.building.add(building);
     try {
-      const fresh = await build(markOf(building.scope));
+      const fresh = await build(markSql);
       const body = new ScheduleBody(Buffer.from(fresh.json));
       const kept = this.entries.get(key);
       // Marks only grow: a reply with an older mark than the one kept is not kept over it.
-      if (!building.outdated && !(kept && kept.mark > fresh.mark)) {
+      if (building.heard < fresh.mark && !(kept && kept.mark > fresh.mark)) {
         this.entries.delete(key);
         this.entries.set(key, { scope: building.scope, mark: fresh.mark, body });
         // Oldest first out: a Map keeps insertion order.
         while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
       }
-      return body;
+      return { body, mark: fresh.mark };
     } finally {
       this.building.delete(building);
     }

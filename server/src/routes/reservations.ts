@@ -76,7 +76,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     reply: FastifyReply,
     kind: 'day' | 'week',
     clubId: number,
-    dates: string[],
+    dates: readonly string[],
     shape: (days: ScheduleDay[]) => string,
   ) => {
     const scope = { clubId, ...spanOf(dates, timeZone) };
