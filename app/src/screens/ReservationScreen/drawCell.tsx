@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { needsCut } from './lineFit';
 import type { CellIcon, CellLook } from './weekCells';
 
 /** Touch handling shared by every tappable cell of a grid. */
@@ -36,22 +37,16 @@ const GLYPHS: Record<CellIcon, string> = {
 export function drawCell(id: string, look: CellLook, touch?: CellTouch) {
   const content =
     look.icon !== undefined ? (
-      <Text style={cached(`icon|${look.iconColor}`, () => [styles.icon, { color: look.iconColor }])} testID={`icon-${look.icon}`}>
+      <Text style={cached(`icon|${look.iconColor}`, () => [styles.icon, { color: look.iconColor }, flat.text])} testID={`icon-${look.icon}`}>
         {GLYPHS[look.icon]}
       </Text>
     ) : (
       <>
-        <Text style={styles.name} numberOfLines={1}>
-          {look.name}
-        </Text>
-        {look.detail !== undefined ? (
-          <Text style={look.detailIsTag ? styles.tag : styles.name} numberOfLines={1}>
-            {look.detail}
-          </Text>
-        ) : null}
+        {line(look.name ?? '', lines.name)}
+        {look.detail !== undefined ? line(look.detail, look.detailIsTag ? lines.tag : lines.name) : null}
       </>
     );
-  const box = cached(`${look.fill}|${look.border}`, () => [styles.box, { backgroundColor: look.fill, borderColor: look.border }]);
+  const box = cached(`${look.fill}|${look.border}`, () => [styles.box, { backgroundColor: look.fill, borderColor: look.border }, flat.box]);
   if (touch === undefined) {
     return (
       <View key={id} style={box} testID={`cell-${id}`}>
@@ -80,6 +75,15 @@ export function drawCell(id: string, look: CellLook, touch?: CellTouch) {
 
 const yes = () => true;
 
+/** A name or tag on one line, cut with an ellipsis where it does not fit. */
+function line(text: string, style: readonly [TextStyle, object | undefined]) {
+  return (
+    <Text style={style} numberOfLines={needsCut(text, style[0], LINE_WIDTH) ? 1 : undefined}>
+      {text}
+    </Text>
+  );
+}
+
 // A grid has a handful of colours; one style object each instead of one per cell and draw.
 const styleCache = new Map<string, object>();
 function cached(key: string, make: () => object) {
@@ -93,19 +97,40 @@ function cached(key: string, make: () => object) {
 
 export const CELL_WIDTH = 100;
 export const CELL_HEIGHT = 60;
+const PADDING = 4;
+const BORDER = 0.5;
+/** The width a cell's text has, inside its padding and border. */
+const LINE_WIDTH = CELL_WIDTH - 2 * (PADDING + BORDER);
 
 const styles = StyleSheet.create({
   box: {
     width: CELL_WIDTH,
     height: CELL_HEIGHT,
     borderRadius: 6,
-    borderWidth: 0.5,
+    borderWidth: BORDER,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: PADDING,
     marginHorizontal: 5, // half the gap between columns
   },
   icon: { fontFamily: ICON_FONT, fontSize: 12 },
   name: { color: '#FFFFFF', fontSize: 8, fontWeight: 'bold' },
   tag: { color: '#FFFFFF', fontSize: 7, fontWeight: '600', fontStyle: 'italic' },
 });
+
+// On the web react-native-web positions every view and text (and makes each view a stacking context),
+// so each is a paint layer of the browser's own: with a thousand cells, hit-testing one pointer move of a
+// pan took a good part of a frame. Cells have nothing positioned inside, so they and their texts stay in
+// normal flow; a text that is not cut stays on its one line.
+const flat =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        box: { position: 'static', zIndex: 'auto' } as object,
+        text: { position: 'static', whiteSpace: 'nowrap' } as object,
+      })
+    : { box: undefined, text: undefined };
+
+const lines = {
+  name: [styles.name, flat.text],
+  tag: [styles.tag, flat.text],
+} as const;
