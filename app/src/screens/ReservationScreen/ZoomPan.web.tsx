@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { panBy, wheelFactor, zoomAt, type ZoomState } from './zoom';
 
 const IDENTITY: ZoomState = { scale: 1, x: 0, y: 0 };
+/** A wheel has no end: a zoom by wheel (or trackpad pinch) counts as over after this long without a step. */
+const WHEEL_END_MS = 200;
 
 type Point = { x: number; y: number };
 
@@ -13,6 +15,11 @@ type Point = { x: number; y: number };
  * gesture: ctrl + wheel (a trackpad pinch arrives as such) zooms, a drag with the mouse or one finger
  * pans, two fingers pinch and pan. Without the native gesture and animation libraries, which on the
  * web only added about 900 KiB of script to every start.
+ *
+ * While a gesture runs the content is a compositor layer of its own (will-change), which the browser
+ * moves and scales as drawn, without repainting or rastering it again; when the gesture ends the layer
+ * goes and the content is drawn once more, sharp at its new scale. The transform is written at most
+ * once a frame, however many events arrive in it.
  */
 export function ZoomPan({ children, testID }: { children: ReactNode; testID?: string }) {
   const frame = useRef<ComponentRef<typeof View>>(null);
@@ -23,22 +30,55 @@ export function ZoomPan({ children, testID }: { children: ReactNode; testID?: st
     const inner = content.current as unknown as HTMLElement | null;
     if (!node?.addEventListener || !inner) return;
     let zoom = IDENTITY;
+    let pending = 0;
+    const write = () => {
+      pending = 0;
+      inner.style.transform = `translateX(${zoom.x}px) translateY(${zoom.y}px) scale(${zoom.scale})`;
+    };
     const show = (next: ZoomState) => {
       zoom = next;
-      inner.style.transform = `translateX(${next.x}px) translateY(${next.y}px) scale(${next.scale})`;
+      if (!pending) pending = requestAnimationFrame(write);
     };
-    const size = () => ({ width: Math.max(1, node.clientWidth), height: Math.max(1, node.clientHeight) });
+
+    // The frame's place and size, read once a gesture: reading them in every event would make the
+    // browser redo style and layout after each transform write.
+    let box: { left: number; top: number; width: number; height: number } | null = null;
+    const frameBox = () => {
+      if (!box) {
+        const rect = node.getBoundingClientRect();
+        box = { left: rect.left, top: rect.top, width: Math.max(1, node.clientWidth), height: Math.max(1, node.clientHeight) };
+      }
+      return box;
+    };
     const local = (event: { clientX: number; clientY: number }): Point => {
-      const rect = node.getBoundingClientRect();
-      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+      const { left, top } = frameBox();
+      return { x: event.clientX - left, y: event.clientY - top };
+    };
+
+    let moving = false;
+    let wheelEnd: ReturnType<typeof setTimeout> | undefined;
+    const begin = () => {
+      clearTimeout(wheelEnd);
+      if (moving) return;
+      moving = true;
+      inner.style.willChange = 'transform';
+    };
+    const end = () => {
+      clearTimeout(wheelEnd);
+      box = null;
+      if (!moving) return;
+      moving = false;
+      inner.style.willChange = '';
     };
 
     const onWheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return; // a plain wheel scrolls the content
       event.preventDefault(); // and keeps the browser from zooming the page
-      const { width, height } = size();
+      begin();
+      const { width, height } = frameBox();
       const at = local(event);
       show(zoomAt(zoom, wheelFactor(event.deltaY), at.x, at.y, width, height));
+      wheelEnd = setTimeout(end, WHEEL_END_MS);
     };
 
     // The pointers down on the grid, and the zoom and the pointers' places when the gesture (re)started.
@@ -56,9 +96,10 @@ export function ZoomPan({ children, testID }: { children: ReactNode; testID?: st
       if (!pointers.has(event.pointerId)) return;
       pointers.set(event.pointerId, local(event));
       const now = [...pointers.values()];
-      const { width, height } = size();
+      const { width, height } = frameBox();
+      let next: ZoomState | undefined;
       if (now.length === 1 && start.points.length === 1) {
-        show(panBy(start.zoom, now[0].x - start.points[0].x, now[0].y - start.points[0].y, width, height));
+        next = panBy(start.zoom, now[0].x - start.points[0].x, now[0].y - start.points[0].y, width, height);
       } else if (now.length >= 2 && start.points.length >= 2) {
         const [a0, b0] = start.points;
         const [a, b] = now;
@@ -66,23 +107,36 @@ export function ZoomPan({ children, testID }: { children: ReactNode; testID?: st
         const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
         const mid0 = { x: (a0.x + b0.x) / 2, y: (a0.y + b0.y) / 2 };
         const zoomed = zoomAt(start.zoom, factor, mid0.x, mid0.y, width, height);
-        show(panBy(zoomed, mid.x - mid0.x, mid.y - mid0.y, width, height));
+        next = panBy(zoomed, mid.x - mid0.x, mid.y - mid0.y, width, height);
       }
+      // A tap moves nothing: it neither makes the layer nor redraws the content when it goes.
+      if (!next || (next.x === zoom.x && next.y === zoom.y && next.scale === zoom.scale)) return;
+      begin();
+      show(next);
     };
     const onUp = (event: PointerEvent) => {
       if (!pointers.delete(event.pointerId)) return;
       restart();
+      if (pointers.size === 0) end();
     };
 
+    // A press on the grid starts no text selection or drag and drop, which the browser would otherwise
+    // track (hit-testing again) on every move of the pan; the press itself still reaches the cells.
+    const onMouseDown = (event: MouseEvent) => event.preventDefault();
+
     node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('pointerdown', onDown);
+    node.addEventListener('pointerdown', onDown, { passive: true });
+    node.addEventListener('mousedown', onMouseDown);
     // Moves and releases anywhere on the page still belong to a gesture that began on the grid.
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onUp);
+    window.addEventListener('pointermove', onMove, { passive: true });
+    window.addEventListener('pointerup', onUp, { passive: true });
+    window.addEventListener('pointercancel', onUp, { passive: true });
     return () => {
+      cancelAnimationFrame(pending);
+      clearTimeout(wheelEnd);
       node.removeEventListener('wheel', onWheel);
       node.removeEventListener('pointerdown', onDown);
+      node.removeEventListener('mousedown', onMouseDown);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onUp);
