@@ -12,6 +12,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
 import { pgErrorCode } from './db/transactions.ts';
 import { failure } from './http/envelope.ts';
+import { isCompressible, serveGzipped } from './http/gzipFiles.ts';
 import { Refusal } from './domain/refusal.ts';
 import { TextLogController, textLog } from './http/logLines.ts';
 import { validationMessages } from './http/validation.ts';
@@ -126,7 +127,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(adminPanel);
 
   if (fs.existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: 'index.html' });
+    serveGzipped(app, config.staticDir);
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      wildcard: false,
+      index: 'index.html',
+      // The same address also answers gzipped: caches must keep the two apart.
+      setHeaders: (reply, filePath) => {
+        if (isCompressible(filePath)) reply.header('vary', 'accept-encoding');
+      },
+    });
   } else {
     app.decorateReply('sendFile', function () {
       return this.code(404).send('not built');
