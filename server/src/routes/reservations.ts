@@ -46,11 +46,11 @@ const openQuery = {
 } as const;
 
 const BAD_DATE = 'Geçersiz tarih.';
+const BAD_RANGE = `Tarih aralığı en fazla ${MAX_SCHEDULE_DAYS} gün olabilir.`;
 
 /** ok(data) as JSON text, for data that is JSON text already. */
 const [OK_HEAD, OK_TAIL] = JSON.stringify(ok('\0')).split('"\\u0000"');
 const okJson = (data: string) => `${OK_HEAD}${data}${OK_TAIL}`;
-const BAD_RANGE = `Tarih aralığı en fazla ${MAX_SCHEDULE_DAYS} gün olabilir.`;
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.database.db;
