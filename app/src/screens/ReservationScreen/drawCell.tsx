@@ -76,9 +76,9 @@ export function drawCell(id: string, look: CellLook, touch?: CellTouch) {
 const yes = () => true;
 
 /** A name or tag on one line, cut with an ellipsis where it does not fit. */
-function line(text: string, style: readonly [TextStyle, object | undefined]) {
+function line(text: string, { font, style }: Line) {
   return (
-    <Text style={style} numberOfLines={needsCut(text, style[0], LINE_WIDTH) ? 1 : undefined}>
+    <Text style={style} numberOfLines={needsCut(text, font, LINE_WIDTH) ? 1 : undefined}>
       {text}
     </Text>
   );
@@ -130,7 +130,9 @@ const flat =
       })
     : { box: undefined, text: undefined };
 
-const lines = {
-  name: [styles.name, flat.text],
-  tag: [styles.tag, flat.text],
-} as const;
+interface Line {
+  font: TextStyle;
+  style: object;
+}
+const lineOf = (font: TextStyle): Line => ({ font, style: flat.text ? [font, flat.text] : font });
+const lines = { name: lineOf(styles.name), tag: lineOf(styles.tag) };
