@@ -17,6 +17,8 @@ const OUT_DELTA = (200 * Math.log(2)) / OUT_STEPS + 1;
 const IN_DELTA = -((200 * Math.log(6)) / IN_STEPS + 1);
 const PAN_STEPS = 60;
 const PASSES = 3;
+// Longer than the app waits after a wheel step before it counts a wheel zoom as over.
+const SETTLE_MS = 1_000;
 
 /** Starts recording the time between animation frames; `stop` returns the gaps in ms. */
 async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
@@ -102,10 +104,12 @@ try {
     if (Math.abs(zoomedOut - 0.5) > 0.01 || Math.abs(zoomedIn - 3) > 0.01) break;
     console.log(`  pass ${pass + 1}: at rest p95 ${percentile(rest, 0.95).toFixed(1)} ms; gestures p95 ${percentile(gestures, 0.95).toFixed(1)} ms (${gestures.length} frames)`);
     if (!best || percentile(gestures, 0.95) < percentile(best.gestures, 0.95)) best = { rest, gestures };
-    // Back to 1× for the next pass.
+    // Back to 1× for the next pass, whose rest starts once the grid has settled from that wheel step
+    // (the end of a wheel zoom redraws it once), so that the rest is the grid idle.
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, 200 * Math.log(3));
     await page.keyboard.up('Control');
+    await page.waitForTimeout(SETTLE_MS);
   }
   await context.close();
 
