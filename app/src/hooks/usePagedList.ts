@@ -38,8 +38,12 @@ export interface PagedList<T> {
   totalCount: number;
   /** Loads page one again and replaces the rows. */
   refresh: () => Promise<void>;
-  /** Spread onto a FlatList: end reached (or nearly), rows that do not fill the list, pull-to-refresh. */
+  /**
+   * Spread onto a FlatList: end reached (or nearly), rows that do not fill the list, pull-to-refresh,
+   * and how many screens' worth of rows it keeps mounted.
+   */
   listProps: {
+    windowSize: number;
     onEndReached: () => void;
     onEndReachedThreshold: number;
     onLayout: (event: LayoutChangeEvent) => void;
@@ -56,6 +60,9 @@ interface State<T> {
   loading: boolean;
   refreshing: boolean;
 }
+
+/** Screens' worth of rows a paged list keeps mounted, the one shown included. */
+const WINDOW_SCREENS = 3;
 
 // The triggers read the latest options and counters through their refs, never from a stale draw.
 const read = <T,>(ref: RefObject<T>): T => ref.current;
@@ -147,6 +154,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }, [state.loading, state.hasMore, state.items.length, fillIfShort]);
 
   const listProps = {
+    // A history runs to hundreds of rows: keep about the screen shown and one either side mounted,
+    // where FlatList's default keeps ten screens each way.
+    windowSize: WINDOW_SCREENS,
     onEndReached: () => {
       if (live.current.loaded > 0) void run(false, false);
     },

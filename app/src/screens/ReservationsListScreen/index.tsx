@@ -27,6 +27,8 @@ const keyOf = (reservation: Reservation) => String(reservation.id);
 // A booking finished between two page loads shifts the pages, so a row may come twice.
 const completedKeyOf = (reservation: Reservation, index: number) => `${reservation.id}:${index}`;
 
+const COMPLETED_PAGE = 5;
+
 const fetchCompleted = async (page: number) => {
   const { reservations, totalCount } = await ReservationService.getCompletedReservations(page);
   return { items: reservations, totalCount };
@@ -49,7 +51,7 @@ export function ReservationsListScreen() {
   const completed = usePagedList<Reservation>({
     fetchPage: fetchCompleted,
     firstPage: 1,
-    pageSize: 5,
+    pageSize: COMPLETED_PAGE,
     hasMoreBy: 'total',
     refreshDuringLoad: true,
     auto: false,
@@ -114,6 +116,9 @@ export function ReservationsListScreen() {
         contentContainerStyle={styles.content}
         ListEmptyComponent={<EmptyState icon="history" text="Tamamlanmış rezervasyonunuz bulunmuyor" testID="completed-empty" />}
         ListFooterComponent={pagedListFooter(completed, 'completed')}
+        // FlatList keeps its first rows mounted for a jump back to the top: one page of these tall
+        // cards, not its default of ten.
+        initialNumToRender={COMPLETED_PAGE}
         {...completed.listProps}
         testID="completed-list"
       />
