@@ -17,10 +17,10 @@ test.beforeAll(async () => {
   await api.dispose();
 });
 
-/** The entries of a list: elements whose test id is the prefix and an index. */
-function rowCount(list: Locator, prefix: string): Promise<number> {
+/** The entries of a list drawn now: the test ids that are the prefix and an index. */
+function rowIds(list: Locator, prefix: string): Promise<string[]> {
   return list.evaluate(
-    (el, p) => [...el.querySelectorAll('[data-testid]')].filter((e) => new RegExp(`^${p}\\d+$`).test(e.getAttribute('data-testid')!)).length,
+    (el, p) => [...el.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')!).filter((id) => new RegExp(`^${p}\\d+$`).test(id)),
     prefix,
   );
 }
@@ -36,15 +36,24 @@ function pagesAsked(page: Page, path: string, read: (body: Record<string, unknow
 
 const pageNumbers = (first: number, total: number, size: number) => Array.from({ length: Math.ceil(total / size) }, (_, i) => first + i);
 
-/** Scrolls the list to its end as the member would, until it holds `expected` entries. */
-async function scrollUntil(page: Page, list: Locator, rows: () => Promise<number>, expected: number, pageSize: number) {
+/**
+ * Scrolls the list to its end as the member would, until `expected` distinct entries have been drawn.
+ * A long list keeps only the rows near the screen mounted, so they are counted over the whole scroll,
+ * in steps shorter than a screen so that none is passed over unmounted.
+ */
+async function scrollUntil(page: Page, list: Locator, prefix: string, expected: number, pageSize: number) {
   // More than one page, or nothing here pages.
   expect(expected).toBeGreaterThan(pageSize);
+  const drawn = new Set<string>();
+  const rows = async () => {
+    for (const id of await rowIds(list, prefix)) drawn.add(id);
+    return drawn.size;
+  };
   await expect.poll(rows).toBeGreaterThanOrEqual(pageSize);
   await expect
     .poll(async () => {
       await list.hover();
-      await page.mouse.wheel(0, 4000);
+      await page.mouse.wheel(0, 500);
       return rows();
     })
     .toBe(expected);
@@ -59,7 +68,7 @@ test('the notifications tab loads its pages of five as the member scrolls', asyn
   const list = page.getByTestId('notification-list');
   await expect(list).toContainText('Kort 4 bakımda');
   await snap(page, testInfo, 'notifications');
-  await scrollUntil(page, list, () => rowCount(list, 'notification-'), totals.notifications, 5);
+  await scrollUntil(page, list, 'notification-', totals.notifications, 5);
   await expect(list).toContainText('Yeni sezon saatleri');
   expect(asked).toEqual(pageNumbers(1, totals.notifications, 5));
 });
@@ -70,7 +79,7 @@ test('the credit history loads its pages of ten, with the totals of the first pa
   await page.getByTestId('quick-transactions').click();
   await expect(page.getByTestId('summary-total')).toHaveText(String(totals.transactions));
   const list = page.getByTestId('transactions-list');
-  await scrollUntil(page, list, () => rowCount(list, 'transaction-'), totals.transactions, 10);
+  await scrollUntil(page, list, 'transaction-', totals.transactions, 10);
   await expect(page.getByTestId('transactions-footer')).toHaveCount(0);
   expect(asked).toEqual(pageNumbers(0, totals.transactions, 10));
 
@@ -92,7 +101,7 @@ test('the completed reservations load their pages of five as the member scrolls'
   const list = page.getByTestId('completed-list');
   await expect(list.locator('[data-testid^="reservation-card-"]').first()).toContainText('Tamamlandı');
   await snap(page, testInfo, 'reservations-completed');
-  await scrollUntil(page, list, () => rowCount(list, 'reservation-card-'), totals.completed, 5);
+  await scrollUntil(page, list, 'reservation-card-', totals.completed, 5);
   await expect(page.getByTestId('completed-footer')).toHaveCount(0);
   await expect(list.getByRole('button', { name: 'İptal Et' })).toHaveCount(0);
   expect(asked).toEqual(pageNumbers(1, totals.completed, 5));
