@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,6 +11,7 @@ import { MessageBarProvider } from '@/components/MessageBar';
 import { AppColumn } from '@/main/AppColumn';
 import { AuthWrapper } from '@/main/AuthWrapper';
 import { HomePage } from '@/main/HomePage';
+import { ICON_FONTS } from '@/main/iconFonts';
 import { KeyboardDismissArea } from '@/main/KeyboardDismissArea';
 import { startDeepLinkListener } from '@/main/deepLinks';
 import { APP_LOCALE } from '@/main/locale';
@@ -49,7 +49,7 @@ export function VanteroApp() {
   const mode = useSyncExternalStore(subscribeTheme, readThemeMode);
   const theme = useMemo(() => (mode === 'dark' ? ThemeService.darkTheme : ThemeService.lightTheme), [mode]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const [fontsLoaded] = useFonts({ ...MaterialCommunityIcons.font, ...MaterialIcons.font });
+  const [fontsLoaded] = useFonts(ICON_FONTS);
 
   useEffect(() => startDeepLinkListener(), []);
 
@@ -75,10 +75,12 @@ export function VanteroApp() {
                     <Stack.Screen name="Gate" component={AuthWrapper} />
                     <Stack.Screen name="Login" component={LoginScreen} />
                     <Stack.Screen name="Home" component={HomePage} />
-                    <Stack.Screen name="Reservation" component={ReservationScreen} />
-                    <Stack.Screen name="Transactions" component={TransactionsScreen} />
-                    <Stack.Screen name="ConversationDetail" component={ConversationDetailScreen} />
-                    <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+                    {/* Imports are inlined where used (metro.config.js): given as getters, these screens'
+                        modules run when first opened, not while the first screen is being drawn. */}
+                    <Stack.Screen name="Reservation" getComponent={() => ReservationScreen} />
+                    <Stack.Screen name="Transactions" getComponent={() => TransactionsScreen} />
+                    <Stack.Screen name="ConversationDetail" getComponent={() => ConversationDetailScreen} />
+                    <Stack.Screen name="ResetPassword" getComponent={() => ResetPasswordScreen} />
                   </Stack.Navigator>
                 </ThemeProvider>
               </NavigationContainer>

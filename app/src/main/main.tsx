@@ -1,6 +1,7 @@
 import { type ComponentType, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { preloadIconFonts } from '@/main/iconFonts';
 import { SplashScreen } from '@/main/SplashScreen';
 import { VanteroApp } from '@/main/VanteroApp';
 import { initializeFirebase } from '@/platform/firebase';
@@ -33,6 +34,7 @@ export function StartupRoot() {
  */
 export async function main(register: (component: ComponentType) => void): Promise<void> {
   register(StartupRoot);
+  preloadIconFonts();
   try {
     await initializeFirebase();
     console.log('✅ Firebase initialized');
