@@ -12,9 +12,10 @@ type Point = { x: number; y: number };
 /**
  * The web's zoom and pan (0.5× to 3×), with the same arithmetic as the native one but on the browser's
  * own events, which write one transform straight into the page, so the content never redraws for a
- * gesture: ctrl + wheel (a trackpad pinch arrives as such) zooms, a drag with the mouse or one finger
- * pans, two fingers pinch and pan. Without the native gesture and animation libraries, which on the
- * web only added about 900 KiB of script to every start.
+ * gesture: ctrl + wheel (a trackpad pinch arrives as such) zooms, a mouse drag pans, two fingers pinch
+ * and pan. One finger on a touch screen scrolls the content, as on the phones: the browser gives that
+ * drag to the scroll views inside and cancels its pointer here. Without the native gesture and
+ * animation libraries, which on the web only added about 900 KiB of script to every start.
  *
  * While a gesture runs the content is a compositor layer of its own (will-change), which the browser
  * moves and scales as drawn, without repainting or rastering it again; when the gesture ends the layer
