@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -8,8 +9,8 @@ import { tint, type AppTheme } from '@/services/ThemeService';
 import { KIND_LOOK, notificationKind, relativeTime } from './labels';
 import { listCard } from './listCard';
 
-/** One of the club's notifications; not tappable. */
-export function NotificationCard({ notification, testID }: { notification: NotificationItem; testID?: string }) {
+/** One of the club's notifications; not tappable. Memoised: a page arriving redraws the list, not its kept cards. */
+export const NotificationCard = memo(function NotificationCard({ notification, testID }: { notification: NotificationItem; testID?: string }) {
   const theme = useTheme<AppTheme>();
   const kind = notificationKind(notification.title);
   const look = KIND_LOOK[kind];
@@ -25,7 +26,7 @@ export function NotificationCard({ notification, testID }: { notification: Notif
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { ...listCard, alignItems: 'flex-start' },
