@@ -157,6 +157,9 @@ try {
     note: `median of ${SAMPLES}`,
   });
   report({ group, name: 'login screen, bytes loaded', value: m(appLogin, 'kib'), unit: 'KiB', baseline: blankBase('kib') });
+  // The largest paint can be the splash screen's logo, drawn before the dashboard: the time until the
+  // loaded dashboard is drawn and the page is quiet says how long the member waits for it.
+  report({ group, name: 'dashboard interactive, session stored', value: m(dashboard, 'interactiveMs'), unit: 'ms', baseline: blankBase('interactiveMs') });
   report({
     group,
     name: 'dashboard LCP, session stored',
