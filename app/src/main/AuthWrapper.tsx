@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { HomePage } from '@/main/HomePage';
 import { SplashScreen } from '@/main/SplashScreen';
@@ -24,10 +24,12 @@ export function AuthWrapper() {
   // Asked when mounted and when the session ends, never on a mere re-render (a theme switch).
   useEffect(() => {
     let active = true;
+    // The screen it brings is drawn as a transition, in slices, while the current one stays shown.
+    const show = (next: Gate) => active && startTransition(() => setGate(next));
     const decide = () => {
       AuthService.isLoggedIn().then(
-        (signedIn) => active && setGate(signedIn ? 'signedIn' : 'signedOut'),
-        () => active && setGate('signedOut'),
+        (signedIn) => show(signedIn ? 'signedIn' : 'signedOut'),
+        () => show('signedOut'),
       );
     };
     decide();

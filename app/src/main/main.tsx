@@ -1,4 +1,4 @@
-import { type ComponentType, useSyncExternalStore } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { preloadIconFonts } from '@/main/iconFonts';
@@ -12,13 +12,23 @@ let setUp = false;
 const listeners = new Set<() => void>();
 const subscribe = (onChange: () => void) => {
   listeners.add(onChange);
-  return () => listeners.delete(onChange);
+  return () => void listeners.delete(onChange);
 };
 const isSetUp = () => setUp;
 
-/** The registered root: the splash until the platform set-up has finished, then the app. */
+/**
+ * The registered root: the splash until the platform set-up has finished, then the app. The app's first
+ * render (navigation, the first screen) is a transition: drawn in slices while the splash stays shown.
+ */
 export function StartupRoot() {
-  const ready = useSyncExternalStore(subscribe, isSetUp, isSetUp);
+  const [ready, setReady] = useState(isSetUp);
+  useEffect(() => {
+    const show = () => startTransition(() => setReady(true));
+    const unsubscribe = subscribe(show);
+    // The set-up may have ended between the first render and this subscription.
+    if (isSetUp()) show();
+    return unsubscribe;
+  }, []);
   if (ready) return <VanteroApp />;
   return (
     <PaperProvider theme={ThemeService.lightTheme}>
