@@ -10,26 +10,38 @@ import { type SQL, sql } from 'drizzle-orm';
 import { SERVER_ROOT } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { datesBetween, daysJson, scheduleFor, spanOf } from '../src/domain/schedule.ts';
-import { ScheduleCache } from '../src/domain/scheduleCache.ts';
+import { datesBetween, dayScopes, daysJson, scheduleFor } from '../src/domain/schedule.ts';
+import { ScheduleCache, scheduleCacheOf, writing } from '../src/domain/scheduleCache.ts';
 import { at, bookingWorld, insertBlock, insertReservation, type World, ZONE } from './bookingFixtures.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
-/** A cache over the world's database that counts its builds, with the week of each first date. */
+/** The seven dates of the week that starts on first (within one month). */
+const weekOf = (first: string) => datesBetween(first, first.replace(/\d\d$/, (d) => String(Number(d) + 6).padStart(2, '0')));
+
+/**
+ * A cache over the world's database that records the dates of each build, with the week of each first
+ * date; `beforeBuild` runs once, before the next build reads.
+ */
 function countingCache(w: World, cache: ScheduleCache) {
-  const builds: string[] = [];
-  const read = async (first: string) => {
-    const dates = datesBetween(first, first.replace(/\d\d$/, (d) => String(Number(d) + 6).padStart(2, '0')));
-    const scope = { clubId: w.clubId, ...spanOf(dates, ZONE) };
-    const body = await cache.reply(w.ctx.database.db, `week|${first}`, scope, async (mark: SQL) => {
-      builds.push(first);
-      const { days, mark: value } = await scheduleFor(w.ctx.database.db, w.clubId, dates, ZONE, mark);
-      return { json: daysJson(days), mark: value };
-    });
+  const builds: string[][] = [];
+  let beforeBuild: (() => Promise<unknown>) | null = null;
+  const build = async (dates: readonly string[], mark: SQL) => {
+    const hook = beforeBuild;
+    beforeBuild = null;
+    await hook?.();
+    builds.push([...dates]);
+    const { days, mark: value } = await scheduleFor(w.ctx.database.db, w.clubId, dates, ZONE, mark);
+    return { pieces: days.map((d) => d.courts), mark: value };
+  };
+  const read = async (first: string, length = 7) => {
+    const dates = length === 7 ? weekOf(first) : datesBetween(first, first);
+    const request = { clubId: w.clubId, days: dayScopes(dates, ZONE) };
+    const shape = (courts: readonly string[]) => daysJson(courts.map((c, i) => ({ date: dates[i], courts: c })));
+    const body = await cache.reply(w.ctx.database.db, `${length}|${first}`, request, build, shape);
     return { body, days: JSON.parse(body.json.toString('utf8')) as { date: string; courts: any[] }[] };
   };
-  return { builds, read };
+  return { builds, read, before: (hook: () => Promise<unknown>) => (beforeBuild = hook) };
 }
 
 const booked = (days: { courts: any[] }[]) => days.flatMap((d) => d.courts.flatMap((c) => c.periods)).filter((p) => p.reservation).length;
@@ -60,17 +72,17 @@ for (const mode of modes) {
       const b = await weeks.read(B);
       assert.equal((await weeks.read(A)).body, a.body);
       assert.equal((await weeks.read(B)).body, b.body);
-      assert.deepEqual(weeks.builds, [A, B]);
+      assert.deepEqual(weeks.builds, [weekOf(A), weekOf(B)]);
     });
 
-    test('a reservation on a day of one week refreshes that week and leaves the other kept', async () => {
+    test('a reservation on a day of one week rebuilds that day alone and leaves the other week as it was', async () => {
       const kept = await weeks.read(B);
       const before = weeks.builds.length;
       await insertReservation(w, { mainPlayerId: w.members[0].id, start: '2025-03-08T09:00:00', isOpen: true });
       const a = await weeks.read(A);
       assert.equal(booked(a.days), 1);
       assert.equal((await weeks.read(B)).body, kept.body, 'the other week keeps its reply');
-      assert.deepEqual(weeks.builds.slice(before), [A]);
+      assert.deepEqual(weeks.builds.slice(before), [['2025-03-08']]);
     });
 
     test('the last day of a week and the first of the next are apart at midnight, club time', async () => {
@@ -80,10 +92,10 @@ for (const mode of modes) {
       await insertReservation(w, { mainPlayerId: w.members[1].id, start: '2025-03-10T00:00:00', isOpen: true });
       assert.equal(booked((await weeks.read(B)).days), 0, 'before the opening hours: no period shows it');
       assert.equal((await weeks.read(A)).body, kept.body);
-      assert.deepEqual(weeks.builds.slice(before), [B]);
+      assert.deepEqual(weeks.builds.slice(before), [['2025-03-10']]);
     });
 
-    test('a reservation moved from one week to the other refreshes both', async () => {
+    test('a reservation moved from one week to the other rebuilds the day it left and the day it went to', async () => {
       await weeks.read(A);
       await weeks.read(B);
       const before = weeks.builds.length;
@@ -93,10 +105,10 @@ for (const mode of modes) {
       );
       assert.equal(booked((await weeks.read(A)).days), 0);
       assert.equal(booked((await weeks.read(B)).days), 1);
-      assert.deepEqual(weeks.builds.slice(before).sort(), [A, B]);
+      assert.deepEqual(weeks.builds.slice(before), [['2025-03-08'], ['2025-03-11']]);
     });
 
-    test('a court closure, new opening hours and a renamed member refresh every week of the club', async () => {
+    test('a court closure, new opening hours and a renamed member rebuild every day of the club', async () => {
       const changes = [
         () => insertBlock(w, w.courtIds[1], '2025-03-04T08:00:00', '2025-03-04T09:00:00'),
         () => w.ctx.database.db.execute(sql`UPDATE clubs SET reservation_end_time = '22:00' WHERE id = ${w.clubId}`),
@@ -109,7 +121,7 @@ for (const mode of modes) {
         await change();
         await weeks.read(A);
         await weeks.read(B);
-        assert.deepEqual(weeks.builds.slice(before), [A, B]);
+        assert.deepEqual(weeks.builds.slice(before), [weekOf(A), weekOf(B)]);
       }
       const b = await weeks.read(B);
       assert.equal(b.days[1].courts[0].periods.at(-1).endTime, '22:00:00');
@@ -128,7 +140,35 @@ for (const mode of modes) {
       const replies = await Promise.all(Array.from({ length: 20 }, () => weeks.read(A)));
       assert.ok(replies.every((r) => r.body === replies[0].body));
       assert.equal(booked(replies[0].days), 1);
-      assert.equal(weeks.builds.length - before, 1);
+      assert.deepEqual(weeks.builds.slice(before), [['2025-03-05']]);
+    });
+
+    test('a day read and the week read share the day', async () => {
+      await insertReservation(w, { mainPlayerId: w.members[0].id, start: '2025-03-06T11:00:00', isOpen: true });
+      const before = weeks.builds.length;
+      const day = await weeks.read('2025-03-06', 1);
+      const week = await weeks.read(A);
+      assert.deepEqual(weeks.builds.slice(before), [['2025-03-06']]);
+      assert.deepEqual(week.days[3].courts, day.days[0].courts);
+    });
+
+    test('a reservation moved from a kept day to the day being built shows once', async () => {
+      await weeks.read(A);
+      const moved = await insertReservation(w, { mainPlayerId: w.members[1].id, start: '2025-03-04T15:00:00', isOpen: true });
+      await weeks.read(A);
+      // Thursday is outdated; while it is built, the reservation moves there from Tuesday, whose piece is kept.
+      await insertReservation(w, { mainPlayerId: w.members[2].id, start: '2025-03-06T16:00:00', isOpen: true });
+      weeks.before(() =>
+        w.ctx.database.db.execute(
+          sql`UPDATE reservations SET starts_at = ${at('2025-03-06T15:00:00').toISOString()}::timestamptz, ends_at = ${at('2025-03-06T16:00:00').toISOString()}::timestamptz
+               WHERE id = ${moved}`,
+        ),
+      );
+      const week = await weeks.read(A);
+      const shown = week.days.flatMap((d) => d.courts.flatMap((c) => c.periods)).filter((p) => p.reservation?.id === moved);
+      assert.equal(shown.length, 1);
+      assert.equal(shown[0].startTime, '15:00:00');
+      assert.equal(booked([week.days[1]]), booked([(await weeks.read(A)).days[1]]));
     });
   });
 }
@@ -219,11 +259,13 @@ describe('the schedule counters on a database that already holds reservations', 
     const builds: string[] = [];
     const week = async (first: string, last: string) => {
       const dates = datesBetween(first, last);
-      const body = await cache.reply(database.db, first, { clubId: 1, ...spanOf(dates, ZONE) }, async (mark) => {
-        builds.push(first);
-        const read = await scheduleFor(database.db, 1, dates, ZONE, mark);
-        return { json: daysJson(read.days), mark: read.mark };
-      });
+      const build = async (built: readonly string[], mark: SQL) => {
+        builds.push(...built);
+        const read = await scheduleFor(database.db, 1, built, ZONE, mark);
+        return { pieces: read.days.map((d) => d.courts), mark: read.mark };
+      };
+      const shape = (courts: readonly string[]) => daysJson(courts.map((c, i) => ({ date: dates[i], courts: c })));
+      const body = await cache.reply(database.db, first, { clubId: 1, days: dayScopes(dates, ZONE) }, build, shape);
       return booked(JSON.parse(body.json.toString('utf8')));
     };
     assert.equal(await week('2025-03-03', '2025-03-09'), 1);
@@ -232,6 +274,35 @@ describe('the schedule counters on a database that already holds reservations', 
     await database.execScript(`UPDATE reservations SET is_cancelled = true, is_open = false WHERE starts_at = '${t('2025-03-08T09:00:00')}'`);
     assert.equal(await week('2025-03-03', '2025-03-09'), 0);
     assert.equal(await week('2025-03-10', '2025-03-16'), 1);
-    assert.deepEqual(builds, ['2025-03-03', '2025-03-10', '2025-03-03']);
+    assert.deepEqual(builds, [...datesBetween('2025-03-03', '2025-03-09'), ...datesBetween('2025-03-10', '2025-03-16'), '2025-03-08']);
+  });
+});
+
+describe('booking transactions on the embedded store', { skip: pgUrl ? 'the embedded store only' : false }, () => {
+  let database: Database;
+  before(async () => {
+    database = await openDatabase({ memory: true });
+    await migrate(database);
+    assert.ok((await scheduleCacheOf(database.db)).isTold);
+  });
+  after(() => database.close());
+
+  test('go one at a time, with a turn of the event loop before each, and a failed one does not hold up the next', async () => {
+    const order: string[] = [];
+    const step = (name: string, fail = false) =>
+      writing(database.db, async () => {
+        order.push(`${name} starts`);
+        setImmediate(() => order.push(`after ${name}`));
+        await database.db.execute(sql`SELECT 1`);
+        order.push(`${name} ends`);
+        if (fail) throw new Error(name);
+      });
+    const results = await Promise.allSettled([step('a'), step('b', true), step('c')]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    await new Promise(setImmediate);
+    assert.deepEqual(order, ['a starts', 'a ends', 'after a', 'b starts', 'b ends', 'after b', 'c starts', 'c ends', 'after c']);
   });
 });

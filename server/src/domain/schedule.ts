@@ -5,6 +5,7 @@ import { type SQL, sql } from 'drizzle-orm';
 import { findClub } from './clubSettings.ts';
 import { addDays } from './clubTime.ts';
 import type { Executor } from '../db/transactions.ts';
+import type { ScheduleDayScope } from './scheduleCache.ts';
 import { type ClubDay, clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from './periods.ts';
 import { reservationJson } from './reservationRecords.ts';
 
@@ -54,7 +55,7 @@ export interface ScheduleDay {
 
 /** What the query answers, each list as JSON arrays of values (far cheaper to read than rows). */
 interface Read {
-  mark: number | string;
+  mark: unknown;
   hours: [string, string, number] | null;
   courts: [id: number, name: string, type: number][] | null;
   reservations:
@@ -67,7 +68,8 @@ const ms = (column: SQL) => sql`(extract(epoch FROM ${column}) * 1000)::bigint`;
 
 /**
  * The schedule of the club's dates, and `mark` read in the same statement, so in the same snapshot
- * (the schedule cache passes the expression of its change counters; 0 by default).
+ * (the schedule cache passes the expression of its change counters; 0 by default). The dates need not
+ * follow each other: the reservations between them are read and left out.
  */
 export async function scheduleFor(
   db: Executor,
@@ -75,7 +77,7 @@ export async function scheduleFor(
   dates: readonly string[],
   timeZone: string,
   mark: SQL = sql`0`,
-): Promise<{ days: ScheduleDay[]; mark: number }> {
+): Promise<{ days: ScheduleDay[]; mark: unknown }> {
   const { from, to } = spanOf(dates, timeZone);
   const span = { from: from.toISOString(), to: to.toISOString() };
   const { rows } = await db.execute<Read & Record<string, unknown>>(sql`
@@ -156,10 +158,15 @@ export async function scheduleFor(
     });
     return { date: `${date}T00:00:00`, courts: `[${courtTexts.join(',')}]` };
   });
-  return { days, mark: Number(read.mark) };
+  return { days, mark: read.mark };
 }
 
 /** The days as the week list's JSON text. */
-export function daysJson(days: ScheduleDay[]): string {
+export function daysJson(days: readonly ScheduleDay[]): string {
   return `[${days.map((d) => `{"date":${JSON.stringify(d.date)},"courts":${d.courts}}`).join(',')}]`;
+}
+
+/** The club days of the dates, as the schedule cache keeps them. */
+export function dayScopes(dates: readonly string[], timeZone: string): ScheduleDayScope[] {
+  return dates.map((date) => ({ date, ...spanOf([date], timeZone) }));
 }

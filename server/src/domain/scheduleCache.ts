@@ -1,17 +1,23 @@
 // Ready-to-send court schedule replies. The schedule is the same for every member of a club and is read
-// far more often than it changes. A kept reply covers one club and a span of time; the database keeps
-// change counters per club and per reservation start (triggers, inside the changing transaction, see
-// migration 0011), and a reply is read in one snapshot with the sum of its span's counters, its mark.
-// A read that starts after a change has committed never gets the reply from before it:
-//  - Asking (PostgreSQL, several server processes): every read asks for its span's mark, so a change is
-//    seen at once whichever process made it; reads of one reply that arrive together share one
-//    question, but never one that started before they came.
+// far more often than it changes. What is kept is the JSON text of one club day, a piece; a reply (a day,
+// a week) is its days' pieces joined, so a booking outdates one day's piece and the next week read
+// rebuilds that day alone. The database keeps change counters per club and per reservation start
+// (triggers, inside the changing transaction, see migration 0011); a day's mark is the sum of its
+// counters, read in one snapshot with its piece.
+// A read that starts after a change has committed never gets a reply from before it, and the pieces of
+// one reply all show the same moment:
+//  - Asking (PostgreSQL, several server processes): every read asks for the marks of its days, all in
+//    one query, so a change is seen at once whichever process made it; the days whose mark moved are
+//    built again in one statement that also reads every day's mark, and a kept piece whose mark that
+//    snapshot no longer shows is built too. Reads of one reply that arrive together share one question,
+//    but never one that started before they came.
 //  - Told (the embedded store): one process holds the data folder, and its one database session is
 //    told of each committed change, by the same triggers, before the committing statement returns. So
-//    the replies a change touches are dropped before anyone can see it committed, and a kept reply is
-//    sent without asking; until the listener runs, reads ask. Here a reply's mark is the first
+//    a piece a change touches is outdated before anyone can see the change committed, and kept pieces
+//    are sent without asking; until the listener runs, reads ask. Here a piece's mark is the first
 //    transaction id its snapshot does not see (the session's transactions run one after another), and
-//    a change is told with its transaction id: a reply stays valid for a change it already shows.
+//    a change is told with its transaction id: a piece stays valid for a change it already shows. A
+//    reply is joined at one instant from pieces none of which is outdated then.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -20,6 +26,8 @@ import { type SQL, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 
 const DEFAULT_ENTRIES = 64;
+/** Kept pieces per kept reply: a week's seven days, and room for a day read beside them. */
+const PIECES_PER_ENTRY = 8;
 /** The channel the triggers tell, and its message: "<transaction id> <club id> [<start ms> <start ms> …]". */
 const CHANNEL = 'vantero_schedule';
 
@@ -40,32 +48,50 @@ export class ScheduleBody {
   }
 }
 
-/** What a reply shows: one club's schedule for the instants from `from` up to `to`. */
-export interface ScheduleScope {
-  clubId: number;
+/** One club day: its date and the instants it covers, from its midnight to the next (club time). */
+export interface ScheduleDayScope {
+  date: string;
   from: Date;
   to: Date;
 }
 
-/**
- * Builds a reply: its JSON text, read in one snapshot with `mark`, the SQL expression of the scope's
- * mark, whose value it answers too.
- */
-export type ScheduleBuild = (mark: SQL) => Promise<{ json: string; mark: number }>;
+/** What a reply shows: one club's schedule on some days, in order. */
+export interface ScheduleRequest {
+  clubId: number;
+  days: readonly ScheduleDayScope[];
+}
 
-/** The sum of the scope's change counters, as an SQL expression: it grows with each committed change the scope shows. */
-function markOf(scope: ScheduleScope): SQL {
-  return sql`(coalesce((SELECT version FROM schedule_club_marks WHERE club_id = ${scope.clubId}), 0)
-    + coalesce((SELECT sum(version) FROM schedule_start_marks WHERE club_id = ${scope.clubId}
-                  AND starts_at >= ${scope.from.toISOString()}::timestamptz AND starts_at < ${scope.to.toISOString()}::timestamptz), 0))::bigint`;
+/**
+ * Builds the pieces of some days (in the order given), read in one snapshot with `mark`, an SQL
+ * expression whose value it answers too.
+ */
+export type ScheduleBuild = (dates: readonly string[], mark: SQL) => Promise<{ pieces: string[]; mark: unknown }>;
+
+/** The reply's JSON text from its days' pieces, in the order of the request's days. */
+export type ScheduleShape = (pieces: readonly string[]) => string;
+
+const instants = (days: readonly ScheduleDayScope[], side: 'from' | 'to') => `{${days.map((d) => d[side].toISOString()).join(',')}}`;
+
+/**
+ * The marks of the days, as an SQL expression answering a JSON array: for each day the sum of the
+ * club's counter and the counters of the starts on that day. Each grows with every committed change the
+ * day shows.
+ */
+function marksOf(clubId: number, days: readonly ScheduleDayScope[]): SQL {
+  return sql`(SELECT json_agg((coalesce((SELECT version FROM schedule_club_marks WHERE club_id = ${clubId}), 0)
+      + coalesce((SELECT sum(version) FROM schedule_start_marks
+                   WHERE club_id = ${clubId} AND starts_at >= d.from_at AND starts_at < d.to_at), 0))::bigint ORDER BY d.n)
+    FROM unnest(${instants(days, 'from')}::timestamptz[], ${instants(days, 'to')}::timestamptz[]) WITH ORDINALITY AS d (from_at, to_at, n))`;
 }
 
 /** Told mode's mark: transactions from this id on had not committed when the statement's snapshot was taken. */
 const SNAPSHOT_END = sql`pg_snapshot_xmax(pg_current_snapshot())::text::bigint`;
 
-async function readMark(db: Db, scope: ScheduleScope): Promise<number> {
-  const { rows } = await db.execute<{ mark: number }>(sql`SELECT ${markOf(scope)} AS mark`);
-  return Number(rows[0].mark);
+const markList = (value: unknown): number[] => (typeof value === 'string' ? JSON.parse(value) : (value as unknown[])).map(Number);
+
+async function readMarks(db: Db, request: ScheduleRequest): Promise<number[]> {
+  const { rows } = await db.execute<{ marks: unknown }>(sql`SELECT ${marksOf(request.clubId, request.days)} AS marks`);
+  return markList(rows[0].marks);
 }
 
 interface Told {
@@ -74,34 +100,38 @@ interface Told {
   starts: number[];
 }
 
-/** True when a change told as `message` reaches what the scope shows. */
-function reaches(message: Told, scope: ScheduleScope): boolean {
-  if (message.clubId !== scope.clubId) return false;
+/** True when a change told as `message` reaches the club day. */
+function reaches(message: Told, clubId: number, day: ScheduleDayScope): boolean {
+  if (message.clubId !== clubId) return false;
   if (message.starts.length === 0) return true;
-  const from = scope.from.getTime();
-  const to = scope.to.getTime();
+  const from = day.from.getTime();
+  const to = day.to.getTime();
   return message.starts.some((start) => start >= from && start < to);
 }
 
-interface Entry {
-  scope: ScheduleScope;
+/** One club day's JSON text with its mark. Outdated once a change it does not show was told, or once no longer kept (then it is not followed). */
+interface Piece {
+  clubId: number;
+  day: ScheduleDayScope;
   mark: number;
-  body: ScheduleBody;
+  text: string;
+  outdated: boolean;
 }
 
 /**
- * A build under way, and the latest transaction told meanwhile that reaches its scope: the build is not
- * kept unless its snapshot shows that one (asking builds are never told, and are kept).
+ * A build under way, and per day the latest transaction told meanwhile that reaches it: a piece is
+ * outdated unless its snapshot shows that one (asking builds are never told).
  */
 interface Building {
-  scope: ScheduleScope;
-  heard: number;
+  clubId: number;
+  days: readonly ScheduleDayScope[];
+  heard: number[];
 }
 
-/** A built reply and its mark. */
-interface Built {
+/** A joined reply, sent again while it is made of the same pieces. */
+interface Joined {
+  pieces: readonly Piece[];
   body: ScheduleBody;
-  mark: number;
 }
 
 /** The asking reads of one reply: the refresh under way, and the one that follows it for those who came meanwhile. */
@@ -115,20 +145,25 @@ interface Listening {
   listen(channel: string, callback: (payload: string) => void): Promise<unknown>;
 }
 
+const pieceKey = (clubId: number, date: string) => `${clubId}|${date}`;
+
 export class ScheduleCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly pieces = new Map<string, Piece>();
+  private readonly joined = new Map<string, Joined>();
   private readonly maxEntries: number;
   private readonly queues = new Map<string, Queue>();
   private readonly building = new Set<Building>();
-  /** Told mode: the build under way per reply, which later reads share when its snapshot shows what they must see. */
-  private readonly shared = new Map<string, { building: Building; built: Promise<Built> }>();
+  /** Told mode: the piece under way per day, which later reads share when its snapshot shows what they must see. */
+  private readonly underway = new Map<string, Promise<Piece>>();
   private told = false;
+  /** Told mode: the booking transaction last let through, which the next one waits for (see writing). */
+  writes: Promise<void> = Promise.resolve();
 
   constructor(maxEntries: number) {
     this.maxEntries = maxEntries;
   }
 
-  /** True once changes are told: kept replies are then sent without asking. */
+  /** True once changes are told: kept pieces are then sent without asking. */
   get isTold(): boolean {
     return this.told;
   }
@@ -139,19 +174,25 @@ export class ScheduleCache {
    */
   async listen(client: Listening): Promise<void> {
     await client.listen(CHANNEL, (payload) => this.heard(payload));
-    this.entries.clear();
-    for (const building of this.building) building.heard = Infinity;
+    for (const piece of this.pieces.values()) piece.outdated = true;
+    this.pieces.clear();
+    for (const building of this.building) building.heard.fill(Infinity);
     this.told = true;
   }
 
   private heard(payload: string): void {
     const [transaction, club, ...starts] = payload.split(' ').map(Number);
     const message: Told = { transaction, clubId: club, starts };
-    for (const [key, entry] of this.entries) {
-      if (reaches(message, entry.scope) && transaction >= entry.mark) this.entries.delete(key);
+    for (const [key, piece] of this.pieces) {
+      if (transaction >= piece.mark && reaches(message, piece.clubId, piece.day)) {
+        piece.outdated = true;
+        this.pieces.delete(key);
+      }
     }
     for (const building of this.building) {
-      if (reaches(message, building.scope)) building.heard = Math.max(building.heard, transaction);
+      building.days.forEach((day, i) => {
+        if (reaches(message, building.clubId, day)) building.heard[i] = Math.max(building.heard[i], transaction);
+      });
     }
   }
 
@@ -160,60 +201,128 @@ export class ScheduleCache {
     this.queues.clear();
   }
 
-  /** The reply for key, which shows scope: the kept one while nothing it shows has changed, else built anew. */
-  async reply(db: Db, key: string, scope: ScheduleScope, build: ScheduleBuild): Promise<ScheduleBody> {
-    if (this.maxEntries <= 0) return new ScheduleBody(Buffer.from((await build(sql`0`)).json));
-    if (!this.told) return this.queued(key, () => this.refresh(db, key, scope, build));
-    const kept = this.entries.get(key);
-    if (kept) return kept.body;
-    // A build under way will do if its snapshot shows the changes told so far; it may have been taken before them.
-    const shared = this.shared.get(key);
-    if (shared) {
-      const needs = shared.building.heard;
-      const built = await shared.built;
-      if (built.mark > needs) return built.body;
-      const again = this.shared.get(key);
-      if (again && again !== shared) return (await again.built).body; // started after this read came
+  /** The reply for key, which shows the request's days: joined from kept pieces while nothing they show has changed, the others built anew. */
+  async reply(db: Db, key: string, request: ScheduleRequest, build: ScheduleBuild, shape: ScheduleShape): Promise<ScheduleBody> {
+    if (this.maxEntries <= 0) {
+      const built = await build(request.days.map((d) => d.date), sql`0`);
+      return new ScheduleBody(Buffer.from(shape(built.pieces)));
     }
-    const building: Building = { scope, heard: -Infinity };
-    const built = this.build(key, building, build, SNAPSHOT_END);
-    const own = { building, built };
-    this.shared.set(key, own);
-    const settled = () => {
-      if (this.shared.get(key) === own) this.shared.delete(key);
-    };
-    built.then(settled, settled);
-    return (await built).body;
+    if (!this.told) return this.queued(key, () => this.refresh(db, key, request, build, shape));
+    const pieces: (Piece | undefined)[] = new Array(request.days.length);
+    for (;;) {
+      const waits: Promise<void>[] = [];
+      const missing: number[] = [];
+      request.days.forEach((day, i) => {
+        if (pieces[i] && !pieces[i].outdated) return;
+        const k = pieceKey(request.clubId, day.date);
+        pieces[i] = this.pieces.get(k);
+        if (pieces[i]) return;
+        // A build under way will do if its snapshot shows the changes told so far: it is outdated otherwise.
+        const under = this.underway.get(k);
+        if (under) waits.push(under.then((piece) => void (pieces[i] = piece)));
+        else missing.push(i);
+      });
+      if (missing.length > 0) {
+        const days = missing.map((i) => request.days[i]);
+        const built = this.build({ clubId: request.clubId, days, heard: days.map(() => -Infinity) }, build, SNAPSHOT_END);
+        days.forEach((day, j) => {
+          const k = pieceKey(request.clubId, day.date);
+          const own = built.then((all) => all[j]);
+          this.underway.set(k, own);
+          const settled = () => {
+            if (this.underway.get(k) === own) this.underway.delete(k);
+          };
+          own.then(settled, settled);
+        });
+        waits.push(built.then((all) => missing.forEach((i, j) => (pieces[i] = all[j]))));
+      }
+      if (waits.length === 0) return this.join(key, pieces as Piece[], shape);
+      await Promise.all(waits);
+    }
   }
 
-  /** Asking: the kept reply if its mark is still the database's, else a new one. */
-  private async refresh(db: Db, key: string, scope: ScheduleScope, build: ScheduleBuild): Promise<ScheduleBody> {
-    if (this.entries.has(key)) {
-      const mark = await readMark(db, scope);
-      // Another refresh may have kept a newer reply meanwhile.
-      const kept = this.entries.get(key);
-      if (kept?.mark === mark) return kept.body;
+  /** Asking: the kept pieces whose marks are still the database's, the others built anew. */
+  private async refresh(db: Db, key: string, request: ScheduleRequest, build: ScheduleBuild, shape: ScheduleShape): Promise<ScheduleBody> {
+    const { clubId, days } = request;
+    const kept = days.map((day) => this.pieces.get(pieceKey(clubId, day.date)));
+    const pieces: (Piece | undefined)[] = new Array(days.length);
+    if (kept.some(Boolean)) {
+      const marks = await readMarks(db, request);
+      kept.forEach((piece, i) => {
+        if (piece?.mark === marks[i]) pieces[i] = piece;
+      });
     }
-    return (await this.build(key, { scope, heard: -Infinity }, build, markOf(scope))).body;
+    for (;;) {
+      const stale = days.flatMap((_, i) => (pieces[i] ? [] : [i]));
+      if (stale.length === 0) return this.join(key, pieces as Piece[], shape);
+      const building: Building = { clubId, days: stale.map((i) => days[i]), heard: stale.map(() => -Infinity) };
+      // Every day's mark in the new snapshot: a kept piece it does not show is built once more, so the reply shows one moment.
+      const { built, marks } = await this.buildWith(building, build, marksOf(clubId, days), (value, j) => markList(value)[stale[j]]);
+      stale.forEach((i, j) => (pieces[i] = built[j]));
+      const moment = marks === null ? null : markList(marks);
+      days.forEach((_, i) => {
+        if (moment && pieces[i]!.mark !== moment[i]) pieces[i] = undefined;
+      });
+    }
   }
 
-  private async build(key: string, building: Building, build: ScheduleBuild, markSql: SQL): Promise<Built> {
+  /** Told: builds the days with the snapshot's end as every piece's mark. */
+  private async build(building: Building, build: ScheduleBuild, markSql: SQL): Promise<Piece[]> {
+    return (await this.buildWith(building, build, markSql, (value) => Number(value))).built;
+  }
+
+  private async buildWith(
+    building: Building,
+    build: ScheduleBuild,
+    markSql: SQL,
+    markOf: (value: unknown, j: number) => number,
+  ): Promise<{ built: Piece[]; marks: unknown }> {
     this.building.add(building);
     try {
-      const fresh = await build(markSql);
-      const body = new ScheduleBody(Buffer.from(fresh.json));
-      const kept = this.entries.get(key);
-      // Marks only grow: a reply with an older mark than the one kept is not kept over it.
-      if (building.heard < fresh.mark && !(kept && kept.mark > fresh.mark)) {
-        this.entries.delete(key);
-        this.entries.set(key, { scope: building.scope, mark: fresh.mark, body });
-        // Oldest first out: a Map keeps insertion order.
-        while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
-      }
-      return { body, mark: fresh.mark };
+      const fresh = await build(
+        building.days.map((d) => d.date),
+        markSql,
+      );
+      const built = building.days.map((day, j): Piece => {
+        const mark = markOf(fresh.mark, j);
+        const piece: Piece = { clubId: building.clubId, day, mark, text: fresh.pieces[j], outdated: building.heard[j] >= mark };
+        if (!piece.outdated) this.keep(piece);
+        return piece;
+      });
+      return { built, marks: fresh.mark };
     } finally {
       this.building.delete(building);
     }
+  }
+
+  /** Keeps a piece unless a newer one is kept (marks only grow); a piece no longer kept is no longer followed, so it counts as outdated. */
+  private keep(piece: Piece): void {
+    const k = pieceKey(piece.clubId, piece.day.date);
+    const kept = this.pieces.get(k);
+    if (kept && kept.mark > piece.mark) {
+      piece.outdated = true;
+      return;
+    }
+    if (kept && kept !== piece) kept.outdated = true;
+    this.pieces.delete(k);
+    this.pieces.set(k, piece);
+    // Oldest first out: a Map keeps insertion order.
+    while (this.pieces.size > this.maxEntries * PIECES_PER_ENTRY) {
+      const [oldest, gone] = this.pieces.entries().next().value as [string, Piece];
+      gone.outdated = true;
+      this.pieces.delete(oldest);
+    }
+  }
+
+  /** The reply made of the pieces: the one joined before when they are the same. */
+  private join(key: string, pieces: readonly Piece[], shape: ScheduleShape): ScheduleBody {
+    const before = this.joined.get(key);
+    if (before && before.pieces.every((piece, i) => piece === pieces[i])) return before.body;
+    const body = new ScheduleBody(Buffer.from(shape(pieces.map((piece) => piece.text))));
+    this.joined.delete(key);
+    this.joined.set(key, { pieces, body });
+    while (this.joined.size > this.maxEntries) this.joined.delete(this.joined.keys().next().value as string);
+    return body;
   }
 
   /** Runs work for key after the caller came: a refresh under way may have started before a change the caller saw. */
@@ -270,6 +379,27 @@ export async function scheduleCacheOf(db: Db, maxEntries = DEFAULT_ENTRIES): Pro
   }
   await kept.ready;
   return kept.cache;
+}
+
+/** Resolves once the event loop has taken in the requests that arrived meanwhile. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Runs a booking transaction. On the embedded store the one session runs a transaction with nothing
+ * else in between, and each statement's answer comes back as a promise, not as I/O: transactions
+ * waiting for the session would follow one another without the event loop taking in a single request,
+ * and a schedule build would wait behind all of them. Booking transactions go one at a time here
+ * instead, each after the event loop has had a turn, so reads are served between them.
+ */
+export function writing<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  const kept = caches.get(db);
+  if (!kept?.cache.isTold) return work();
+  const run = kept.cache.writes.then(turn).then(work);
+  kept.cache.writes = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
 }
 
 /** Called after a committed change to reservations, so this process's next schedule read is current. */

@@ -1,10 +1,11 @@
+import type { SQL } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { clockOf } from '../domain/bookingSupport.ts';
 import { parseClubDateTime } from '../domain/clubTime.ts';
 import { myOpenReservations, othersOpenReservations } from '../domain/openReservations.ts';
 import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
-import { datesBetween, daysJson, MAX_SCHEDULE_DAYS, type ScheduleDay, scheduleFor, spanOf } from '../domain/schedule.ts';
+import { datesBetween, dayScopes, daysJson, MAX_SCHEDULE_DAYS, scheduleFor } from '../domain/schedule.ts';
 import { acceptsGzip, scheduleCacheOf } from '../domain/scheduleCache.ts';
 import { ok } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -71,19 +72,24 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   };
 
   const schedules = await scheduleCacheOf(db, app.config.scheduleCacheEntries);
-  /** A schedule reply for the member's club, from the cache while nothing it shows has changed; `kind` keeps day and week replies apart. */
+  /**
+   * A schedule reply for the member's club, joined from its days' kept pieces (each day's courts as
+   * JSON text) while nothing they show has changed; `kind` keeps day and week replies apart.
+   */
   const scheduleReply = async (
     reply: FastifyReply,
     kind: 'day' | 'week',
     clubId: number,
     dates: readonly string[],
-    shape: (days: ScheduleDay[]) => string,
+    shape: (courts: readonly string[]) => string,
   ) => {
-    const scope = { clubId, ...spanOf(dates, timeZone) };
-    const body = await schedules.reply(db, `${kind}|${clubId}|${dates[0]}|${dates.length}`, scope, async (mark) => {
-      const read = await scheduleFor(db, clubId, dates, timeZone, mark);
-      return { json: okJson(shape(read.days)), mark: read.mark };
-    });
+    const request = { clubId, days: dayScopes(dates, timeZone) };
+    const key = `${kind}|${clubId}|${dates[0]}|${dates.length}`;
+    const build = async (built: readonly string[], mark: SQL) => {
+      const read = await scheduleFor(db, clubId, built, timeZone, mark);
+      return { pieces: read.days.map((d) => d.courts), mark: read.mark };
+    };
+    const body = await schedules.reply(db, key, request, build, (courts) => okJson(shape(courts)));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     // A week is some hundred kilobytes of very repetitive JSON; phones accept gzip and save most of it.
     if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body.json);
@@ -91,7 +97,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   };
 
   app.get<{ Querystring: { date: string } }>('/GetReservationList', { schema: { querystring: dayQuery } }, async (request, reply) => {
-    return scheduleReply(reply, 'day', request.user.clubId, [day(request.query.date)], ([only]) => only.courts);
+    return scheduleReply(reply, 'day', request.user.clubId, [day(request.query.date)], ([only]) => only);
   });
 
   app.get<{ Querystring: { startDate: string; endDate: string } }>(
@@ -103,7 +109,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (last < first) throw new Refusal(BAD_DATE);
       const dates = datesBetween(first, last);
       if (dates[dates.length - 1] !== last) throw new Refusal(BAD_RANGE);
-      return scheduleReply(reply, 'week', request.user.clubId, dates, daysJson);
+      return scheduleReply(reply, 'week', request.user.clubId, dates, (courts) =>
+        daysJson(courts.map((c, i) => ({ date: `${dates[i]}T00:00:00`, courts: c }))),
+      );
     },
   );
 
