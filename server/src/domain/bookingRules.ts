@@ -1,5 +1,5 @@
 // The club's booking rules. Every check throws a Refusal with the text the member sees.
-import { and, asc, count, eq, gt, gte, inArray, lt, ne, or, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, gte, inArray, lt, ne, or, type SQL, sql } from 'drizzle-orm';
 
 import { courtBlocks, courts, reservations, users } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';
@@ -70,83 +70,112 @@ export interface Placement {
   endsAt: Date;
 }
 
-/** The court and the period the start falls on; refuses a court of another club or a start between periods. */
-export async function placeBooking(db: Executor, club: Club, courtId: number, start: Date, timeZone: string): Promise<Placement> {
-  const [court] = await db
-    .select({ id: courts.id, name: courts.name })
-    .from(courts)
-    .where(and(eq(courts.id, courtId), eq(courts.clubId, club.id), eq(courts.isDeleted, false)));
-  if (!court) throw new Refusal(texts.courtNotFound);
+/**
+ * A rule's question, asked together with the others of a change in one statement, and the refusal its
+ * answer brings. `ask` is a scalar subquery; a rule without one is decided in place, in its turn.
+ */
+export interface Rule {
+  ask?: SQL;
+  refusal(answer: unknown): string | null;
+}
+
+/**
+ * Asks the rules' questions in one statement and refuses with the first rule, in their order, that
+ * refuses; else answers each rule's answer, in the order given.
+ */
+export async function enforce(db: Executor, rules: readonly (Rule | null)[]): Promise<unknown[]> {
+  const asked = rules.flatMap((r) => (r?.ask ? [r.ask] : []));
+  let row: Record<string, unknown> = {};
+  if (asked.length > 0) {
+    const columns = asked.map((ask, i) => sql`${ask} AS ${sql.raw(`a${i}`)}`);
+    ({ rows: [row] } = await db.execute<Record<string, unknown>>(sql`SELECT ${sql.join(columns, sql`, `)}`));
+  }
+  let i = 0;
+  const answers = rules.map((r) => (r?.ask ? row[`a${i++}`] : undefined));
+  rules.forEach((rule, j) => {
+    const refusal = rule?.refusal(answers[j]) ?? null;
+    if (refusal !== null) throw new Refusal(refusal);
+  });
+  return answers;
+}
+
+const exists = (from: SQL, where: SQL | undefined) => sql`(EXISTS (SELECT 1 FROM ${from} WHERE ${where}))::int`;
+const countOf = (where: SQL | undefined) => sql`(SELECT count(*)::int FROM ${reservations} WHERE ${where})`;
+
+/** The period the start falls on, at the club; null when it is between periods. */
+export function periodAt(club: Club, start: Date, timeZone: string): Omit<Placement, 'courtId' | 'courtName'> | null {
   const local = clubMinute(start, timeZone);
   const slot = local && daySlots(club).find((s) => s.startMinute === local.minute);
-  if (!local || !slot) throw new Refusal(texts.notAPeriod);
+  if (!local || !slot) return null;
   const day = clubDay(local.date, timeZone);
-  const startsAt = day.at(slot.startMinute);
-  return { courtId: court.id, courtName: court.name, date: local.date, slot, startsAt, endsAt: day.at(slot.startMinute + slot.durationMinutes) };
+  return { date: local.date, slot, startsAt: day.at(slot.startMinute), endsAt: day.at(slot.startMinute + slot.durationMinutes) };
 }
 
-export function checkWindow(club: Club, member: Member, placement: Placement, now: Date, timeZone: string): void {
-  if (placement.startsAt < now) throw new Refusal(texts.past);
-  const days = isStaff(member) ? club.maxReservationDayTrainer : club.maxReservationDayMember;
-  if (placement.date > addDays(toClubDate(now, timeZone), days)) throw new Refusal(texts.horizon(days));
+/** The court the booking names, a court of the club: its name is the answer. */
+export const courtRule = (club: Club, courtId: number): Rule => ({
+  ask: sql`(SELECT ${courts.name} FROM ${courts} WHERE ${and(eq(courts.id, courtId), eq(courts.clubId, club.id), eq(courts.isDeleted, false))})`,
+  refusal: (name) => (name === null || name === undefined ? texts.courtNotFound : null),
+});
+
+/** The start must fall on one of the club's periods. */
+export const periodRule = (period: ReturnType<typeof periodAt>): Rule => ({ refusal: () => (period ? null : texts.notAPeriod) });
+
+/** Not in the past, and not further ahead than the member may book. */
+export function windowRule(club: Club, member: Member, placement: { date: string; startsAt: Date }, now: Date, timeZone: string): Rule {
+  return {
+    refusal: () => {
+      if (placement.startsAt < now) return texts.past;
+      const days = isStaff(member) ? club.maxReservationDayTrainer : club.maxReservationDayMember;
+      return placement.date > addDays(toClubDate(now, timeZone), days) ? texts.horizon(days) : null;
+    },
+  };
 }
 
-export async function checkCourtOpen(db: Executor, placement: Placement): Promise<void> {
-  const [block] = await db
-    .select({ id: courtBlocks.id })
-    .from(courtBlocks)
-    .where(
-      and(
-        eq(courtBlocks.courtId, placement.courtId),
-        lt(courtBlocks.startsAt, placement.endsAt),
-        gt(courtBlocks.endsAt, placement.startsAt),
-      ),
-    )
-    .limit(1);
-  if (block) throw new Refusal(texts.courtClosed);
-}
+export const courtOpen = (placement: Omit<Placement, 'courtName'>): Rule => ({
+  ask: exists(
+    sql`${courtBlocks}`,
+    and(eq(courtBlocks.courtId, placement.courtId), lt(courtBlocks.startsAt, placement.endsAt), gt(courtBlocks.endsAt, placement.startsAt)),
+  ),
+  refusal: (closed) => (Number(closed) ? texts.courtClosed : null),
+});
 
 /** A friendly early answer; the unique index still settles a race. */
-export async function checkPeriodFree(db: Executor, placement: Placement): Promise<void> {
-  const [taken] = await db
-    .select({ id: reservations.id })
-    .from(reservations)
-    .where(
-      and(
-        eq(reservations.courtId, placement.courtId),
-        eq(reservations.startsAt, placement.startsAt),
-        eq(reservations.isCancelled, false),
-      ),
-    );
-  if (taken) throw new Refusal(texts.taken);
-}
+export const periodFree = (placement: Omit<Placement, 'courtName'>): Rule => ({
+  ask: exists(
+    sql`${reservations}`,
+    and(eq(reservations.courtId, placement.courtId), eq(reservations.startsAt, placement.startsAt), eq(reservations.isCancelled, false)),
+  ),
+  refusal: (taken) => (Number(taken) ? texts.taken : null),
+});
 
 /** No new booking for blockReservationHourAfterCancel hours after the member cancelled one. */
-export async function checkCancelBlock(db: Executor, club: Club, memberId: number, now: Date): Promise<void> {
+export function cancelBlock(club: Club, memberId: number, now: Date): Rule | null {
   const hours = club.blockReservationHourAfterCancel;
-  if (hours <= 0) return;
+  if (hours <= 0) return null;
   const since = new Date(now.getTime() - hours * 3_600_000);
-  const [recent] = await db
-    .select({ id: reservations.id })
-    .from(reservations)
-    .where(
+  return {
+    ask: exists(
+      sql`${reservations}`,
       and(
         eq(reservations.isCancelled, true),
         eq(reservations.cancelledBy, memberId),
         eq(reservations.cancelKind, CANCEL_BY_MEMBER),
         gt(reservations.cancelledAt, since),
       ),
-    )
-    .limit(1);
-  if (recent) throw new Refusal(texts.cancelBlock(hours));
+    ),
+    refusal: (recent) => (Number(recent) ? texts.cancelBlock(hours) : null),
+  };
 }
 
-/** The partner must be another active member of the same club. */
-export async function findPartner(db: Executor, club: Club, member: Member, partnerId: number, now: Date): Promise<Member> {
-  if (partnerId === member.id) throw new Refusal(texts.selfPartner);
-  const [partner] = await db.select().from(users).where(and(eq(users.id, partnerId), eq(users.clubId, club.id)));
-  if (!partner || !isAvailable(partner, now)) throw new Refusal(texts.partnerInvalid);
-  return partner;
+/** The partner must be another active member of the same club: the rule on the partner's row as read (locked) before, or null when no such member. */
+export function partnerRule(club: Club, member: Member, partnerId: number, partner: Member | null, now: Date): Rule {
+  return {
+    refusal: () => {
+      if (partnerId === member.id) return texts.selfPartner;
+      if (!partner || partner.clubId !== club.id || !isAvailable(partner, now)) return texts.partnerInvalid;
+      return null;
+    },
+  };
 }
 
 /** Reservations the member plays in, as main player or partner. */
@@ -156,72 +185,54 @@ const startsOn = (day: ClubDay) => and(gte(reservations.startsAt, day.start), lt
 
 const live = (now: Date) => and(eq(reservations.isCancelled, false), gt(reservations.endsAt, now));
 
-async function countWhere(db: Executor, where: ReturnType<typeof and>): Promise<number> {
-  const [row] = await db.select({ n: count() }).from(reservations).where(where);
-  return Number(row.n);
-}
-
-export async function checkMainPlayerLimit(db: Executor, club: Club, member: Member, now: Date): Promise<void> {
+export function mainPlayerLimit(club: Club, member: Member, now: Date): Rule {
   const max = club.maxActiveReservationCountMainPlayer;
-  if ((await countWhere(db, and(eq(reservations.mainPlayerId, member.id), live(now)))) >= max) {
-    throw new Refusal(texts.maxMain(max));
-  }
+  return {
+    ask: countOf(and(eq(reservations.mainPlayerId, member.id), live(now))),
+    refusal: (n) => (Number(n) >= max ? texts.maxMain(max) : null),
+  };
 }
 
-export async function checkPartnerLimit(db: Executor, club: Club, partner: Member, now: Date): Promise<void> {
+export function partnerLimit(club: Club, partner: Member, now: Date): Rule {
   const max = club.maxActiveReservationCountPartner;
-  if ((await countWhere(db, and(eq(reservations.partnerId, partner.id), live(now)))) >= max) {
-    throw new Refusal(texts.maxPartner(partner.name, max));
-  }
+  return {
+    ask: countOf(and(eq(reservations.partnerId, partner.id), live(now))),
+    refusal: (n) => (Number(n) >= max ? texts.maxPartner(partner.name, max) : null),
+  };
 }
 
 /** Reservations of the member (as either player) on the club day of the placement. */
-export async function checkDailyLimit(db: Executor, club: Club, member: Member, placement: Placement, timeZone: string) {
+export function dailyLimit(club: Club, member: Member, placement: { date: string }, timeZone: string): Rule {
   const max = isStaff(member) ? club.maxReservationCountCurrentDayTrainer : club.maxReservationCountCurrentDayMember;
-  const n = await countWhere(
-    db,
-    and(eq(reservations.isCancelled, false), playedBy(member.id), startsOn(clubDay(placement.date, timeZone))),
-  );
-  if (n >= max) throw new Refusal(texts.daily(max));
+  return {
+    ask: countOf(and(eq(reservations.isCancelled, false), playedBy(member.id), startsOn(clubDay(placement.date, timeZone)))),
+    refusal: (n) => (Number(n) >= max ? texts.daily(max) : null),
+  };
 }
 
-export async function checkSamePlayersSameDay(
-  db: Executor,
-  club: Club,
-  a: number,
-  b: number,
-  date: string,
-  timeZone: string,
-  exceptReservationId = 0,
-): Promise<void> {
-  if (!club.blockSamePlayersSameDay) return;
-  const n = await countWhere(
-    db,
-    and(
-      eq(reservations.isCancelled, false),
-      sql`${reservations.id} <> ${exceptReservationId}`,
-      or(
-        and(eq(reservations.mainPlayerId, a), eq(reservations.partnerId, b)),
-        and(eq(reservations.mainPlayerId, b), eq(reservations.partnerId, a)),
+export function samePlayersSameDay(club: Club, a: number, b: number, date: string, timeZone: string, exceptReservationId = 0): Rule | null {
+  if (!club.blockSamePlayersSameDay) return null;
+  return {
+    ask: countOf(
+      and(
+        eq(reservations.isCancelled, false),
+        sql`${reservations.id} <> ${exceptReservationId}`,
+        or(
+          and(eq(reservations.mainPlayerId, a), eq(reservations.partnerId, b)),
+          and(eq(reservations.mainPlayerId, b), eq(reservations.partnerId, a)),
+        ),
+        startsOn(clubDay(date, timeZone)),
       ),
-      startsOn(clubDay(date, timeZone)),
     ),
-  );
-  if (n > 0) throw new Refusal(texts.samePlayers);
+    refusal: (n) => (Number(n) > 0 ? texts.samePlayers : null),
+  };
 }
 
 /** The member plays in no other live reservation that overlaps the span (the database holds this too). */
-export async function checkFree(
-  db: Executor,
-  userId: number,
-  span: { startsAt: Date; endsAt: Date },
-  refusal: string,
-  exceptReservationId = 0,
-): Promise<void> {
-  const [other] = await db
-    .select({ id: reservations.id })
-    .from(reservations)
-    .where(
+export function free(userId: number, span: { startsAt: Date; endsAt: Date }, refusal: string, exceptReservationId = 0): Rule {
+  return {
+    ask: exists(
+      sql`${reservations}`,
       and(
         eq(reservations.isCancelled, false),
         playedBy(userId),
@@ -229,10 +240,18 @@ export async function checkFree(
         gt(reservations.endsAt, span.startsAt),
         ne(reservations.id, exceptReservationId),
       ),
-    )
-    .limit(1);
-  if (other) throw new Refusal(refusal);
+    ),
+    refusal: (busy) => (Number(busy) ? refusal : null),
+  };
 }
+
+export const checkPartnerLimit = (db: Executor, club: Club, partner: Member, now: Date) => enforce(db, [partnerLimit(club, partner, now)]);
+
+export const checkSamePlayersSameDay = (db: Executor, club: Club, a: number, b: number, date: string, timeZone: string, exceptReservationId = 0) =>
+  enforce(db, [samePlayersSameDay(club, a, b, date, timeZone, exceptReservationId)]);
+
+export const checkFree = (db: Executor, userId: number, span: { startsAt: Date; endsAt: Date }, refusal: string, exceptReservationId = 0) =>
+  enforce(db, [free(userId, span, refusal, exceptReservationId)]);
 
 /** The database refused a member in two live reservations that overlap. */
 export const isOverlapViolation = (error: unknown) => pgErrorCode(error) === '23P01';

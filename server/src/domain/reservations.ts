@@ -6,23 +6,27 @@ import { playRequests, reservations } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';
 import {
   CANCEL_BY_MEMBER,
-  checkCancelBlock,
-  checkCourtOpen,
-  checkDailyLimit,
-  checkFree,
-  checkMainPlayerLimit,
-  checkPartnerLimit,
-  checkPeriodFree,
-  checkSamePlayersSameDay,
-  checkWindow,
-  findPartner,
+  cancelBlock,
+  courtOpen,
+  courtRule,
+  dailyLimit,
+  enforce,
+  free,
   isAvailable,
   lockMember,
   lockMembers,
-  placeBooking,
+  mainPlayerLimit,
+  partnerLimit,
+  partnerRule,
+  periodAt,
+  periodFree,
+  periodRule,
+  type Placement,
   playedBy,
+  samePlayersSameDay,
   settlingOverlap,
   texts,
+  windowRule,
 } from './bookingRules.ts';
 import type { Actor } from './bookingSupport.ts';
 import { findClub } from './clubSettings.ts';
@@ -49,18 +53,32 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
     const locked = await lockMembers(tx, request.partnerId === null ? [actor.userId] : [actor.userId, request.partnerId]);
     const member = locked.find((m) => m.id === actor.userId);
     if (!member || member.clubId !== club.id || !isAvailable(member, now)) throw new Refusal(texts.memberUnavailable);
-    const placement = await placeBooking(tx, club, request.courtId, request.start, timeZone);
-    checkWindow(club, member, placement, now, timeZone);
-    await checkCourtOpen(tx, placement);
-    await checkPeriodFree(tx, placement);
-    await checkCancelBlock(tx, club, member.id, now);
-    const partner = request.partnerId === null ? null : await findPartner(tx, club, member, request.partnerId, now);
-    await checkMainPlayerLimit(tx, club, member, now);
-    if (partner) await checkPartnerLimit(tx, club, partner, now);
-    await checkDailyLimit(tx, club, member, placement, timeZone);
-    if (partner) await checkSamePlayersSameDay(tx, club, member.id, partner.id, placement.date, timeZone);
-    await checkFree(tx, member.id, placement, texts.busy);
-    if (partner) await checkFree(tx, partner.id, placement, texts.partnerBusy(partner.name));
+    const period = periodAt(club, request.start, timeZone);
+    const partnerId = request.partnerId;
+    const found = partnerId === null || partnerId === member.id ? null : (locked.find((m) => m.id === partnerId) ?? null);
+    const partner = found && partnerRule(club, member, found.id, found, now).refusal(null) === null ? found : null;
+    const at = period && { courtId: request.courtId, ...period };
+    // Every rule asked in one statement, and refused in this order.
+    const [courtName] = await enforce(tx, [
+      courtRule(club, request.courtId),
+      periodRule(period),
+      ...(at
+        ? [
+            windowRule(club, member, at, now, timeZone),
+            courtOpen(at),
+            periodFree(at),
+            cancelBlock(club, member.id, now),
+            partnerId === null ? null : partnerRule(club, member, partnerId, found, now),
+            mainPlayerLimit(club, member, now),
+            partner && partnerLimit(club, partner, now),
+            dailyLimit(club, member, at, timeZone),
+            partner && samePlayersSameDay(club, member.id, partner.id, at.date, timeZone),
+            free(member.id, at, texts.busy),
+            partner && free(partner.id, at, texts.partnerBusy(partner.name)),
+          ]
+        : []),
+    ]);
+    const placement: Placement = { ...at!, courtName: courtName as string };
 
     const price = club.creditUsageEnabled ? Math.max(club.reservationCreditCount, 0) : 0;
     const [row] = await tx
