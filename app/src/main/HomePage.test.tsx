@@ -30,9 +30,7 @@ async function renderHome() {
   await screen.findByTestId('home-page');
 }
 
-/** Taps a bottom item; the bar takes taps only once it has been laid out. */
 async function tap(tab: string) {
-  await fireEvent(screen.getByTestId('bottom-navigation'), 'layout', { nativeEvent: { layout: { width: 412, height: 80, x: 0, y: 0 } } });
   await fireEvent.press(screen.getByTestId(`tab-${tab}`));
 }
 
