@@ -37,7 +37,7 @@ function countingCache(w: World, cache: ScheduleCache) {
   const read = async (first: string, length = 7) => {
     const dates = length === 7 ? weekOf(first) : datesBetween(first, first);
     const request = { clubId: w.clubId, days: dayScopes(dates, ZONE) };
-    const shape = (courts: readonly string[]) => daysJson(courts.map((c, i) => ({ date: dates[i], courts: c })));
+    const shape = (courts: readonly Buffer[]) => Buffer.from(daysJson(courts.map((c, i) => ({ date: dates[i], courts: c.toString('utf8') }))));
     const body = await cache.reply(w.ctx.database.db, `${length}|${first}`, request, build, shape);
     return { body, days: JSON.parse(body.json.toString('utf8')) as { date: string; courts: any[] }[] };
   };
@@ -264,7 +264,7 @@ describe('the schedule counters on a database that already holds reservations', 
         const read = await scheduleFor(database.db, 1, built, ZONE, mark);
         return { pieces: read.days.map((d) => d.courts), mark: read.mark };
       };
-      const shape = (courts: readonly string[]) => daysJson(courts.map((c, i) => ({ date: dates[i], courts: c })));
+      const shape = (courts: readonly Buffer[]) => Buffer.from(daysJson(courts.map((c, i) => ({ date: dates[i], courts: c.toString('utf8') }))));
       const body = await cache.reply(database.db, first, { clubId: 1, days: dayScopes(dates, ZONE) }, build, shape);
       return booked(JSON.parse(body.json.toString('utf8')));
     };

@@ -67,8 +67,11 @@ export interface ScheduleRequest {
  */
 export type ScheduleBuild = (dates: readonly string[], mark: SQL) => Promise<{ pieces: string[]; mark: unknown }>;
 
-/** The reply's JSON text from its days' pieces, in the order of the request's days. */
-export type ScheduleShape = (pieces: readonly string[]) => string;
+/**
+ * The reply's JSON text from its days' pieces, in the order of the request's days: the pieces are kept
+ * encoded and copied into the reply as they are (a week is some hundred kilobytes).
+ */
+export type ScheduleShape = (pieces: readonly Buffer[]) => Buffer;
 
 const instants = (days: readonly ScheduleDayScope[], side: 'from' | 'to') => `{${days.map((d) => d[side].toISOString()).join(',')}}`;
 
@@ -109,12 +112,12 @@ function reaches(message: Told, clubId: number, day: ScheduleDayScope): boolean 
   return message.starts.some((start) => start >= from && start < to);
 }
 
-/** One club day's JSON text with its mark. Outdated once a change it does not show was told, or once no longer kept (then it is not followed). */
+/** One club day's JSON text, encoded, with its mark. Outdated once a change it does not show was told, or once no longer kept (then it is not followed). */
 interface Piece {
   clubId: number;
   day: ScheduleDayScope;
   mark: number;
-  text: string;
+  text: Buffer;
   outdated: boolean;
 }
 
@@ -205,7 +208,7 @@ export class ScheduleCache {
   async reply(db: Db, key: string, request: ScheduleRequest, build: ScheduleBuild, shape: ScheduleShape): Promise<ScheduleBody> {
     if (this.maxEntries <= 0) {
       const built = await build(request.days.map((d) => d.date), sql`0`);
-      return new ScheduleBody(Buffer.from(shape(built.pieces)));
+      return new ScheduleBody(shape(built.pieces.map((piece) => Buffer.from(piece))));
     }
     if (!this.told) return this.queued(key, () => this.refresh(db, key, request, build, shape));
     const pieces: (Piece | undefined)[] = new Array(request.days.length);
@@ -285,7 +288,7 @@ export class ScheduleCache {
       );
       const built = building.days.map((day, j): Piece => {
         const mark = markOf(fresh.mark, j);
-        const piece: Piece = { clubId: building.clubId, day, mark, text: fresh.pieces[j], outdated: building.heard[j] >= mark };
+        const piece: Piece = { clubId: building.clubId, day, mark, text: Buffer.from(fresh.pieces[j]), outdated: building.heard[j] >= mark };
         if (!piece.outdated) this.keep(piece);
         return piece;
       });
@@ -318,7 +321,7 @@ export class ScheduleCache {
   private join(key: string, pieces: readonly Piece[], shape: ScheduleShape): ScheduleBody {
     const before = this.joined.get(key);
     if (before && before.pieces.every((piece, i) => piece === pieces[i])) return before.body;
-    const body = new ScheduleBody(Buffer.from(shape(pieces.map((piece) => piece.text))));
+    const body = new ScheduleBody(shape(pieces.map((piece) => piece.text)));
     this.joined.delete(key);
     this.joined.set(key, { pieces, body });
     while (this.joined.size > this.maxEntries) this.joined.delete(this.joined.keys().next().value as string);

@@ -5,7 +5,7 @@ import { clockOf } from '../domain/bookingSupport.ts';
 import { parseClubDateTime } from '../domain/clubTime.ts';
 import { myOpenReservations, othersOpenReservations } from '../domain/openReservations.ts';
 import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
-import { datesBetween, dayScopes, daysJson, MAX_SCHEDULE_DAYS, scheduleFor } from '../domain/schedule.ts';
+import { datesBetween, dayScopes, MAX_SCHEDULE_DAYS, scheduleFor } from '../domain/schedule.ts';
 import { acceptsGzip, scheduleCacheOf } from '../domain/scheduleCache.ts';
 import { ok } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -50,8 +50,22 @@ const BAD_DATE = 'Geçersiz tarih.';
 const BAD_RANGE = `Tarih aralığı en fazla ${MAX_SCHEDULE_DAYS} gün olabilir.`;
 
 /** ok(data) as JSON text, for data that is JSON text already. */
-const [OK_HEAD, OK_TAIL] = JSON.stringify(ok('\0')).split('"\\u0000"');
-const okJson = (data: string) => `${OK_HEAD}${data}${OK_TAIL}`;
+const [OK_HEAD, OK_TAIL] = JSON.stringify(ok('\0')).split('"\\u0000"').map((part) => Buffer.from(part));
+const COMMA = Buffer.from(',');
+const WEEK_HEAD = Buffer.concat([OK_HEAD, Buffer.from('[')]);
+const WEEK_TAIL = Buffer.concat([Buffer.from(']'), OK_TAIL]);
+const DAY_TAIL = Buffer.from('}');
+
+/** The week list from its days' courts, each given as JSON text; the app reads each day as {date, courts}. */
+function weekJson(dates: readonly string[], courts: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [WEEK_HEAD];
+  courts.forEach((c, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(Buffer.from(`{"date":"${dates[i]}T00:00:00","courts":`), c, DAY_TAIL);
+  });
+  parts.push(WEEK_TAIL);
+  return Buffer.concat(parts);
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.database.db;
@@ -81,7 +95,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     kind: 'day' | 'week',
     clubId: number,
     dates: readonly string[],
-    shape: (courts: readonly string[]) => string,
+    shape: (courts: readonly Buffer[]) => Buffer,
   ) => {
     const request = { clubId, days: dayScopes(dates, timeZone) };
     const key = `${kind}|${clubId}|${dates[0]}|${dates.length}`;
@@ -89,7 +103,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const read = await scheduleFor(db, clubId, built, timeZone, mark);
       return { pieces: read.days.map((d) => d.courts), mark: read.mark };
     };
-    const body = await schedules.reply(db, key, request, build, (courts) => okJson(shape(courts)));
+    const body = await schedules.reply(db, key, request, build, shape);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     // A week is some hundred kilobytes of very repetitive JSON; phones accept gzip and save most of it.
     if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body.json);
@@ -97,7 +111,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   };
 
   app.get<{ Querystring: { date: string } }>('/GetReservationList', { schema: { querystring: dayQuery } }, async (request, reply) => {
-    return scheduleReply(reply, 'day', request.user.clubId, [day(request.query.date)], ([only]) => only);
+    return scheduleReply(reply, 'day', request.user.clubId, [day(request.query.date)], ([only]) => Buffer.concat([OK_HEAD, only, OK_TAIL]));
   });
 
   app.get<{ Querystring: { startDate: string; endDate: string } }>(
@@ -109,9 +123,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (last < first) throw new Refusal(BAD_DATE);
       const dates = datesBetween(first, last);
       if (dates[dates.length - 1] !== last) throw new Refusal(BAD_RANGE);
-      return scheduleReply(reply, 'week', request.user.clubId, dates, (courts) =>
-        daysJson(courts.map((c, i) => ({ date: `${dates[i]}T00:00:00`, courts: c }))),
-      );
+      return scheduleReply(reply, 'week', request.user.clubId, dates, (courts) => weekJson(dates, courts));
     },
   );
 
