@@ -38,6 +38,11 @@ async function renderDashboard(props: Partial<Parameters<typeof HomeContent>[0]>
 const LISTS = ['Reservation/GetActiveReservationList', 'Reservation/GetOpenReservations', 'Reservation/GetMyOpenReservations'];
 const bar = () => screen.getByTestId('message-bar');
 
+/** A closed dialog fades out on a timer; waiting for it keeps its last update inside the test. */
+async function dialogGone(testID: string) {
+  await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+}
+
 describe('dashboard decisions', () => {
   const sent = (id: number, reservationId: number, status: number) =>
     SentPlayRequest.fromJson(sentJson(id, reservationId, { status }));
@@ -185,7 +190,7 @@ describe('sending and withdrawing a play request', () => {
     expect(bar()).toHaveStyle({ backgroundColor: '#4CAF50' });
     await waitFor(() => expect(screen.getByTestId('open-badge-21')).toHaveTextContent('Teklif Gönderildi'));
     expect(backend.bodies).toEqual([{ path: 'PlayRequest/Create', body: { reservationId: 21, message: 'Saat uyar mı?' } }]);
-    await waitFor(() => expect(screen.queryByTestId('send-request-dialog')).toBeNull());
+    await dialogGone('send-request-dialog');
   });
 
   it('leaves a message of spaces out and starts each opening empty', async () => {
@@ -201,6 +206,7 @@ describe('sending and withdrawing a play request', () => {
     await fireEvent.press(screen.getByTestId('send-request-dialog-confirm'));
     await screen.findByText('Oynama teklifi başarıyla gönderildi!');
     expect(backend.bodies).toEqual([{ path: 'PlayRequest/Create', body: { reservationId: 22 } }]);
+    await dialogGone('send-request-dialog');
   });
 
   it('shows a refused send in red and reloads nothing', async () => {
@@ -233,6 +239,7 @@ describe('sending and withdrawing a play request', () => {
     expect(screen.queryByTestId('send-request-dialog-spinner')).toBeNull();
     await fireEvent.press(screen.getByTestId('send-request-dialog-confirm'));
     await waitFor(() => expect(backend.bodies.map((b) => b.body)).toEqual([{ reservationId: 21 }, { reservationId: 22 }]));
+    await dialogGone('send-request-dialog');
   });
 
   it('withdraws a pending request from the purple card, which turns orange again', async () => {
@@ -253,6 +260,7 @@ describe('sending and withdrawing a play request', () => {
     expect(await screen.findByText('Teklif iptal edildi.')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('open-badge-22')).toHaveTextContent('Teklif Gönder'));
     expect(backend.bodies).toEqual([{ path: 'PlayRequest/Cancel', body: { playRequestId: 5 } }]);
+    await dialogGone('cancel-request-dialog');
   });
 });
 
