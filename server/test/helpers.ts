@@ -16,31 +16,42 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
+/** A fresh, empty database and the address it is reached at, and how to remove it once done. */
+export interface TestDatabase {
+  database: Database;
+  /** The PostgreSQL address of its schema, for other connections and server processes; none on PGlite. */
+  url: string | undefined;
+  drop(): Promise<void>;
+}
+
 /**
- * A server on a fresh database: in-memory PGlite, or a new schema of the PostgreSQL
- * server named by TEST_DATABASE_URL.
+ * In-memory PGlite, or a new schema of the PostgreSQL server named by TEST_DATABASE_URL (each test
+ * file gets its own, so files can run side by side).
  */
-export async function createTestApp(overrides: Partial<Config> = {}): Promise<TestContext> {
-  const config = loadConfig({ apiKey: TEST_API_KEY, scryptN: 2 ** 10, seedDemo: false, databaseUrl: undefined, ...overrides });
-  let database: Database;
-  let dropSchema: (() => Promise<void>) | null = null;
+export async function openTestDatabase(): Promise<TestDatabase> {
   const pgUrl = process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
-    const schemaName = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = await openDatabase({ databaseUrl: pgUrl });
-    await admin.execScript(`CREATE SCHEMA ${schemaName}`);
-    await admin.close();
-    const url = new URL(pgUrl);
-    url.searchParams.set('options', `-c search_path=${schemaName}`);
-    database = await openDatabase({ databaseUrl: url.toString() });
-    dropSchema = async () => {
+  if (!pgUrl) return { database: await openDatabase({ memory: true }), url: undefined, drop: async () => {} };
+  const schemaName = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = await openDatabase({ databaseUrl: pgUrl });
+  await admin.execScript(`CREATE SCHEMA ${schemaName}`);
+  await admin.close();
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schemaName}`);
+  return {
+    database: await openDatabase({ databaseUrl: url.toString() }),
+    url: url.toString(),
+    drop: async () => {
       const cleanup = await openDatabase({ databaseUrl: pgUrl });
       await cleanup.execScript(`DROP SCHEMA ${schemaName} CASCADE`);
       await cleanup.close();
-    };
-  } else {
-    database = await openDatabase({ memory: true });
-  }
+    },
+  };
+}
+
+/** A server on a fresh database (see openTestDatabase). */
+export async function createTestApp(overrides: Partial<Config> = {}): Promise<TestContext> {
+  const config = loadConfig({ apiKey: TEST_API_KEY, scryptN: 2 ** 10, seedDemo: false, databaseUrl: undefined, ...overrides });
+  const { database, drop } = await openTestDatabase();
   await migrate(database);
   const app = await buildApp({ config, database, jwtSecret: new TextEncoder().encode('test-secret-test-secret-test-secret!'), logger: false });
   await app.ready();
@@ -51,7 +62,7 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
     close: async () => {
       await app.close();
       await database.close();
-      await dropSchema?.();
+      await drop();
     },
   };
 }

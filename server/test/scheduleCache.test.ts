@@ -13,6 +13,7 @@ import { migrate } from '../src/db/migrate.ts';
 import { datesBetween, dayScopes, daysJson, scheduleFor } from '../src/domain/schedule.ts';
 import { ScheduleCache, scheduleCacheOf, writing } from '../src/domain/scheduleCache.ts';
 import { at, bookingWorld, insertBlock, insertReservation, type World, ZONE } from './bookingFixtures.ts';
+import { openTestDatabase } from './helpers.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
@@ -209,22 +210,7 @@ describe('the schedule counters on a database that already holds reservations', 
   let database: Database;
   let drop = async () => {};
   before(async () => {
-    if (pgUrl) {
-      const schema = `s_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-      const admin = await openDatabase({ databaseUrl: pgUrl });
-      await admin.execScript(`CREATE SCHEMA ${schema}`);
-      await admin.close();
-      const url = new URL(pgUrl);
-      url.searchParams.set('options', `-c search_path=${schema}`);
-      database = await openDatabase({ databaseUrl: url.toString() });
-      drop = async () => {
-        const cleanup = await openDatabase({ databaseUrl: pgUrl });
-        await cleanup.execScript(`DROP SCHEMA ${schema} CASCADE`);
-        await cleanup.close();
-      };
-    } else {
-      database = await openDatabase({ memory: true });
-    }
+    ({ database, drop } = await openTestDatabase());
   });
   after(async () => {
     await database.close();

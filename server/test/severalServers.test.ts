@@ -10,11 +10,12 @@ import { SMTPServer } from 'smtp-server';
 import { hashPassword } from '../src/crypto/passwords.ts';
 import { Sealer } from '../src/crypto/secrets.ts';
 import { AccessTokens } from '../src/crypto/tokens.ts';
-import { openDatabase, type Database } from '../src/db/client.ts';
+import type { Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { clubs, courts, reservations, users } from '../src/db/schema.ts';
 import { addDays, parseClubDateTime, toClubLocal } from '../src/domain/clubTime.ts';
 import { enqueueMail } from '../src/mail/outbox.ts';
+import { openTestDatabase } from './helpers.ts';
 import { printed, startServer, tempDataDir, type Spawned } from './serverProcess.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -86,18 +87,8 @@ describe('several server processes on one database', { skip }, () => {
   const tokenFor = (userId: number) => tokens.sign({ userId, clubId, isAdmin: false, sessionId: null });
 
   before(async () => {
-    const schemaName = `s_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = await openDatabase({ databaseUrl: pgUrl });
-    await admin.execScript(`CREATE SCHEMA ${schemaName}`);
-    await admin.close();
-    const url = new URL(pgUrl!);
-    url.searchParams.set('options', `-c search_path=${schemaName}`);
-    dropSchema = async () => {
-      const cleanup = await openDatabase({ databaseUrl: pgUrl });
-      await cleanup.execScript(`DROP SCHEMA ${schemaName} CASCADE`);
-      await cleanup.close();
-    };
-    database = await openDatabase({ databaseUrl: url.toString() });
+    let url: string | undefined;
+    ({ database, url, drop: dropSchema } = await openTestDatabase());
     await migrate(database);
     const db = database.db;
 
@@ -151,7 +142,7 @@ describe('several server processes on one database', { skip }, () => {
     const smtpPort = (smtp.server.address() as net.AddressInfo).port;
 
     const env = {
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: url,
       API_KEY,
       JWT_SECRET,
       CLUB_TIME_ZONE: ZONE,
