@@ -3,13 +3,10 @@
 // from its own loopback address so the per-address limit lets them through to the password check.
 // Goal: the signed-in request's p50 during the flood at most 10× its p50 at rest, and none over 5 s.
 // On PGlite, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
-import { fork } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { report } from './report.ts';
-import type { HostReply, HostRequest } from './serverHost.ts';
+import { f, percentile, pgUrl, withHost } from './server.bench.ts';
 
 const FLOOD = 200;
 // The member's requests start at a steady pace whether or not the previous one has been answered,
@@ -18,29 +15,6 @@ const PACE_MS = 10;
 const REST_SAMPLES = 300;
 const RATIO_GOAL = 10;
 const SLOWEST_GOAL_MS = 5_000;
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-type Ready = Extract<HostReply, { kind: 'ready' }>;
-
-/** Starts serverHost.ts, runs the work once it is ready, and stops it. */
-async function withHost<T>(databaseUrl: string | undefined, work: (ready: Ready) => Promise<T>): Promise<T> {
-  const child = fork(path.join(here, 'serverHost.ts'), [], {
-    env: { ...process.env, BENCH_HOST_DATABASE_URL: databaseUrl ?? '', BENCH_HOST_CACHE: 'on' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    const reply = await new Promise<HostReply>((resolve) => {
-      child.once('message', resolve);
-      child.once('exit', (code) => resolve({ kind: 'error', message: `server exited with ${code}` }));
-    });
-    if (reply.kind !== 'ready') throw new Error(reply.kind === 'error' ? reply.message : `unexpected ${reply.kind}`);
-    return await work(reply);
-  } finally {
-    if (child.exitCode === null) child.send({ cmd: 'stop' } satisfies HostRequest);
-    await exited;
-  }
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
@@ -69,13 +43,10 @@ function request(
   });
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const f = (n: number, digits = 1) => n.toFixed(digits);
-
 async function benchOn(label: string, databaseUrl: string | undefined): Promise<void> {
   console.log(`\nsign-in flood on ${label}`);
   const group = `sign-in flood (${label})`;
-  await withHost(databaseUrl, async (ready) => {
+  await withHost(databaseUrl, 'on', async (_host, ready) => {
     const base = `http://127.0.0.1:${ready.port}`;
     const signedIn = `${base}/api/app/v1/Reservation/GetReservationList?date=${ready.today}`;
     const memberHeaders = { 'api-key': ready.apiKey, authorization: `Bearer ${ready.token}` };
@@ -148,7 +119,6 @@ async function benchOn(label: string, databaseUrl: string | undefined): Promise<
   });
 }
 
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 await benchOn('PGlite', undefined);
 if (pgUrl) await benchOn('PostgreSQL', pgUrl);
 else console.log('\nsign-in flood on PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
