@@ -202,6 +202,32 @@ describe('chat', () => {
     assert.equal((await bodiless('DELETE', eToken, `DeleteMessageV2?messageId=${detail.messages[1].id}`)).statusCode, 400);
   });
 
+  test('a deleted message leaves no readable copy: not in the other member\'s notification list, nor in a push not yet sent', async () => {
+    const h = await insertMember(ctx, club, { name: 'Hale' });
+    const hToken = await tokenFor(ctx, h, club);
+    const conversationId = await conversationWith(hToken, ids.c, 'kalsın', 'gizli: kapı şifresi 4711');
+    // An entry written before entries named their message is found by what it says.
+    await ctx.database.db.update(notifications).set({ messageId: null }).where(eq(notifications.message, 'Hale: kalsın'));
+    await conversationWith(hToken, ids.c, 'kalsın');
+    const detail = (await get(hToken, `GetConversationMessages?conversationId=${conversationId}`)).json().data;
+    const texts = async () => ({
+      list: (await ctx.database.db.select().from(notifications).where(eq(notifications.userId, ids.c))).map((n) => n.message),
+      pushes: (await ctx.database.db.select().from(pushOutbox).where(eq(pushOutbox.userId, ids.c))).map((p) => p.body),
+    });
+    const before = await texts();
+    assert.ok(before.list.includes('Hale: gizli: kapı şifresi 4711') && before.pushes.includes('Hale: gizli: kapı şifresi 4711'));
+
+    for (const content of ['gizli: kapı şifresi 4711', 'kalsın']) {
+      const message = detail.messages.find((m: { content: string }) => m.content === content);
+      assert.equal((await bodiless('DELETE', hToken, `DeleteMessageV2?messageId=${message.id}`)).statusCode, 200);
+    }
+    const after = await texts();
+    assert.ok(!after.list.some((t) => t.includes('4711')) && !after.pushes.some((t) => t.includes('4711')), JSON.stringify(after));
+    // One of the two identical messages was deleted: the other one's entry stays.
+    const kept = (texts: string[]) => texts.filter((t) => t === 'Hale: kalsın').length;
+    assert.deepEqual([kept(after.list), kept(after.pushes)], [kept(before.list) - 1, kept(before.pushes) - 1]);
+  });
+
   test('an empty conversation is listed for the member who opened it only', async () => {
     const f = await insertMember(ctx, club, { name: 'Filiz' });
     const g = await insertMember(ctx, club, { name: 'Gökhan' });

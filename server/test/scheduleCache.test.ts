@@ -237,7 +237,7 @@ describe('the schedule counters on a database that already holds reservations', 
         VALUES (1, 1, 1, '${t('2025-03-08T09:00:00')}', '${t('2025-03-08T10:00:00')}', true),
                (1, 1, 1, '${t('2025-03-15T09:00:00')}', '${t('2025-03-15T10:00:00')}', true);`);
 
-    assert.deepEqual(await migrate(database), ['0011_schedule_marks.sql']);
+    assert.deepEqual((await migrate(database))[0], '0011_schedule_marks.sql');
     const { rows } = await database.db.execute<{ n: number }>(sql`SELECT count(*)::int AS n FROM pg_tables WHERE tablename = 'schedule_version'`);
     assert.equal(rows[0].n, 0, 'the one counter is gone');
 

@@ -20,6 +20,8 @@ export interface MemberEvent {
   type: PushType;
   /** Extra push data, text values only. */
   data?: Record<string, string>;
+  /** The chat message the event is about. */
+  messageId?: number;
 }
 
 /** The push data of an event: its extra values with `type` last, so it cannot be overridden. */
@@ -35,8 +37,8 @@ export async function notifyMember(db: Executor, event: MemberEvent): Promise<vo
   // One statement, so the two rows are written together even outside a transaction.
   await db.execute(sql`
     WITH item AS (
-      INSERT INTO notifications (club_id, user_id, title, message, type)
-      SELECT club_id, id, ${event.title}, ${event.message}, ${event.type} FROM users WHERE id = ${event.userId}
+      INSERT INTO notifications (club_id, user_id, title, message, type, message_id)
+      SELECT club_id, id, ${event.title}, ${event.message}, ${event.type}, ${event.messageId ?? null}::bigint FROM users WHERE id = ${event.userId}
       RETURNING user_id
     )
     INSERT INTO push_outbox (user_id, title, body, data)

@@ -31,6 +31,8 @@ export const notifications = pgTable('notifications', {
   message: text('message').notNull(),
   type: text('type').notNull().default('general'),
   createdAt: at('created_at').notNull().defaultNow(),
+  /** The chat message an entry tells of, so that deleting the message removes the entry too. */
+  messageId: ref('message_id'),
 });
 
 export const pushOutbox = pgTable('push_outbox', {
