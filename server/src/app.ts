@@ -11,7 +11,8 @@ import { AccessTokens, type AccessClaims } from './crypto/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
 import { pgErrorCode } from './db/transactions.ts';
-import { failure } from './http/envelope.ts';
+import { BackgroundWork } from './http/background.ts';
+import { failure, INVALID_REQUEST } from './http/envelope.ts';
 import { isCompressible, serveGzipped } from './http/gzipFiles.ts';
 import { Refusal } from './domain/refusal.ts';
 import { TextLogController, textLog } from './http/logLines.ts';
@@ -25,6 +26,8 @@ declare module 'fastify' {
     config: Config;
     database: Database;
     accessTokens: AccessTokens;
+    /** Work left running after a reply (see BackgroundWork). */
+    background: BackgroundWork;
   }
   interface FastifyRequest {
     /** The signed-in member, set for /api/app/v1 routes. */
@@ -73,6 +76,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('database', database);
   app.decorate('accessTokens', new AccessTokens(options.jwtSecret, config.accessTokenTtlSeconds));
   app.decorateRequest('user', null as unknown as AccessClaims);
+  app.decorate(
+    'background',
+    new BackgroundWork((error, what) => app.log.error({ err: loggableError(error instanceof Error ? error : new Error(String(error))) }, `${what} failed`)),
+  );
+  app.addHook('onClose', () => app.background.settled());
 
   await app.register(fastifyCors, { origin: true });
 
@@ -96,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 401) return reply.code(401).send(failure('Oturum süresi doldu. Lütfen tekrar giriş yapın.'));
     if (status === 429) return reply.code(429).send(failure('Çok fazla deneme. Lütfen daha sonra tekrar deneyin.'));
     if ((status >= 400 && status < 500) || pgErrorCode(error) === UNSTORABLE_TEXT) {
-      return reply.code(400).send(failure('Geçersiz istek.'));
+      return reply.code(400).send(failure(INVALID_REQUEST));
     }
     request.log.error({ err: loggableError(error) }, 'request failed');
     return reply.code(500).send(failure(GENERIC_ERROR));

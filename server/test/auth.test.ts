@@ -227,7 +227,7 @@ describe('growing delays after failed sign-ins', () => {
     await insertMember(ctx, clubId, { email: known });
     const replies = [];
     for (const email of [known, freshEmail('http.unknown')]) {
-      for (let i = 0; i < 8; i++) await recordFailedSignIn(ctx.database.db, throttleKeys(email, '10.4.1.1'), new Date());
+      for (let i = 0; i < 8; i++) await recordFailedSignIn(ctx.database.db, await throttleKeys(ctx.database.db, email, '10.4.1.1'), new Date());
       replies.push(await login(email, 'secret123', '10.4.1.1'));
     }
     const shapes = replies.map((res) => {

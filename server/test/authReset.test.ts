@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { asc, eq } from 'drizzle-orm';
+import { asc, eq, sql } from 'drizzle-orm';
 
 import { requestPasswordReset, resetPassword, RESET_LINK_INVALID, RESET_MAILS_PER_HOUR } from '../src/auth/passwordReset.ts';
 import { mailSealer } from '../src/auth/routeSupport.ts';
@@ -9,7 +9,7 @@ import { recordFailedSignIn, throttleKeys } from '../src/auth/loginThrottle.ts';
 import { authSessions, deviceTokens, mailOutbox, passwordResetTokens, users } from '../src/db/schema.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { RESET_MAIL_SENT } from '../src/routes/auth.ts';
-import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
+import { call, createTestApp, insertClub, insertMember, TEST_API_KEY, type TestContext } from './helpers.ts';
 
 let ctx: TestContext;
 let clubId: number;
@@ -47,6 +47,23 @@ async function newMember() {
 }
 
 describe('forgotten password', () => {
+  // A reply that waits for the lookup never comes while the database is held: the time-out ends the test then.
+  test('is answered before the address is looked up, so the time of the answer tells nothing', { timeout: 20_000 }, async () => {
+    const { email } = await newMember();
+    let replies: { statusCode: number }[] = [];
+    await ctx.database.db.transaction(async (tx) => {
+      if (ctx.database.kind === 'postgres') await tx.execute(sql`LOCK TABLE users IN ACCESS EXCLUSIVE MODE`);
+      replies = await Promise.all(
+        [email, 'nobody@example.com'].map((address) =>
+          ctx.app.inject({ method: 'POST', url: '/api/v1/Auth/ForgotPassword', headers: { 'api-key': TEST_API_KEY }, payload: { email: address } }),
+        ),
+      );
+    });
+    assert.deepEqual(replies.map((r) => r.statusCode), [200, 200]);
+    await ctx.app.background.settled();
+    assert.ok(await mailedToken(email), 'the mail is sent once the database is free');
+  });
+
   test('answers the same for a known and an unknown address; only the known one gets mail', async () => {
     const { email } = await newMember();
     const before = (await ctx.database.db.select().from(mailOutbox)).length;
@@ -116,7 +133,7 @@ describe('forgotten password', () => {
     });
     // The member's own address has failed often enough to be held back for minutes.
     const home = '10.3.9.9';
-    for (let i = 0; i < 12; i++) await recordFailedSignIn(ctx.database.db, throttleKeys(email, home), new Date());
+    for (let i = 0; i < 12; i++) await recordFailedSignIn(ctx.database.db, await throttleKeys(ctx.database.db, email, home), new Date());
     assert.equal((await post('Login', { email, password: 'secret123' }, home)).statusCode, 429);
     await post('ForgotPassword', { email });
     const resetToken = await mailedToken(email);

@@ -9,6 +9,7 @@ import { mailSealer } from '../src/auth/routeSupport.ts';
 import { authSessions, emailChanges, mailOutbox, passwordResetTokens, users } from '../src/db/schema.ts';
 import { EMAIL_TAKEN } from '../src/domain/accounts.ts';
 import { emailChangeLink } from '../src/routes/emailChange.ts';
+import { EMAIL_CONFIRMATION_SENT } from '../src/routes/users.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext } from './helpers.ts';
 
 const ORIGIN = 'https://club.example';
@@ -91,7 +92,8 @@ describe('asking for another e-mail address', () => {
     const thief = `thief${seq}@example.net`;
     const res = await updateUser(m.token, 'Yeni Ad', thief);
     assert.equal(res.statusCode, 200);
-    assert.equal(res.json().success, true);
+    // The member is told the address waits for its confirmation, not that it changed.
+    assert.deepEqual(res.json(), { data: { confirmationSent: true }, errors: [], success: true, message: EMAIL_CONFIRMATION_SENT });
 
     assert.deepEqual(
       { name: (await detail(m.token)).json().data.name, email: (await detail(m.token)).json().data.email },
@@ -143,6 +145,7 @@ describe('asking for another e-mail address', () => {
     const m = await signedIn();
     const res = await updateUser(m.token, 'Eski Ad', m.email.toUpperCase());
     assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { data: true, errors: [], success: true, message: 'Bilgileriniz güncellendi.' });
     assert.equal(await emailOf(m.userId), m.email.toUpperCase());
     assert.deepEqual(await mailsTo(m.email.toUpperCase()), []);
     assert.deepEqual(await mailsTo(m.email), []);
@@ -295,6 +298,34 @@ describe('the link to the old address', () => {
     assert.equal(await liveResetLinks(m.userId), 0);
     await sessionsEnded(m);
     assert.equal((await press('keep', keep)).statusCode, 400);
+  });
+
+  test('after a second confirmed change, the first notice\'s link still takes the account back and voids the later links', async () => {
+    const m = await signedIn();
+    const first = `chainA${seq}@example.net`;
+    const second = `chainB${seq}@example.net`;
+    await updateUser(m.token, 'Eski Ad', first);
+    await press('confirm', await linkToken(first, 'confirm'));
+    // Whoever holds the session moves on again; this notice goes to the first new address, not the member's.
+    await updateUser(m.token, 'Eski Ad', second);
+    await press('confirm', await linkToken(second, 'confirm'));
+    const laterKeep = await linkToken(first, 'keep');
+    const third = `chainC${seq}@example.net`;
+    await updateUser(m.token, 'Eski Ad', third);
+    const laterConfirm = await linkToken(third, 'confirm');
+    assert.equal(await emailOf(m.userId), second);
+
+    const res = await press('keep', await linkToken(m.email, 'keep'));
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Eski e-posta adresiniz geri alındı\./);
+    assert.doesNotMatch(res.body, /E-posta adresiniz değişmedi/);
+    assert.equal(await emailOf(m.userId), m.email);
+    await sessionsEnded(m);
+    for (const [purpose, token] of [['keep', laterKeep], ['confirm', laterConfirm]] as const) {
+      assert.equal((await press(purpose, token)).statusCode, 400, purpose);
+      assert.equal(await emailOf(m.userId), m.email, purpose);
+    }
+    assert.equal((await auth('Login', { email: m.email, password: 'secret123' })).statusCode, 200);
   });
 
   test('when the old address went to someone else meanwhile, it still ends the sessions', async () => {

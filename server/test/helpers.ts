@@ -67,13 +67,18 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
   };
 }
 
-/** inject() with the api key, and a bearer token when given. */
-export function call(app: FastifyInstance, options: InjectOptions & { token?: string }) {
+/**
+ * inject() with the api key, and a bearer token when given. Answers once the work the request left
+ * running after its reply is done too, so a test sees what the request did.
+ */
+export async function call(app: FastifyInstance, options: InjectOptions & { token?: string }) {
   const { token, headers, ...rest } = options;
-  return app.inject({
+  const res = await app.inject({
     ...rest,
     headers: { 'api-key': TEST_API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
   });
+  await app.background.settled();
+  return res;
 }
 
 

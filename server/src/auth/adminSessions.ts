@@ -56,6 +56,15 @@ async function openPanelSession(db: Db, member: Member, now: Date): Promise<{ to
 }
 
 /**
+ * What an exchange claims: the token's signature as bytes, not its text, so that no other spelling of
+ * the same token counts as a token not yet used.
+ */
+function exchangeKey(accessToken: string): string {
+  const signature = accessToken.slice(accessToken.lastIndexOf('.') + 1);
+  return hashToken(`signature:${Buffer.from(signature, 'base64url').toString('hex')}`);
+}
+
+/**
  * Opens a panel session for the holder of a member access token (the app opens the panel with it). A
  * token opens the panel once: a copy left in a history or a log cannot open it again.
  */
@@ -81,7 +90,7 @@ export async function exchangeAccessToken(
   const claimed = await db
     .insert(adminTokenExchanges)
     // Access tokens live minutes; a day covers any setting of their lifetime.
-    .values({ tokenHash: hashToken(accessToken), expiresAt: new Date(now.getTime() + 24 * HOUR_MS) })
+    .values({ tokenHash: exchangeKey(accessToken), expiresAt: new Date(now.getTime() + 24 * HOUR_MS) })
     .onConflictDoNothing()
     .returning({ tokenHash: adminTokenExchanges.tokenHash });
   if (claimed.length === 0) throw new Refusal(EXCHANGE_INVALID, 401);
@@ -109,7 +118,7 @@ export async function signInToPanel(
   scryptN: number,
   now: Date,
 ): Promise<{ token: string; admin: PanelAdmin }> {
-  const keys = throttleKeys(credentials.email, credentials.clientAddress);
+  const keys = await throttleKeys(db, credentials.email, credentials.clientAddress);
   const waitMs = await signInWaitMs(db, keys, now);
   if (waitMs > 0) throw new SignInDelayed(waitMs);
   const member = await findMemberByEmail(db, credentials.email);

@@ -127,12 +127,14 @@ export async function confirmEmailChange(db: Db, token: string, now: Date): Prom
   }
 }
 
-/** kept: nothing had changed; restored: the old address is back; taken: it could not come back. */
+/** kept: the account was at the old address all along; restored: it is back there; taken: it could not come back. */
 export type KeepOutcome = 'kept' | 'restored' | 'taken' | 'invalid';
 
 /**
  * Opens the link mailed to the old address: whoever changed the address may hold a session, so every
- * session ends, the change stops (or is undone) and outstanding reset links die.
+ * session ends, the change stops (or is undone) and outstanding reset links die. The account goes back
+ * to the address the link was mailed to, whatever was changed since: a later change was made by whoever
+ * took the account, so the links of later changes die too (their notices went to the taker's mailbox).
  */
 export async function keepOldEmail(db: Db, token: string, now: Date): Promise<KeepOutcome> {
   const keep = (restore: boolean) =>
@@ -142,7 +144,7 @@ export async function keepOldEmail(db: Db, token: string, now: Date): Promise<Ke
       const { member, change } = locked;
       if (change.keptAt || change.keepExpiresAt <= now) return 'invalid';
       let outcome: KeepOutcome = 'kept';
-      if (change.confirmedAt && sameAddress(member.email, change.newEmail)) {
+      if (!sameAddress(member.email, change.oldEmail)) {
         if (!restore || (await emailInUse(tx, change.oldEmail, member.id))) outcome = 'taken';
         else {
           await tx.update(users).set({ email: change.oldEmail }).where(eq(users.id, member.id));
@@ -151,6 +153,10 @@ export async function keepOldEmail(db: Db, token: string, now: Date): Promise<Ke
       }
       await tx.update(emailChanges).set({ cancelledAt: now }).where(waiting(member.id));
       await tx.update(emailChanges).set({ keptAt: now }).where(eq(emailChanges.id, change.id));
+      await tx
+        .update(emailChanges)
+        .set({ keepExpiresAt: now })
+        .where(and(eq(emailChanges.userId, member.id), gt(emailChanges.id, change.id), gt(emailChanges.keepExpiresAt, now)));
       await voidResetLinks(tx, member.id, now);
       await revokeAllSessions(tx, member.id, 'email_kept', now);
       return outcome;

@@ -27,11 +27,18 @@ export interface ThrottleKeys {
 }
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
-/** Trimmed and lower-cased, as members are looked up. */
-const accountKey = (email: string) => sha256(`account\n${email.trim().toLowerCase()}`);
 
-export function throttleKeys(email: string, clientAddress: string): ThrottleKeys {
-  const account = accountKey(email);
+/**
+ * Trimmed and lower-cased by the database, exactly as members are looked up: JavaScript folds some
+ * letters otherwise ("İ" becomes "i̇", SQL makes it "i"), and one mailbox would get two counts.
+ */
+async function accountKey(db: Executor, email: string): Promise<string> {
+  const [row] = await db.execute<{ folded: string }>(sql`SELECT lower(${email.trim()}::text) AS folded`).then((r) => r.rows);
+  return sha256(`account\n${row.folded}`);
+}
+
+export async function throttleKeys(db: Executor, email: string, clientAddress: string): Promise<ThrottleKeys> {
+  const account = await accountKey(db, email);
   return { account, pair: sha256(`pair\n${account}\n${clientAddress}`) };
 }
 
@@ -83,5 +90,5 @@ export async function clearAddressFailures(db: Executor, keys: ThrottleKeys): Pr
 
 /** Clears every count of the e-mail address, from every client address: the mailbox's owner has reset the password. */
 export async function clearAccountFailures(db: Executor, email: string): Promise<void> {
-  await db.delete(loginThrottle).where(eq(loginThrottle.account, accountKey(email)));
+  await db.delete(loginThrottle).where(eq(loginThrottle.account, await accountKey(db, email)));
 }

@@ -1,7 +1,7 @@
 import { and, eq, inArray, isNotNull, isNull, lt, ne, or } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
-import { authSessions, deviceTokens, refreshTokens, users } from '../db/schema.ts';
+import { adminSessions, authSessions, deviceTokens, refreshTokens, users } from '../db/schema.ts';
 import { findMember, standing, type Member } from '../domain/accounts.ts';
 import type { Executor } from '../db/transactions.ts';
 import type { AccessTokens } from '../crypto/tokens.ts';
@@ -29,7 +29,7 @@ export interface SessionTokens {
   sessionId: number;
 }
 
-export type RevokeReason = 'reuse' | 'expired' | 'password_reset' | 'password_change' | 'email_kept' | 'account';
+export type RevokeReason = 'reuse' | 'expired' | 'password_reset' | 'password_change' | 'email_kept' | 'account' | 'sign_out';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -185,15 +185,27 @@ async function openSessionIds(db: Executor, userId: number, exceptSessionId: num
   return open.map((s) => s.id);
 }
 
-/** Ends every session of a member, and drops all the member's device tokens. */
+/**
+ * Ends the member's panel sessions: whatever ends their app sessions for the account's sake (a reset,
+ * a password change, a kept address, a ban) must not leave a panel cookie working.
+ */
+export async function endPanelSessionsOf(db: Executor, userId: number, now: Date): Promise<void> {
+  await db
+    .update(adminSessions)
+    .set({ endedAt: now })
+    .where(and(eq(adminSessions.userId, userId), isNull(adminSessions.endedAt)));
+}
+
+/** Ends every session of a member, app and panel, and drops all the member's device tokens. */
 export async function revokeAllSessions(db: Executor, userId: number, reason: RevokeReason, now: Date): Promise<void> {
   await revokeSessions(db, await openSessionIds(db, userId, null), reason, now);
   await db.delete(deviceTokens).where(eq(deviceTokens.userId, userId));
+  await endPanelSessionsOf(db, userId, now);
 }
 
 /**
- * Ends every session of a member but the one named (the device that asked), with their device tokens.
- * Without a session to keep, all of them end.
+ * Ends every session of a member but the app session named (the device that asked), with their device
+ * tokens; panel sessions are other devices and end too. Without a session to keep, all of them end.
  */
 export async function revokeOtherSessions(
   db: Executor,
@@ -204,6 +216,19 @@ export async function revokeOtherSessions(
 ): Promise<void> {
   if (keepSessionId === null) return revokeAllSessions(db, userId, reason, now);
   await revokeSessions(db, await openSessionIds(db, userId, keepSessionId), reason, now);
+  await endPanelSessionsOf(db, userId, now);
+}
+
+/**
+ * Signing out: ends the session the refresh token belongs to, its whole family of refresh tokens and
+ * its access tokens with it. An unknown or already ended token changes nothing.
+ */
+export async function endSessionByRefreshToken(db: Executor, presented: string, now: Date): Promise<void> {
+  const [found] = await db
+    .select({ sessionId: refreshTokens.sessionId })
+    .from(refreshTokens)
+    .where(eq(refreshTokens.tokenHash, hashToken(presented)));
+  if (found) await revokeSessions(db, [found.sessionId], 'sign_out', now);
 }
 
 /**

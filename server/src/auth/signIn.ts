@@ -54,7 +54,7 @@ export async function signIn(
   now: Date,
 ): Promise<SessionTokens & { userId: number }> {
   // The same queries and one hash whether or not the address is a member's: neither the answer nor its time tells.
-  const keys = throttleKeys(credentials.email, credentials.clientAddress);
+  const keys = await throttleKeys(db, credentials.email, credentials.clientAddress);
   const waitMs = await signInWaitMs(db, keys, now);
   if (waitMs > 0) throw new SignInDelayed(waitMs);
   const member = await findMemberByEmail(db, credentials.email);

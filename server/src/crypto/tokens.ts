@@ -13,6 +13,12 @@ export interface AccessClaims {
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
+/**
+ * Base64url text in its one canonical spelling. The last character of most lengths has bits no byte
+ * uses, and the lenient decoder ignores them, so without this check one token has several spellings.
+ */
+const canonicalBase64url = (part: string) => BASE64URL.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part;
+
 function jsonObject(part: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
@@ -54,7 +60,7 @@ export class AccessTokens {
    */
   async verify(token: string): Promise<AccessClaims | null> {
     const parts = token.split('.');
-    if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
+    if (parts.length !== 3 || !parts.every(canonicalBase64url)) return null;
     const [head, body, signature] = parts;
     const expected = crypto.createHmac('sha256', this.key).update(`${head}.${body}`).digest();
     const given = Buffer.from(signature, 'base64url');

@@ -1,5 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
+/** The answer to a request that cannot be served as sent. */
+export const INVALID_REQUEST = 'Geçersiz istek.';
+
 /** The reply envelope the app reads: data, errors[].message, success. */
 export interface Envelope<T> {
   data: T | null;

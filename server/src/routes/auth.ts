@@ -4,9 +4,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { requestPasswordReset, resetPassword } from '../auth/passwordReset.ts';
 import { configurePasswordHashing } from '../crypto/passwords.ts';
 import { mailSealer, RATE_LIMITS, signInSettings } from '../auth/routeSupport.ts';
-import { renewSession } from '../auth/sessions.ts';
+import { endSessionByRefreshToken, renewSession } from '../auth/sessions.ts';
 import { signIn, SignInDelayed } from '../auth/signIn.ts';
-import { ok } from '../http/envelope.ts';
+import { INVALID_REQUEST, ok, refuse } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { showDevelopmentLink } from '../mail/delivery.ts';
 import { startMailWorker } from '../mail/worker.ts';
@@ -25,6 +25,8 @@ const refreshBody = {
   required: ['refreshToken'],
   properties: { refreshToken: SECRET, token: { type: ['string', 'null'], maxLength: 8192 } },
 } as const;
+
+const logoutBody = { type: 'object', required: ['refreshToken'], properties: { refreshToken: SECRET } } as const;
 
 const forgotBody = { type: 'object', required: ['email'], properties: { email: EMAIL } } as const;
 
@@ -86,18 +88,33 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Sign-out: the session named by the refresh token ends for good, whether or not it was still live,
+  // so a copy of the token left elsewhere stops working.
+  app.post<{ Body: { refreshToken: string } }>('/Logout', { schema: { body: logoutBody } }, async (request) => {
+    await endSessionByRefreshToken(app.database.db, request.body.refreshToken, new Date());
+    return ok(true, 'Oturum kapatıldı.');
+  });
+
   app.post<{ Body: { email: string } }>(
     '/ForgotPassword',
     { schema: { body: forgotBody }, config: { rateLimit: RATE_LIMITS.passwordMail } },
-    async (request) => {
-      const sent = await requestPasswordReset(app.database.db, {
-        email: request.body.email,
-        linkFor: (token) => `${appOrigin(request)}/reset-password?token=${encodeURIComponent(token)}`,
-        ttlMinutes: config.resetTokenTtlMinutes,
-        sealer,
-        now: new Date(),
+    async (request, reply) => {
+      const { email } = request.body;
+      // Text the database cannot hold is refused as any request carrying it is.
+      if (email.includes('\u0000')) return refuse(reply, INVALID_REQUEST);
+      const origin = appOrigin(request);
+      const now = new Date();
+      // Answered before the address is even looked up: the reply's time must not tell whether it is a member's.
+      app.background.start('password reset mail', async () => {
+        const sent = await requestPasswordReset(app.database.db, {
+          email,
+          linkFor: (token) => `${origin}/reset-password?token=${encodeURIComponent(token)}`,
+          ttlMinutes: config.resetTokenTtlMinutes,
+          sealer,
+          now,
+        });
+        if (sent) showDevelopmentLink(app, sent.to, sent.link);
       });
-      if (sent) showDevelopmentLink(app, sent.to, sent.link);
       return ok({}, RESET_MAIL_SENT);
     },
   );

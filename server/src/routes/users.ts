@@ -53,6 +53,8 @@ type PagingBody = Pick<MemberSearch, 'search' | 'page' | 'pageSize'> & {
   sortDirection?: MemberSearch['sortDirection'];
 };
 
+export const EMAIL_CONFIRMATION_SENT = 'Onay bağlantısı yeni e-posta adresinize gönderildi. Adresiniz onaylanınca değişecek.';
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, { global: false });
   const { config } = app;
@@ -86,6 +88,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (mailed) {
         showDevelopmentLink(app, mailed.confirm.to, mailed.confirm.link, 'E-posta onay bağlantısı');
         showDevelopmentLink(app, mailed.keep.to, mailed.keep.link, 'Eski e-posta adresini koruma bağlantısı');
+        // The address has not changed yet: the member must not be told it has.
+        return ok({ confirmationSent: true }, EMAIL_CONFIRMATION_SENT);
       }
       return ok(true, 'Bilgileriniz güncellendi.');
     },
@@ -100,7 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // Wrong current passwords count with the sign-in failures of the account, in the database, so a
       // session holder cannot guess faster by spreading tries over several server processes.
       const member = await findMember(db, userId);
-      const keys = member ? throttleKeys(member.email, request.ip) : null;
+      const keys = member ? await throttleKeys(db, member.email, request.ip) : null;
       const waitMs = keys ? await signInWaitMs(db, keys, new Date()) : 0;
       if (waitMs > 0) {
         const delayed = new SignInDelayed(waitMs);

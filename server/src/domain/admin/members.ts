@@ -4,7 +4,7 @@ import { and, count, eq, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
 import { users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
-import { checkProfile, EMAIL_TAKEN, emailInUse, type Member } from '../accounts.ts';
+import { checkProfile, EMAIL_TAKEN, emailInUse, standing, type Member } from '../accounts.ts';
 import { giveCredit, TX_LOADED } from '../credit.ts';
 import { transaction } from '../scheduleTransaction.ts';
 import { likeContains, type Tx } from '../../db/transactions.ts';
@@ -159,8 +159,8 @@ export interface MemberChanges {
 }
 
 /**
- * Edits a member. Deactivating ends their sessions and device tokens through `endSessions`, in the same
- * transaction. An administrator cannot lock themselves out of the panel. Credit changes only through
+ * Edits a member. Deactivating or banning ends their sessions and device tokens through `endSessions`,
+ * in the same transaction; taking the administrator role away ends their panel sessions. An administrator cannot lock themselves out of the panel. Credit changes only through
  * credit transactions.
  */
 export async function updateMember(
@@ -168,7 +168,7 @@ export async function updateMember(
   actor: PanelActor,
   id: number,
   changes: MemberChanges,
-  endSessions: (tx: Tx, userId: number) => Promise<void>,
+  endSessions: (tx: Tx, userId: number, which: 'all' | 'panel') => Promise<void>,
   now: Date,
 ): Promise<PanelMember> {
   // Through the booking transaction helper: a new name shows in this server's cached schedules at once.
@@ -187,8 +187,11 @@ export async function updateMember(
     if (id === actor.userId && changes.isAdmin === false) throw new Refusal(memberTexts.selfDemote);
     if (changes.isBanned === false) next.bannedExpireDate = null;
     const [after] = await tx.update(users).set(next).where(eq(users.id, id)).returning();
-    const banned = after.isBanned && (after.bannedExpireDate === null || after.bannedExpireDate > now);
-    if ((before.isActive && !after.isActive) || (banned && !before.isBanned)) await endSessions(tx, id);
+    // Whether a ban applies now, not the flag: a ban renewed after it ran out shuts the member out again.
+    const bannedBefore = standing(before, now).kind === 'banned';
+    const bannedAfter = standing(after, now).kind === 'banned';
+    if ((before.isActive && !after.isActive) || (bannedAfter && !bannedBefore)) await endSessions(tx, id, 'all');
+    else if (before.isAdmin && !after.isAdmin) await endSessions(tx, id, 'panel');
     await audit(tx, actor, { action: 'update', resource: 'members', recordId: id, before: panelMember(before), after: panelMember(after) }, now);
     return panelMember(after);
   });

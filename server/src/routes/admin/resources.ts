@@ -7,7 +7,7 @@ import { hashPassword } from '../../crypto/passwords.ts';
 import { requestPasswordReset } from '../../auth/passwordReset.ts';
 import { mailSealer } from '../../auth/routeSupport.ts';
 import { randomToken } from '../../crypto/secrets.ts';
-import { revokeAllSessions } from '../../auth/sessions.ts';
+import { endPanelSessionsOf, revokeAllSessions } from '../../auth/sessions.ts';
 import { getAnnouncement, listAnnouncements, announcementTexts, MAX_RECIPIENTS, sendAnnouncement } from '../../domain/admin/announcements.ts';
 import { type CourtChanges, COURT_TYPES, courtTexts, createClosure, createCourt, deleteClosure, getClosure, getCourt, listClosures, listCourts, updateCourt } from '../../domain/admin/courts.ts';
 import { creditTexts, getTransaction, listTransactions, MAX_CREDIT_CHANGE, moveCredit } from '../../domain/admin/credit.ts';
@@ -197,7 +197,8 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
     const changes = pick(request.body, memberUpdate) as MemberChanges & { bannedExpireDate?: string | Date | null };
     if (typeof changes.bannedExpireDate === 'string') changes.bannedExpireDate = new Date(changes.bannedExpireDate);
     const at = now();
-    return updateMember(db, actorOf(request), Number(request.params.id), changes as MemberChanges, (tx, userId) => revokeAllSessions(tx, userId, 'account', at), at);
+    return updateMember(db, actorOf(request), Number(request.params.id), changes as MemberChanges, (tx, userId, which) =>
+      which === 'all' ? revokeAllSessions(tx, userId, 'account', at) : endPanelSessionsOf(tx, userId, at), at);
   });
   app.delete('/members/:id', one, readOnly('Üyeler silinemez; bunun yerine üyeyi pasif yapın.'));
   app.post('/members/:id/reset-link', one, async (request: IdReq) => {
