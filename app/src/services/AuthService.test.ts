@@ -15,6 +15,7 @@ const LOGIN = '/api/v1/Auth/Login';
 const REFRESH_PATH = '/api/v1/Auth/Refresh';
 const REGISTER = '/api/app/v1/FirebaseNotification/RegisterToken';
 const REMOVE = '/api/app/v1/FirebaseNotification/RemoveToken';
+const LOGOUT = '/api/v1/Auth/Logout';
 
 type Sent = { path: string; contentType: string | null; apiKey: string | null; auth: string | null; body: unknown };
 let sent: Sent[] = [];
@@ -257,16 +258,21 @@ describe('a full sign-in and renewal', () => {
 });
 
 describe('logout', () => {
-  const hold = deferred();
-  afterAll(() => hold.resolve());
+  // Each case holds its own replies: a reply let go by one case must not answer the next.
+  let hold = deferred();
+  beforeEach(() => (hold = deferred()));
+  afterEach(() => hold.resolve());
+  const never = () => hold.promise.then(() => HttpResponse.json({}));
 
-  it.each<[string, string | null, (() => Response | Promise<Response>) | null, number]>([
-    // label, stored push token, removal endpoint, fake milliseconds sign-out waits
-    ['no push token is stored', null, null, 0],
-    ['the backend accepts the removal', 'fcm-device-1', () => HttpResponse.json({}), 0],
-    ['the backend refuses connections', 'fcm-device-1', () => HttpResponse.error(), 0],
-    ['the backend never answers', 'fcm-device-1', () => hold.promise.then(() => HttpResponse.json({})), 3000],
-  ])('when %s clears all four keys', async (_label, fcmToken, removal, waits) => {
+  type Endpoint = (() => Response | Promise<Response>) | null;
+  it.each<[string, string | null, Endpoint, Endpoint, number, string | null]>([
+    // label, stored push token, removal endpoint, sign-out endpoint, fake ms sign-out waits, warning logged
+    ['no push token is stored', null, null, () => HttpResponse.json({ data: true }), 0, null],
+    ['the backend accepts the removal and the sign-out', 'fcm-device-1', () => HttpResponse.json({}), () => HttpResponse.json({ data: true }), 0, null],
+    ['the backend refuses connections', 'fcm-device-1', () => HttpResponse.error(), () => HttpResponse.error(), 0, '⚠️ Oturum sunucuda kapatılamadı: TypeError: Failed to fetch'],
+    ['the backend never answers the removal', 'fcm-device-1', never, () => HttpResponse.json({ data: true }), 3000, '⚠️ removeDeviceToken timeout - devam ediliyor'],
+    ['the backend never answers the sign-out', null, null, never, 3000, '⚠️ Oturum kapatma zaman aşımı - devam ediliyor'],
+  ])('when %s, ends the session on the server and clears all four keys', async (_label, fcmToken, removal, signOut, waits, warning) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     secureStoreData.set('auth_token', ACCESS);
     secureStoreData.set('refresh_token', REFRESH);
@@ -274,6 +280,7 @@ describe('logout', () => {
     preferencesData.set('theme_mode', 'true');
     if (fcmToken) preferencesData.set('fcm_token', fcmToken);
     if (removal) server.use(http.post(`${API}${REMOVE}`, removal));
+    if (signOut) server.use(http.post(`${API}${LOGOUT}`, signOut));
 
     let done = false;
     const logout = AuthService.logout().then(() => (done = true));
@@ -287,21 +294,27 @@ describe('logout', () => {
     await logout;
 
     expect(stores()).toEqual({ secure: {}, prefs: { theme_mode: 'true' } });
-    if (fcmToken) {
-      expect(sent).toEqual([
-        expect.objectContaining({ path: REMOVE, auth: `Bearer ${ACCESS}`, body: { fcmToken } }),
-      ]);
-    } else {
-      expect(sent).toEqual([]);
-    }
-    expect(logLines().includes('⚠️ removeDeviceToken timeout - devam ediliyor')).toBe(waits > 0);
+    const signOutRequest = { path: LOGOUT, contentType: 'application/json; charset=utf-8', apiKey: TEST_API_KEY, auth: null, body: { refreshToken: REFRESH } };
+    expect(sent).toEqual([
+      ...(fcmToken ? [expect.objectContaining({ path: REMOVE, auth: `Bearer ${ACCESS}`, body: { fcmToken } })] : []),
+      signOutRequest,
+    ]);
+    if (warning) expect(logLines()).toContain(warning);
+    else expect(logLines().filter((l) => l.startsWith('⚠️'))).toEqual([]);
     expect(logLines().at(-1)).toBe("✅ Token'lar temizlendi");
     if (waits > 0) {
-      // The removal answers after all, while the log is still captured: its late reply brings nothing back.
+      // The late reply, while the log is still captured, brings nothing back.
       hold.resolve();
-      await until(() => logLines().includes('🌐 Response: 200'));
+      await new Promise((r) => setImmediate(r));
       expect(stores()).toEqual({ secure: {}, prefs: { theme_mode: 'true' } });
     }
+  });
+
+  it('sends no sign-out when no refresh token is stored', async () => {
+    secureStoreData.set('auth_token', ACCESS);
+    await AuthService.logout();
+    expect(paths()).toEqual([]);
+    expect(stores()).toEqual({ secure: {}, prefs: {} });
   });
 });
 

@@ -130,17 +130,35 @@ export class AuthService {
     }
   }
 
-  static async logout(): Promise<void> {
+  static async logout({ endServerSession = true }: { endServerSession?: boolean } = {}): Promise<void> {
     try {
       const outcome = await withTimeout(AuthService.removeDeviceToken(), LOGOUT_REMOVE_TIMEOUT_MS);
       if (outcome.timedOut) console.log('⚠️ removeDeviceToken timeout - devam ediliyor');
     } catch (error) {
       console.log(`⚠️ removeDeviceToken hatası: ${String(error)}`);
     }
+    // After the device token's removal, which needs the session. The device signs out whatever the answer.
+    if (endServerSession) await AuthService.endServerSession();
     await AuthService.clearLocalSession();
     await preferences.removeItem(KEY_FCM_TOKEN);
     console.log("✅ Token'lar temizlendi");
     AuthService.notifySessionEnded();
+  }
+
+  /**
+   * Asks the backend to end this device's session, so that a copy of its refresh token stops working;
+   * waits at most as long as the device token's removal.
+   */
+  private static async endServerSession(): Promise<void> {
+    const refreshToken = await AuthService.getRefreshToken();
+    if (!refreshToken) return;
+    try {
+      const outcome = await withTimeout(postDirect('/api/v1/Auth/Logout', { refreshToken }), LOGOUT_REMOVE_TIMEOUT_MS);
+      if (outcome.timedOut) console.log('⚠️ Oturum kapatma zaman aşımı - devam ediliyor');
+      else if (outcome.value.status !== 200) console.log(`⚠️ Oturum sunucuda kapatılamadı: ${outcome.value.status}`);
+    } catch (error) {
+      console.log(`⚠️ Oturum sunucuda kapatılamadı: ${String(error)}`);
+    }
   }
 
   /** Forgets the session on this device only: both tokens and the member's id. */

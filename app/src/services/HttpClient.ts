@@ -12,7 +12,7 @@ export interface HttpResponse {
 export interface SessionHandler {
   getToken(): Promise<string | null>;
   refreshToken(): Promise<unknown>;
-  logout(): Promise<void>;
+  logout(options?: { endServerSession?: boolean }): Promise<void>;
 }
 
 type RequestAction = () => Promise<HttpResponse>;
@@ -118,7 +118,8 @@ export class HttpClient {
     if (!renewed) {
       try {
         console.log('❌ Token yenilenemedi, logout yapılıyor');
-        await HttpClient.session?.logout();
+        // The backend refused the renewal: there is no session left there to end.
+        await HttpClient.session?.logout({ endServerSession: false });
         console.log('❌ Logout tamamlandı - Login sayfasına yönlendiriliyor');
         resetToLogin();
         return sessionExpiredReply();

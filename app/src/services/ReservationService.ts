@@ -25,7 +25,7 @@ import {
 import { HttpClient } from '@/services/HttpClient';
 import { emptyPage, pageAt, pagingRequest } from '@/services/paging';
 import { withQuery } from '@/services/query';
-import { integerAt, listAt, parseBody, payloadAt, readReply, readRecords, recordAt } from '@/services/replies';
+import { integerAt, isJsonObject, listAt, parseBody, payloadAt, readReply, readRecords, recordAt } from '@/services/replies';
 
 const API = '/api/app/v1';
 
@@ -40,6 +40,9 @@ export interface TransactionPage {
 }
 
 /** Every backend operation of the member's app except sign-in and the club settings. Never throws. */
+/** Shown when a new e-mail address waits for the confirmation mailed to it. */
+export const EMAIL_CONFIRMATION_SENT = 'Onay bağlantısı yeni e-posta adresinize gönderildi. Adresiniz onaylanınca değişecek.';
+
 export class ReservationService {
   // ── Court schedule and bookings ──────────────────────────────────────────
 
@@ -238,6 +241,8 @@ export class ReservationService {
     return performAccountUpdate(() => HttpClient.post(`${API}/User/UpdateUser`, { name, email }), {
       successText: 'Bilgiler başarıyla güncellendi!',
       failureText: 'Bilgiler güncellenirken hata oluştu.',
+      // A new address waits until the link mailed to it is opened: the member must not think it changed.
+      successTextFor: (data) => (isJsonObject(data) && data.confirmationSent === true ? EMAIL_CONFIRMATION_SENT : undefined),
     });
   }
 

@@ -1,4 +1,4 @@
-import { asEnvelope, errorsText, parseBody, type JsonObject, type Send } from '@/services/replies';
+import { asEnvelope, errorsText, isJsonObject, parseBody, type JsonObject, type Send } from '@/services/replies';
 
 /** The outcome of a state-changing backend operation, as screens show it. */
 export interface ActionResult {
@@ -89,6 +89,8 @@ export async function performAction(send: Send, operation: ActionOperation): Pro
 export interface AccountUpdate {
   readonly successText: string;
   readonly failureText: string;
+  /** A success text the reply's data calls for instead of `successText`, if any. */
+  readonly successTextFor?: (data: unknown) => string | undefined;
 }
 
 /** Family D: any 200 with a JSON body succeeds; errors are shown to the member and not logged. */
@@ -96,7 +98,10 @@ export async function performAccountUpdate(send: Send, update: AccountUpdate): P
   try {
     const response = await send();
     const body = parseBody(response);
-    if (response.status === 200) return { success: true, message: update.successText };
+    if (response.status === 200) {
+      const data = isJsonObject(body) ? body.data : undefined;
+      return { success: true, message: update.successTextFor?.(data) ?? update.successText };
+    }
     return { success: false, message: errorsText(asEnvelope(body)) ?? update.failureText };
   } catch (error) {
     return { success: false, message: `Bağlantı hatası: ${String(error)}` };

@@ -1,4 +1,5 @@
 // Every backend operation of the app against the real club server, started on the seeded demo club.
+import { waitFor } from '@testing-library/react-native';
 import { captureLog } from '@test/backend';
 import { preferencesData, secureStoreData } from '@test/fakes';
 import { forwardBackendTo, memberSessions, startLiveServer, type LiveServer, type Member } from '@test/liveServer';
@@ -22,7 +23,7 @@ import { WeeklyDateData } from '@/models/WeeklyDateData';
 import { AppSettingsService } from '@/services/AppSettingsService';
 import { AuthService } from '@/services/AuthService';
 import { HttpClient } from '@/services/HttpClient';
-import { ReservationService as S } from '@/services/ReservationService';
+import { EMAIL_CONFIRMATION_SENT, ReservationService as S } from '@/services/ReservationService';
 
 const DEMO: Member = { email: 'demo@vantero.app', password: 'demo1234' };
 const ADMIN: Member = { email: 'admin@vantero.app', password: 'admin1234' };
@@ -140,16 +141,22 @@ describe('the app against the real club backend', () => {
       preferencesData.set('fcm_token', 'contract-fcm-token');
       expect(await AuthService.removeDeviceToken()).toBe(true);
 
+      const copied = await AuthService.getRefreshToken();
       await AuthService.logout();
       expect(await AuthService.isLoggedIn()).toBe(false);
       expect(preferencesData.has('fcm_token')).toBe(false);
+      // A copy of the refresh token no longer renews: the backend ended the session.
+      secureStoreData.set('refresh_token', copied!);
+      expect(await AuthService.refreshToken()).toBeNull();
     });
 
     it('mails a reset link whose token sets a new password once', async () => {
       const member: Member = { email: 'elif.sahin@vantero.app', password: 'yeni-sifre-42' };
       expect(await AuthService.forgotPassword(member.email)).toEqual(expect.any(Object));
-      const link = new RegExp(`\\(${member.email}\\): \\S*reset-password\\?token=(\\S+)`).exec(live.output());
-      expect(link).not.toBeNull();
+      // The backend answers before it looks the address up; the link is printed once the mail is queued.
+      const linkPattern = new RegExp(`\\(${member.email}\\): \\S*reset-password\\?token=(\\S+)`);
+      await waitFor(() => expect(linkPattern.exec(live.output())).not.toBeNull());
+      const link = linkPattern.exec(live.output());
       const token = decodeURIComponent(link![1]);
 
       expect(await AuthService.resetPassword(token, member.password)).toEqual(expect.any(Object));
@@ -609,13 +616,13 @@ describe('the app against the real club backend', () => {
     beforeEach(() => members.actAs(DEMO));
 
     it('updates the name, leaves a new e-mail waiting, and refuses an e-mail another member has', async () => {
-      expect(await S.updateUserDetail('Deniz Yılmaz-Kaya', 'deniz@vantero.app')).toEqual({ success: true, message: 'Bilgiler başarıyla güncellendi!' });
-      // The name changes at once; the new address waits for the link mailed to it.
+      // The name changes at once; the new address waits for the link mailed to it, and the member is told so.
+      expect(await S.updateUserDetail('Deniz Yılmaz-Kaya', 'deniz@vantero.app')).toEqual({ success: true, message: EMAIL_CONFIRMATION_SENT });
       expect(await S.getUserDetail()).toMatchObject({ name: 'Deniz Yılmaz-Kaya', email: DEMO.email });
 
       expect(await S.updateUserDetail(DEMO_NAME, ADMIN.email)).toEqual({ success: false, message: 'Bu e-posta adresi başka bir üye tarafından kullanılıyor.' });
 
-      expect((await S.updateUserDetail(DEMO_NAME, DEMO.email)).success).toBe(true);
+      expect(await S.updateUserDetail(DEMO_NAME, DEMO.email)).toEqual({ success: true, message: 'Bilgiler başarıyla güncellendi!' });
       expect(await S.getUserDetail()).toMatchObject({ name: DEMO_NAME, email: DEMO.email });
     });
 

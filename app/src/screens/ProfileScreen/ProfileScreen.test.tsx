@@ -184,6 +184,20 @@ describe('ProfileScreen', () => {
       expect(sent.detailCalls).toBe(2);
     });
 
+    it('says a confirmation link was sent when the new address waits for it, and shows the address still in use', async () => {
+      const sent = backend([json({ data: member() })], {
+        user: json({ data: { confirmationSent: true }, success: true, message: 'Onay bağlantısı yeni e-posta adresinize gönderildi. Adresiniz onaylanınca değişecek.' }),
+      });
+      await renderProfile();
+      await loaded();
+      await fireEvent.changeText(screen.getByTestId('profile-email-field'), 'yeni@ornek.com');
+      await fireEvent.press(screen.getByTestId('profile-update'));
+      await expectBar('Onay bağlantısı yeni e-posta adresinize gönderildi. Adresiniz onaylanınca değişecek.', '#4CAF50');
+      expect(screen.queryByText('Bilgiler başarıyla güncellendi!')).toBeNull();
+      await waitFor(() => expect(sent.detailCalls).toBe(2));
+      expect(screen.getByTestId('profile-email-field').props.value).toBe(member().email);
+    });
+
     it('shows a refusal in red and keeps what was typed', async () => {
       const sent = backend([json({ data: member() })], { user: json({ errors: [{ message: 'Bu e-posta kullanılıyor.' }] }, 400) });
       await renderProfile();
@@ -283,9 +297,12 @@ describe('ProfileScreen', () => {
   });
 
   describe('signing out', () => {
+    let signOuts: unknown[] = [];
     beforeEach(() => {
       secureStoreData.set('auth_token', 'acc');
       secureStoreData.set('refresh_token', 'ref');
+      signOuts = [];
+      server.use(http.post(`${API}/api/v1/Auth/Logout`, async ({ request }) => (signOuts.push(await request.json()), HttpResponse.json({ data: true }))));
     });
 
     it('"İptal" leaves everything as it was', async () => {
@@ -312,6 +329,19 @@ describe('ProfileScreen', () => {
       expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
       expect(secureStoreData.size).toBe(0);
       expect(logLines()).toContain("✅ Token'lar temizlendi");
+      expect(signOuts).toEqual([{ refreshToken: 'ref' }]);
+    });
+
+    it('ends at the login screen when the backend cannot be reached to end the session', async () => {
+      backend([json({ data: member() })]);
+      await renderProfile();
+      await loaded();
+      server.use(http.post(`${API}/api/v1/Auth/Logout`, () => HttpResponse.error()));
+      await fireEvent.press(screen.getAllByTestId('logout')[0]);
+      await fireEvent.press(await screen.findByTestId('logout-dialog-confirm'));
+      expect(await screen.findByTestId('login-stub')).toBeTruthy();
+      expect(secureStoreData.size).toBe(0);
+      expect(logLines()).toContain('⚠️ Oturum sunucuda kapatılamadı: TypeError: Failed to fetch');
     });
 
     it('ends at the login screen even when the profile was left while signing out', async () => {
