@@ -15,6 +15,7 @@ export const ROLES = [0, 1, 2] as const;
 export const memberTexts = {
   selfDeactivate: 'Kendi hesabınızı pasif yapamazsınız.',
   selfDemote: 'Kendi yönetici yetkinizi kaldıramazsınız.',
+  selfBan: 'Kendi hesabınızı yasaklayamazsınız.',
   startingCredit: 'Başlangıç kredisi',
 };
 
@@ -188,6 +189,8 @@ export async function updateMember(
     if (changes.isBanned === false) next.bannedExpireDate = null;
     const [after] = await tx.update(users).set(next).where(eq(users.id, id)).returning();
     const banned = after.isBanned && (after.bannedExpireDate === null || after.bannedExpireDate > now);
+    // On the row as changed (rolled back here): a ban in force also comes from a new expiry alone.
+    if (id === actor.userId && banned) throw new Refusal(memberTexts.selfBan);
     if ((before.isActive && !after.isActive) || (banned && !before.isBanned)) await endSessions(tx, id);
     await audit(tx, actor, { action: 'update', resource: 'members', recordId: id, before: panelMember(before), after: panelMember(after) }, now);
     return panelMember(after);
