@@ -65,7 +65,8 @@ describe('text the database cannot hold', () => {
   for (const [what, url, payload, message = 'Geçersiz istek.'] of cases) {
     test(`a NUL in the ${what} answers 400`, async () => {
       const clubId = await insertClub(ctx);
-      const token = await tokenFor(ctx, await insertMember(ctx, clubId), clubId, true);
+      // An administrator, so that the announcement gets as far as its text.
+      const token = await tokenFor(ctx, await insertMember(ctx, clubId, { isAdmin: true }), clubId, true);
       const res = await call(ctx.app, { method: 'POST', url, token, payload });
       assert.equal(res.statusCode, 400);
       assert.deepEqual(res.json(), { data: null, errors: [{ message }], success: false });
