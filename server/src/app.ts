@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 
@@ -44,6 +44,21 @@ const BODY_LIMIT = 256 * 1024;
 const GENERIC_ERROR = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
 /** PostgreSQL's answer to text it cannot hold, such as a NUL character a client sent in any field. */
 const UNSTORABLE_TEXT = '22021';
+
+/** The path as the router reads it, decoded; the raw URL may spell a route differently ("/%61pi/..."). */
+function decodedPath(request: FastifyRequest): string {
+  const path = request.url.split('?', 1)[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Where a request goes, read both ways: the pattern of the route it matched (none when unknown) and its decoded path. */
+const destinations = (request: FastifyRequest): string[] => [request.routeOptions.url ?? '', decodedPath(request)];
+const isPanelApi = (path: string) => path.startsWith(ADMIN_API_PREFIX + '/');
+const isMembersApi = (path: string) => path.startsWith('/api/') && !isPanelApi(path);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
@@ -104,8 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Every API request must carry the club's api key. 403, never 401: to the app a 401 means an expired session.
   app.addHook('onRequest', async (request, reply) => {
-    // The panel's API has its own session instead: an api key in its page would be no secret.
-    if (!request.url.startsWith('/api/') || request.url.startsWith(ADMIN_API_PREFIX + '/')) return;
+    // The panel's API has its own session instead: an api key in its page would be no secret. A request
+    // goes without one only when neither reading puts it in the members' API: a route that takes any
+    // path (the CORS preflight's) says nothing of where it was sent.
+    if (!destinations(request).some(isMembersApi)) return;
     if (request.headers['api-key'] !== config.apiKey) {
       return reply.code(403).send(failure('Geçersiz API anahtarı.'));
     }
@@ -116,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(registerRoutes);
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.method !== 'GET') {
+    if (decodedPath(request).startsWith('/api/') || request.method !== 'GET') {
       return reply.code(404).send(failure('Kaynak bulunamadı.'));
     }
     // Client-side routes such as /reset-password load the web app.
