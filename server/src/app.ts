@@ -89,7 +89,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('accessTokens', new AccessTokens(options.jwtSecret, config.accessTokenTtlSeconds));
   app.decorateRequest('user', null as unknown as AccessClaims);
 
-  await app.register(fastifyCors, { origin: true });
+  // CORS for development (the app's bundler on another port). The panel is served from this origin and
+  // no other site may read its API, so it answers no preflight and carries no CORS headers.
+  await app.register(fastifyCors, {
+    delegator: (request, done) => done(null, { origin: !destinations(request).some(isPanelApi) }),
+  });
 
   // The app sends its bodiless PUT and DELETE calls with a JSON content type and an empty body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

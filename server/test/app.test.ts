@@ -83,6 +83,42 @@ describe('api gate', () => {
   });
 });
 
+describe('CORS', () => {
+  let ctx: TestContext;
+  before(async () => {
+    ctx = await createTestApp();
+  });
+  after(() => ctx.close());
+
+  const ELSEWHERE = 'https://elsewhere.example';
+  const corsHeaders = (headers: Record<string, unknown>) => Object.keys(headers).filter((name) => name.startsWith('access-control-'));
+  const preflight = (url: string, method = 'POST') =>
+    ctx.app.inject({ method: 'OPTIONS', url, headers: { origin: ELSEWHERE, 'access-control-request-method': method, 'access-control-request-headers': 'content-type' } });
+
+  test('the panel API answers no preflight and no request with CORS headers, from any origin', async () => {
+    const cases: [string, () => ReturnType<typeof preflight>][] = [
+      ['preflight of the panel sign-in', () => preflight('/api/admin/auth/login')],
+      ['preflight of a panel resource', () => preflight('/api/admin/v1/members', 'PUT')],
+      ['preflight of the panel, spelled encoded', () => preflight('/api/%61dmin/auth/login')],
+      ['a panel read', () => ctx.app.inject({ method: 'GET', url: '/api/admin/v1/me', headers: { origin: ELSEWHERE } })],
+      ['a panel sign-in', () => ctx.app.inject({ method: 'POST', url: '/api/admin/auth/login', headers: { origin: ELSEWHERE }, payload: { email: 'a@b.co', password: 'x' } })],
+    ];
+    for (const [what, send] of cases) {
+      const res = await send();
+      assert.notEqual(res.statusCode, 204, what);
+      assert.deepEqual(corsHeaders(res.headers), [], what);
+    }
+  });
+
+  test('the members\' API keeps its CORS for development', async () => {
+    const res = await preflight('/api/v1/Auth/Login');
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], ELSEWHERE);
+    const read = await ctx.app.inject({ method: 'GET', url: '/api/app/v1/User/GetUserDetail', headers: { origin: ELSEWHERE } });
+    assert.equal(read.headers['access-control-allow-origin'], ELSEWHERE);
+  });
+});
+
 describe('validation replies', () => {
   let ctx: TestContext;
   before(async () => {
