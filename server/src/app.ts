@@ -12,6 +12,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
 import { pgErrorCode } from './db/transactions.ts';
 import { failure } from './http/envelope.ts';
+import { denyFraming } from './http/framing.ts';
 import { isCompressible, serveGzipped } from './http/gzipFiles.ts';
 import { Refusal } from './domain/refusal.ts';
 import { TextLogController, textLog } from './http/logLines.ts';
@@ -148,13 +149,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(adminPanel);
 
   if (fs.existsSync(config.staticDir)) {
-    serveGzipped(app, config.staticDir);
+    // The web app's pages, and the files they load, never inside another site's frame.
+    serveGzipped(app, config.staticDir, denyFraming);
     await app.register(fastifyStatic, {
       root: config.staticDir,
       wildcard: false,
       index: 'index.html',
-      // The same address also answers gzipped: caches must keep the two apart.
+      // Also the client-side routes' index.html, which the not-found handler sends through this plugin.
       setHeaders: (reply, filePath) => {
+        denyFraming(reply);
+        // The same address also answers gzipped: caches must keep the two apart.
         if (isCompressible(filePath)) reply.header('vary', 'accept-encoding');
       },
     });
