@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 
@@ -13,6 +13,7 @@ import type { Database } from './db/client.ts';
 import { pgErrorCode } from './db/transactions.ts';
 import { BackgroundWork } from './http/background.ts';
 import { failure, INVALID_REQUEST } from './http/envelope.ts';
+import { denyFraming } from './http/framing.ts';
 import { isCompressible, serveGzipped } from './http/gzipFiles.ts';
 import { Refusal } from './domain/refusal.ts';
 import { TextLogController, textLog } from './http/logLines.ts';
@@ -48,6 +49,21 @@ const GENERIC_ERROR = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
 /** PostgreSQL's answer to text it cannot hold, such as a NUL character a client sent in any field. */
 const UNSTORABLE_TEXT = '22021';
 
+/** The path as the router reads it, decoded; the raw URL may spell a route differently ("/%61pi/..."). */
+function decodedPath(request: FastifyRequest): string {
+  const path = request.url.split('?', 1)[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Where a request goes, read both ways: the pattern of the route it matched (none when unknown) and its decoded path. */
+const destinations = (request: FastifyRequest): string[] => [request.routeOptions.url ?? '', decodedPath(request)];
+const isPanelApi = (path: string) => path.startsWith(ADMIN_API_PREFIX + '/');
+const isMembersApi = (path: string) => path.startsWith('/api/') && !isPanelApi(path);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const given = typeof options.logger === 'object' ? options.logger : {};
@@ -82,7 +98,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.addHook('onClose', () => app.background.settled());
 
-  await app.register(fastifyCors, { origin: true });
+  // CORS for development (the app's bundler on another port). The panel is served from this origin and
+  // no other site may read its API, so it answers no preflight and carries no CORS headers.
+  await app.register(fastifyCors, {
+    delegator: (request, done) => done(null, { origin: !destinations(request).some(isPanelApi) }),
+  });
 
   // The app sends its bodiless PUT and DELETE calls with a JSON content type and an empty body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -112,8 +132,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Every API request must carry the club's api key. 403, never 401: to the app a 401 means an expired session.
   app.addHook('onRequest', async (request, reply) => {
-    // The panel's API has its own session instead: an api key in its page would be no secret.
-    if (!request.url.startsWith('/api/') || request.url.startsWith(ADMIN_API_PREFIX + '/')) return;
+    // The panel's API has its own session instead: an api key in its page would be no secret. A request
+    // goes without one only when neither reading puts it in the members' API: a route that takes any
+    // path (the CORS preflight's) says nothing of where it was sent.
+    if (!destinations(request).some(isMembersApi)) return;
     if (request.headers['api-key'] !== config.apiKey) {
       return reply.code(403).send(failure('Geçersiz API anahtarı.'));
     }
@@ -124,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(registerRoutes);
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.method !== 'GET') {
+    if (decodedPath(request).startsWith('/api/') || request.method !== 'GET') {
       return reply.code(404).send(failure('Kaynak bulunamadı.'));
     }
     // Client-side routes such as /reset-password load the web app.
@@ -135,13 +157,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(adminPanel);
 
   if (fs.existsSync(config.staticDir)) {
-    serveGzipped(app, config.staticDir);
+    // The web app's pages, and the files they load, never inside another site's frame.
+    serveGzipped(app, config.staticDir, denyFraming);
     await app.register(fastifyStatic, {
       root: config.staticDir,
       wildcard: false,
       index: 'index.html',
-      // The same address also answers gzipped: caches must keep the two apart.
+      // Also the client-side routes' index.html, which the not-found handler sends through this plugin.
       setHeaders: (reply, filePath) => {
+        denyFraming(reply);
+        // The same address also answers gzipped: caches must keep the two apart.
         if (isCompressible(filePath)) reply.header('vary', 'accept-encoding');
       },
     });

@@ -99,6 +99,20 @@ function isProxyAddress(entry: string): boolean {
   return /^\d+$/.test(bits) && Number(bits) >= 1 && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
+/** HS256 is as strong as its key up to the hash's own length: 32 bytes. */
+const MIN_JWT_SECRET_BYTES = 32;
+
+function parseJwtSecret(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const bytes = Buffer.byteLength(raw, 'utf8');
+  if (bytes < MIN_JWT_SECRET_BYTES) {
+    throw new ConfigError(
+      `JWT_SECRET must be at least ${MIN_JWT_SECRET_BYTES} bytes long, not ${bytes}: set a random one (openssl rand -base64 48) or leave it unset for one generated into DATA_DIR.`,
+    );
+  }
+  return raw;
+}
+
 function parseLogFormat(raw: string | undefined): 'json' | 'text' | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw === 'json' || raw === 'text') return raw;
@@ -118,7 +132,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessE
     dataDir: path.resolve(env.DATA_DIR ?? path.join(SERVER_ROOT, 'data')),
     databaseUrl: env.DATABASE_URL || undefined,
     apiKey: env.API_KEY || DEMO_API_KEY,
-    jwtSecret: env.JWT_SECRET || undefined,
+    jwtSecret: parseJwtSecret(env.JWT_SECRET),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 15 * 60),
     refreshTokenTtlDays: int(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
     refreshGraceSeconds: int(env, 'REFRESH_GRACE_SECONDS', 10),

@@ -111,10 +111,12 @@ describe('panel resources', () => {
       assert.equal((await login()).statusCode, 200);
     });
 
-    test('an administrator cannot deactivate or demote themselves, and members are never deleted', async () => {
+    test('an administrator cannot deactivate, demote or ban themselves, and members are never deleted', async () => {
       const cases: [string, object | undefined, number, string][] = [
         ['PUT', { isActive: false }, 400, 'Kendi hesabınızı pasif yapamazsınız.'],
         ['PUT', { isAdmin: false }, 400, 'Kendi yönetici yetkinizi kaldıramazsınız.'],
+        ['PUT', { isBanned: true }, 400, 'Kendi hesabınızı yasaklayamazsınız.'],
+        ['PUT', { isBanned: true, bannedExpireDate: '2025-03-08T10:00:00.000Z' }, 400, 'Kendi hesabınızı yasaklayamazsınız.'],
         ['DELETE', undefined, 405, 'Üyeler silinemez; bunun yerine üyeyi pasif yapın.'],
       ];
       for (const [method, body, status, message] of cases) {
@@ -122,6 +124,9 @@ describe('panel resources', () => {
         assert.equal(res.status, status, message);
         assert.deepEqual(res.body.errors, [{ message }]);
       }
+      const [admin] = await w.ctx.database.db.select().from(users).where(eq(users.id, w.admin.id));
+      assert.deepEqual([admin.isActive, admin.isAdmin, admin.isBanned], [true, true, false]);
+      assert.equal((await w.panel('GET', '/me')).status, 200);
     });
 
     test('a reset link goes out through the reset mail, at most three an hour', async () => {

@@ -71,6 +71,30 @@ describe('TRUST_PROXY', () => {
   });
 });
 
+describe('JWT_SECRET', () => {
+  // Counted in bytes: "ş" is two.
+  const cases: [string | undefined, boolean][] = [
+    [undefined, true],
+    ['', true],
+    ['x'.repeat(32), true],
+    ['ş'.repeat(16), true],
+    ['x'.repeat(31), false],
+    ['ş'.repeat(15), false],
+    ['secret', false],
+  ];
+  for (const [value, accepted] of cases) {
+    test(`${JSON.stringify(value)}: ${accepted ? 'taken' : 'refused'}`, () => {
+      const load = () => loadConfig({}, { JWT_SECRET: value });
+      if (accepted) return assert.equal(load().jwtSecret, value || undefined);
+      assert.throws(load, (error: unknown) => {
+        assert.ok(error instanceof ConfigError);
+        assert.match(error.message, /^JWT_SECRET must be at least 32 bytes long, not \d+: /);
+        return true;
+      });
+    });
+  }
+});
+
 describe('starting for production', () => {
   const cases: { env: NodeJS.ProcessEnv; refused: boolean }[] = [
     { env: { NODE_ENV: 'production' }, refused: true },

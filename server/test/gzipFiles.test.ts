@@ -5,6 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import type { FastifyReply } from 'fastify';
+
+import { denyFraming } from '../src/http/framing.ts';
 import { acceptsGzip } from '../src/http/gzipFiles.ts';
 import { createTestApp, type TestContext } from './helpers.ts';
 
@@ -122,6 +125,23 @@ describe('the web app served gzipped', () => {
     assert.equal(other.headers['content-encoding'], 'gzip');
   });
 
+  test('no page of the web app may be framed by another site, gzipped, plain or as a client-side route', async () => {
+    const cases: [string, Record<string, string>][] = [
+      ['/', { 'accept-encoding': 'gzip' }],
+      ['/', {}],
+      ['/index.html', {}],
+      ['/reset-password?token=abc', { 'accept-encoding': 'gzip' }],
+      ['/_expo/index-1.js', { 'accept-encoding': 'gzip' }],
+      ['/logo.png', {}],
+    ];
+    for (const [url, headers] of cases) {
+      const res = await get(url, headers);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'", url);
+    }
+  });
+
   test('a file rewritten on disk is compressed again, not answered from memory', async () => {
     const file = path.join(dir, 'font.ttf');
     const before = await get('/font.ttf', { 'accept-encoding': 'gzip' });
@@ -132,4 +152,20 @@ describe('the web app served gzipped', () => {
     assert.deepEqual(zlib.gunzipSync(after.rawPayload), changed);
     assert.notEqual(after.headers.etag, before.headers.etag);
   });
+});
+
+describe('framing denied within a policy a reply already has', () => {
+  const cases: [string | undefined, string][] = [
+    [undefined, "frame-ancestors 'none'"],
+    ["default-src 'self'; img-src data:", "default-src 'self'; img-src data:; frame-ancestors 'none'"],
+    ["default-src 'self'; frame-ancestors https://partner.example;", "default-src 'self'; frame-ancestors 'none'"],
+  ];
+  for (const [policy, merged] of cases) {
+    test(`${JSON.stringify(policy)} → ${merged}`, () => {
+      const headers = new Map<string, string>(policy === undefined ? [] : [['content-security-policy', policy]]);
+      const reply = { getHeader: (name: string) => headers.get(name), header: (name: string, value: string) => headers.set(name, value) };
+      denyFraming(reply as unknown as FastifyReply);
+      assert.deepEqual([headers.get('content-security-policy'), headers.get('x-frame-options')], [merged, 'DENY']);
+    });
+  }
 });

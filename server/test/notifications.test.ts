@@ -3,8 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { notifications, pushOutbox } from '../src/db/schema.ts';
-import { addAnnouncement } from '../src/domain/notifications.ts';
+import { adminAuditLog, announcements, notifications, pushOutbox, users } from '../src/db/schema.ts';
 import { notifyMember } from '../src/domain/notify.ts';
 import { call, createTestApp, insertClub, insertMember, tokenFor, type TestContext } from './helpers.ts';
 
@@ -44,7 +43,7 @@ describe('notification list', () => {
     ctx = await createTestApp();
     club = await insertClub(ctx);
     member = await insertMember(ctx, club);
-    neighbour = await insertMember(ctx, club);
+    neighbour = await insertMember(ctx, club, { isAdmin: true, name: 'Yönetici Komşu' });
     token = await tokenFor(ctx, member, club);
     const otherClub = await insertClub(ctx, { name: 'Diğer Kulüp' });
     // Seven items for the member (own ones and announcements), newest first by name.
@@ -135,14 +134,57 @@ describe('notification list', () => {
   test('only administrators post announcements, and never empty ones', async () => {
     const cases: [string, string, object, number, string][] = [
       ['a member', token, { title: 'Duyuru', message: 'Metin' }, 403, 'Bu işlem için yetkiniz yok.'],
-      ['an empty title', await tokenFor(ctx, member, club, true), { title: '  ', message: 'Metin' }, 400, 'Başlık boş olamaz.'],
-      ['a missing message', await tokenFor(ctx, member, club, true), { title: 'Duyuru' }, 400, 'Geçersiz alan: message'],
+      ['an empty title', await tokenFor(ctx, neighbour, club, true), { title: '  ', message: 'Metin' }, 400, 'Başlık boş olamaz.'],
+      ['a missing message', await tokenFor(ctx, neighbour, club, true), { title: 'Duyuru' }, 400, 'Geçersiz alan: message'],
     ];
     for (const [what, t, payload, status, text] of cases) {
       const res = await call(ctx.app, { method: 'POST', url: '/api/app/v1/Notification/AddAnnouncement', token: t, payload });
       assert.equal(res.statusCode, status, what);
       assert.deepEqual(res.json().errors, [{ message: text }], what);
     }
+  });
+
+  // An access token keeps its admin claim until it expires; the member's row as it is now decides.
+  test('an administrator demoted, deactivated or banned since the token was signed posts nothing', async () => {
+    const cases: [string, Partial<typeof users.$inferInsert>][] = [
+      ['demoted', { isAdmin: false }],
+      ['deactivated', { isActive: false }],
+      ['banned', { isBanned: true }],
+      ['banned until tomorrow', { isBanned: true, bannedExpireDate: new Date(Date.now() + 86_400_000) }],
+    ];
+    for (const [what, change] of cases) {
+      const former = await insertMember(ctx, club, { isAdmin: true });
+      const stillValid = await tokenFor(ctx, former, club, true);
+      await ctx.database.db.update(users).set(change).where(eq(users.id, former));
+      const before = await ctx.database.db.select().from(notifications);
+      const res = await call(ctx.app, { method: 'POST', url: '/api/app/v1/Notification/AddAnnouncement', token: stillValid, payload: { title: `Eski yönetici ${what}`, message: 'Metin' } });
+      assert.equal(res.statusCode, 403, what);
+      assert.deepEqual(res.json().errors, [{ message: 'Bu işlem için yetkiniz yok.' }], what);
+      assert.equal((await ctx.database.db.select().from(notifications)).length, before.length, what);
+      assert.deepEqual(await ctx.database.db.select().from(announcements).where(eq(announcements.sentBy, former)), [], what);
+    }
+  });
+
+  test('an announcement from the app is recorded and audited as the panel records its own', async () => {
+    const res = await call(ctx.app, {
+      method: 'POST',
+      url: '/api/app/v1/Notification/AddAnnouncement',
+      token: await tokenFor(ctx, neighbour, club, true),
+      payload: { title: 'Turnuva kayıtları', message: ' Cumartesiye kadar açık. ' },
+    });
+    assert.deepEqual([res.statusCode, res.json().message], [200, 'Duyuru yayınlandı.']);
+    const [record] = await ctx.database.db.select().from(announcements).where(eq(announcements.title, 'Turnuva kayıtları'));
+    assert.deepEqual(
+      [record.clubId, record.message, record.recipientIds, record.sentBy],
+      [club, 'Cumartesiye kadar açık.', null, neighbour],
+    );
+    const [item] = await ctx.database.db.select().from(notifications).where(eq(notifications.id, res.json().data));
+    assert.equal(item.title, 'Turnuva kayıtları');
+    const [line] = await ctx.database.db.select().from(adminAuditLog).where(eq(adminAuditLog.recordId, String(record.id)));
+    assert.deepEqual(
+      [line.clubId, line.actorId, line.actorName, line.action, line.resource, (line.after as { title: string }).title],
+      [club, neighbour, 'Yönetici Komşu', 'send', 'announcements', 'Turnuva kayıtları'],
+    );
   });
 
   test('notifyMember writes the list item and the push message in the caller’s transaction', async () => {
@@ -173,17 +215,5 @@ describe('notification list', () => {
       [['Rezervasyon onaylandı', 'Yarın 18:00, Kort 1', { reservationId: '7', type: 'reservation_confirmed' }, null]],
     );
     assert.equal((await titles(await tokenFor(ctx, someone, club), paging(1)))[0], 'Rezervasyon onaylandı');
-  });
-
-  test('an announcement rolls back with its pushes', async () => {
-    const before = (await ctx.database.db.select().from(pushOutbox)).length;
-    await assert.rejects(
-      ctx.database.db.transaction(async (tx) => {
-        await addAnnouncement(tx, club, { title: 'Geri alınacak', message: 'Metin' });
-        throw new Error('abort');
-      }),
-    );
-    assert.equal((await ctx.database.db.select().from(pushOutbox)).length, before);
-    assert.ok(!(await titles(token, paging(1, { search: 'Geri alınacak' }))).length);
   });
 });

@@ -5,6 +5,8 @@ import { sql } from 'drizzle-orm';
 
 import { seedBooking } from '../src/seed/booking.ts';
 import { type CoreSeed, seedCore } from '../src/seed/core.ts';
+import { memberTexts } from '../src/domain/admin/members.ts';
+import { TX_LOADED } from '../src/domain/credit.ts';
 import { runSweep } from '../src/domain/sweep.ts';
 import { at, ZONE } from './bookingFixtures.ts';
 import { call, createTestApp, type TestContext, tokenFor } from './helpers.ts';
@@ -65,6 +67,19 @@ describe('demo club schedule and credit', () => {
     const [{ credit }] = (await ctx.database.db.execute<{ credit: number }>(sql`SELECT credit FROM users WHERE id = ${core.demoUserId}`)).rows;
     assert.equal(sum, credit);
     assert.ok(history.list.some((t: any) => t.credit < 0) && history.list.some((t: any) => t.credit > 0));
+  });
+
+  test('every member\'s credit is the sum of their credit lines, the seeded members\' from a starting credit', async () => {
+    const { rows } = await ctx.database.db.execute<{ id: number; credit: number; history: number; starting: string[] }>(sql`
+      SELECT u.id, u.credit, coalesce(sum(t.credit), 0)::int AS history,
+             coalesce(array_agg(t.description) FILTER (WHERE t.transaction_type = ${TX_LOADED} AND t.description = ${memberTexts.startingCredit}), '{}') AS starting
+      FROM users u LEFT JOIN credit_transactions t ON t.user_id = u.id
+      WHERE u.club_id = ${core.clubId} GROUP BY u.id ORDER BY u.id`);
+    assert.equal(rows.length, 32);
+    for (const r of rows) assert.equal(r.credit, r.history, `member ${r.id}`);
+    const credited = rows.filter((r) => r.credit > 0 && r.id !== core.demoUserId);
+    assert.equal(credited.length, 30);
+    for (const r of credited) assert.equal(r.starting.length, 1, `member ${r.id}`);
   });
 
   test('the partnerless sweep leaves the fresh open reservations alone', async () => {

@@ -28,6 +28,7 @@ describe('npm start', () => {
   const refused: { env: Record<string, string>; message: RegExp }[] = [
     { env: { NODE_ENV: 'production' }, message: /^NODE_ENV=production needs SMTP_URL: / },
     { env: { TRUST_PROXY: 'true' }, message: /^TRUST_PROXY=true would believe an X-Forwarded-For from anyone\. / },
+    { env: { JWT_SECRET: 'kisa-sir' }, message: /^JWT_SECRET must be at least 32 bytes long, not 8: / },
   ];
   for (const { env, message } of refused) {
     test(`${JSON.stringify(env)} is refused in one line before the data folder is touched`, async (t) => {

@@ -80,13 +80,23 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // name show as something else. Joiners stay: some scripts need them.
 const UNSHOWABLE = /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
+// Letters that draw nothing: the Hangul fillers of each width.
+const FILLERS = /[\u115F\u1160\u3164\uFFA0]/gu;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
 export const NAME_INVALID = 'Ad Soyad geçersiz karakterler içeriyor.';
+export const NAME_UNREADABLE = 'Ad soyad en az bir harf veya rakam içermelidir.';
 export const EMAIL_INVALID = 'Geçerli bir e-posta adresi girin.';
 
-/** Why a member's name (already trimmed) cannot be stored, or null; wherever a name is set. */
-export function nameRuleMessage(name: string): string | null {
+/** Why a member's name, as sent, cannot be stored (trimmed), or null; wherever a name is set. */
+export function nameRuleMessage(sent: string): string | null {
+  // An invisible no-break space; trim() would drop it at either end without a word.
+  if (sent.includes('\uFEFF')) return NAME_INVALID;
+  const name = sent.trim();
   if (name === '') return 'Ad soyad boş olamaz.';
-  return UNSHOWABLE.test(name) ? NAME_INVALID : null;
+  if (UNSHOWABLE.test(name)) return NAME_INVALID;
+  // Zero-width characters, blanks and marks alone would make a name nobody can see or pick from a list.
+  return LETTER_OR_DIGIT.test(name.replace(FILLERS, '')) ? null : NAME_UNREADABLE;
 }
 
 /** The name and e-mail a member typed, trimmed and checked. */
@@ -94,7 +104,7 @@ export function checkProfile(input: { name: string; email: string }): { name: st
   const name = input.name.trim();
   const email = input.email.trim();
   if (name === '' || email === '') throw new Refusal('Ad soyad ve e-posta boş olamaz.');
-  const nameRule = nameRuleMessage(name);
+  const nameRule = nameRuleMessage(input.name);
   if (nameRule) throw new Refusal(nameRule);
   if (!EMAIL_SHAPE.test(email) || UNSHOWABLE.test(email)) throw new Refusal(EMAIL_INVALID);
   return { name, email };

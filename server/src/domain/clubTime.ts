@@ -56,14 +56,22 @@ export function toClubDate(instant: Date, timeZone: string): string {
   return toClubLocal(instant, timeZone).slice(0, 10);
 }
 
+/** Date.UTC with a month from 1, and without its reading of the years 0–99 as 1900–1999. */
+function utc(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, 0);
+  return d.getTime();
+}
+
 /** The instant at which the club's clock shows the given wall-clock time. */
 export function fromClubParts(p: LocalParts, timeZone: string): Date {
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  const asUtc = utc(p.year, p.month, p.day, p.hour, p.minute, p.second);
   // Two passes settle the offset also next to a daylight-saving change.
   let guess = asUtc;
   for (let i = 0; i < 2; i++) {
     const shown = localParts(new Date(guess), timeZone);
-    const shownUtc = Date.UTC(shown.year, shown.month - 1, shown.day, shown.hour, shown.minute, shown.second);
+    const shownUtc = utc(shown.year, shown.month, shown.day, shown.hour, shown.minute, shown.second);
     guess += asUtc - shownUtc;
   }
   return new Date(guess);
@@ -103,6 +111,44 @@ export function parseClubDateTime(text: string, timeZone: string): Date | null {
 /** Adds whole days to a club calendar date ("2025-03-07"). */
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d + days));
+  const t = new Date(utc(y, m, d + days));
   return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+// What the database's timestamps hold: years 1 to 9999 (UTC).
+const FIRST_STORABLE = Date.parse('0001-01-01T00:00:00.000Z');
+const LAST_STORABLE = Date.parse('9999-12-31T23:59:59.999Z');
+
+export function isStorableInstant(instant: Date): boolean {
+  const t = instant.getTime();
+  return t >= FIRST_STORABLE && t <= LAST_STORABLE;
+}
+
+/** The nearest instant the database holds: a bound of a search past either end of the calendar. */
+export function storableInstant(instant: Date): Date {
+  return new Date(Math.min(Math.max(instant.getTime(), FIRST_STORABLE), LAST_STORABLE));
+}
+
+/** A date "2025-03-07" that is a day of the calendar, in the years 1–9999. */
+export function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
+  const probe = new Date(utc(y, mo, d));
+  return probe.getUTCMonth() === mo - 1 && probe.getUTCDate() === d;
+}
+
+// ISO 8601 as browsers write it: a date, then perhaps a time and a zone; a signed six-digit year reaches past 9999.
+const ISO_INSTANT = /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/**
+ * An instant the panel sent, or null unless its date is a day of the calendar and the instant one the
+ * database holds. Date alone would roll 31 February over into March.
+ */
+export function parseInstant(text: string): Date | null {
+  const m = ISO_INSTANT.exec(text);
+  if (!m || !isCalendarDate(`${m[1]}-${m[2]}-${m[3]}`)) return null;
+  const at = new Date(text);
+  return isStorableInstant(at) ? at : null;
 }

@@ -1,10 +1,8 @@
-import { and, asc, count, desc, eq, ilike, isNull, or, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, ilike, isNull, or } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
-import { Refusal } from './refusal.ts';
 import { likeContains } from '../db/transactions.ts';
-import { pushData, type PushType } from './notify.ts';
 
 export const MAX_ANNOUNCEMENT_TITLE = 120;
 export const MAX_ANNOUNCEMENT_MESSAGE = 1000;
@@ -55,32 +53,4 @@ export async function listNotifications(
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize);
   return { list: rows, totalCount: total };
-}
-
-export interface Announcement {
-  title: string;
-  message: string;
-  type?: PushType;
-}
-
-/** A notification for the whole club, with a push message to each of its active members. */
-export async function addAnnouncement(db: Db, clubId: number, announcement: Announcement): Promise<number> {
-  const title = announcement.title.trim();
-  const message = announcement.message.trim();
-  if (title === '') throw new Refusal(NOTIFICATION_TEXTS.titleRequired);
-  if (message === '') throw new Refusal(NOTIFICATION_TEXTS.messageRequired);
-  if ([...title].length > MAX_ANNOUNCEMENT_TITLE) throw new Refusal(NOTIFICATION_TEXTS.titleTooLong);
-  if ([...message].length > MAX_ANNOUNCEMENT_MESSAGE) throw new Refusal(NOTIFICATION_TEXTS.messageTooLong);
-  const type = announcement.type ?? 'general';
-  return db.transaction(async (tx) => {
-    const [row] = await tx
-      .insert(notifications)
-      .values({ clubId, userId: null, title, message, type })
-      .returning({ id: notifications.id });
-    await tx.execute(sql`
-      INSERT INTO push_outbox (user_id, title, body, data)
-      SELECT id, ${title}, ${message}, ${pushData(type, { notificationId: String(row.id) })}::jsonb
-      FROM users WHERE club_id = ${clubId} AND is_active`);
-    return row.id;
-  });
 }

@@ -54,8 +54,9 @@ interface Compressed {
 /**
  * Serves the compressible files under `root` gzipped, before the static plugin sees the request. Only
  * files present at start are served, as the static plugin (wildcard off) also knows only those.
+ * `setHeaders` adds what the static plugin's own adds to the plain files.
  */
-export function serveGzipped(app: FastifyInstance, root: string): void {
+export function serveGzipped(app: FastifyInstance, root: string, setHeaders: (reply: FastifyReply) => void = () => {}): void {
   const files = new Map<string, string>();
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -111,6 +112,7 @@ export function serveGzipped(app: FastifyInstance, root: string): void {
     reply.header('etag', etag);
     reply.header('last-modified', lastModified);
     reply.header('cache-control', 'public, max-age=0');
+    setHeaders(reply);
     const ifNoneMatch = request.headers['if-none-match'];
     const notModified =
       ifNoneMatch !== undefined

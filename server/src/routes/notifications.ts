@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { announceFromApp } from '../domain/admin/announcements.ts';
+import { clockOf } from '../domain/bookingSupport.ts';
 import { toClubLocal } from '../domain/clubTime.ts';
-import { addAnnouncement, listNotifications } from '../domain/notifications.ts';
+import { listNotifications } from '../domain/notifications.ts';
 import { ok } from '../http/envelope.ts';
-import { Refusal } from '../domain/refusal.ts';
 
 const MAX_PAGE_SIZE = 100;
 
@@ -16,6 +17,8 @@ interface PagingBody {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
+  const now = clockOf(app.config);
+
   app.post<{ Body: PagingBody }>(
     '/GetNotificationList',
     {
@@ -49,7 +52,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Administrators post announcements to the whole club.
+  // Administrators post announcements to the whole club, as from the panel.
   app.post<{ Body: { title: string; message: string } }>(
     '/AddAnnouncement',
     {
@@ -62,8 +65,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      if (!request.user.isAdmin) throw new Refusal('Bu işlem için yetkiniz yok.', 403);
-      return ok(await addAnnouncement(app.database.db, request.user.clubId, request.body), 'Duyuru yayınlandı.');
+      const { title, message } = request.body;
+      return ok(await announceFromApp(app.database.db, request.user.userId, { title, message }, now()), 'Duyuru yayınlandı.');
     },
   );
 }

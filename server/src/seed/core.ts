@@ -3,7 +3,9 @@ import crypto from 'node:crypto';
 import { hashPassword } from '../crypto/passwords.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
-import { clubs, users } from '../db/schema.ts';
+import { clubs, creditTransactions, users } from '../db/schema.ts';
+import { memberTexts } from '../domain/admin/members.ts';
+import { TX_LOADED } from '../domain/credit.ts';
 
 export interface CoreSeed {
   clubId: number;
@@ -17,6 +19,7 @@ export interface CoreSeed {
 
 const DEMO_EMAIL = 'demo@vantero.app';
 const ADMIN_EMAIL = 'admin@vantero.app';
+const ADMIN_NAME = 'Kulüp Yöneticisi';
 
 const MEMBER_NAMES = [
   'Ayşe Kaya',
@@ -69,6 +72,8 @@ export async function seedCore(db: Db, config: Config): Promise<CoreSeed> {
     hashPassword(config.adminPassword, config.scryptN),
     hashPassword(crypto.randomBytes(24).toString('base64url'), config.scryptN),
   ]);
+  // The members joined two months ago, before any of the demo's credit history.
+  const joined = new Date((config.now?.() ?? new Date()).getTime() - 60 * 24 * 3_600_000);
   return db.transaction(async (tx) => {
     const [club] = await tx
       .insert(clubs)
@@ -107,14 +112,25 @@ export async function seedCore(db: Db, config: Config): Promise<CoreSeed> {
       .returning({ id: users.id });
     const [admin] = await tx
       .insert(users)
-      .values({ clubId, name: 'Kulüp Yöneticisi', email: ADMIN_EMAIL, passwordHash: adminHash, isAdmin: true, role: 2 })
+      .values({ clubId, name: ADMIN_NAME, email: ADMIN_EMAIL, passwordHash: adminHash, isAdmin: true, role: 2 })
       .returning({ id: users.id });
     const members = await tx
       .insert(users)
       .values(
-        MEMBER_NAMES.map((name, i) => ({ clubId, name, email: emailFor(name), passwordHash: memberHash, credit: 5 + ((i * 7) % 16) })),
+        MEMBER_NAMES.map((name, i) => ({ clubId, name, email: emailFor(name), passwordHash: memberHash, credit: 5 + ((i * 7) % 16), createdAt: joined })),
       )
-      .returning({ id: users.id });
+      .returning({ id: users.id, credit: users.credit });
+    // Their credit as the panel records a new member's: a starting line, so that the balance is the sum of the history.
+    await tx.insert(creditTransactions).values(
+      members.map((m) => ({
+        userId: m.id,
+        credit: m.credit,
+        description: memberTexts.startingCredit,
+        updateName: ADMIN_NAME,
+        transactionType: TX_LOADED,
+        createdAt: joined,
+      })),
+    );
     return {
       clubId,
       demoUserId: demo.id,

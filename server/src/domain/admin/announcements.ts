@@ -5,6 +5,8 @@ import { and, count, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
 import { announcements, notifications, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
+import { standing } from '../accounts.ts';
+import type { Tx } from '../../db/transactions.ts';
 import { NOTIFICATION_TEXTS, MAX_ANNOUNCEMENT_MESSAGE, MAX_ANNOUNCEMENT_TITLE } from '../notifications.ts';
 import { pushData } from '../notify.ts';
 import { audit, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
@@ -15,6 +17,7 @@ export const announcementTexts = {
   noRecipients: 'En az bir alıcı seçin.',
   recipientInvalid: 'Seçilen üyelerden biri kulübün aktif bir üyesi değil.',
   readOnly: 'Gönderilmiş bir duyuru değiştirilemez veya silinemez.',
+  notAllowed: 'Bu işlem için yetkiniz yok.',
 };
 
 export type PanelAnnouncement = typeof announcements.$inferSelect & { audience: 'all' | 'members' };
@@ -50,43 +53,73 @@ export interface AnnouncementInput {
 }
 
 export async function sendAnnouncement(db: Db, actor: PanelActor, input: AnnouncementInput, now: Date): Promise<PanelAnnouncement> {
+  const text = checkedText(input);
+  const chosen = input.memberIds === null ? null : [...new Set(input.memberIds)];
+  if (chosen !== null && chosen.length === 0) throw new Refusal(announcementTexts.noRecipients);
+  return db.transaction(async (tx) => (await sendIn(tx, actor, text, chosen, now)).announcement);
+}
+
+/**
+ * An announcement to the whole club from the members' app, recorded as the panel's are. The access
+ * token's admin claim lives on for minutes after a demotion: the member's row decides, in the
+ * transaction that sends. Answers the club-wide notification's id.
+ */
+export async function announceFromApp(db: Db, userId: number, input: { title: string; message: string }, now: Date): Promise<number> {
+  return db.transaction(async (tx) => {
+    const [member] = await tx.select().from(users).where(eq(users.id, userId));
+    if (!member || !member.isAdmin || standing(member, now).kind !== 'ok') throw new Refusal(announcementTexts.notAllowed, 403);
+    const actor = { userId: member.id, clubId: member.clubId, name: member.name };
+    return (await sendIn(tx, actor, checkedText(input), null, now)).notificationId as number;
+  });
+}
+
+function checkedText(input: { title: string; message: string }): { title: string; message: string } {
   const title = input.title.trim();
   const message = input.message.trim();
   if (title === '') throw new Refusal(NOTIFICATION_TEXTS.titleRequired);
   if (message === '') throw new Refusal(NOTIFICATION_TEXTS.messageRequired);
   if ([...title].length > MAX_ANNOUNCEMENT_TITLE) throw new Refusal(NOTIFICATION_TEXTS.titleTooLong);
   if ([...message].length > MAX_ANNOUNCEMENT_MESSAGE) throw new Refusal(NOTIFICATION_TEXTS.messageTooLong);
-  const chosen = input.memberIds === null ? null : [...new Set(input.memberIds)];
-  if (chosen !== null && chosen.length === 0) throw new Refusal(announcementTexts.noRecipients);
-  return db.transaction(async (tx) => {
-    const active = and(eq(users.clubId, actor.clubId), eq(users.isActive, true));
-    const recipients = await tx
-      .select({ id: users.id })
-      .from(users)
-      .where(chosen === null ? active : and(active, inArray(users.id, chosen)));
-    if (chosen !== null && recipients.length !== chosen.length) throw new Refusal(announcementTexts.recipientInvalid);
-    const [row] = await tx
-      .insert(announcements)
-      .values({ clubId: actor.clubId, title, message, recipientIds: chosen, recipientCount: recipients.length, sentBy: actor.userId, createdAt: now })
-      .returning();
-    if (chosen === null) {
-      const [item] = await tx
-        .insert(notifications)
-        .values({ clubId: actor.clubId, userId: null, title, message, type: 'general' })
-        .returning({ id: notifications.id });
-      await tx.execute(sql`
-        INSERT INTO push_outbox (user_id, title, body, data)
-        SELECT id, ${title}, ${message}, ${pushData('general', { notificationId: String(item.id) })}::jsonb
-        FROM users WHERE club_id = ${actor.clubId} AND is_active`);
-    } else {
-      await tx.insert(notifications).values(chosen.map((userId) => ({ clubId: actor.clubId, userId, title, message, type: 'general' })));
-      await tx.execute(sql`
-        INSERT INTO push_outbox (user_id, title, body, data)
-        SELECT id, ${title}, ${message}, ${pushData('general')}::jsonb
-        FROM users WHERE id = ANY(${`{${chosen.join(',')}}`}::bigint[])`);
-    }
-    const result = shown(row);
-    await audit(tx, actor, { action: 'send', resource: 'announcements', recordId: row.id, after: result }, now);
-    return result;
-  });
+  return { title, message };
+}
+
+/** The record, the notifications, a push per recipient and the audit line; chosen null: every active member. */
+async function sendIn(
+  tx: Tx,
+  actor: PanelActor,
+  { title, message }: { title: string; message: string },
+  chosen: number[] | null,
+  now: Date,
+): Promise<{ announcement: PanelAnnouncement; notificationId: number | null }> {
+  const active = and(eq(users.clubId, actor.clubId), eq(users.isActive, true));
+  const recipients = await tx
+    .select({ id: users.id })
+    .from(users)
+    .where(chosen === null ? active : and(active, inArray(users.id, chosen)));
+  if (chosen !== null && recipients.length !== chosen.length) throw new Refusal(announcementTexts.recipientInvalid);
+  const [row] = await tx
+    .insert(announcements)
+    .values({ clubId: actor.clubId, title, message, recipientIds: chosen, recipientCount: recipients.length, sentBy: actor.userId, createdAt: now })
+    .returning();
+  let notificationId: number | null = null;
+  if (chosen === null) {
+    const [item] = await tx
+      .insert(notifications)
+      .values({ clubId: actor.clubId, userId: null, title, message, type: 'general' })
+      .returning({ id: notifications.id });
+    notificationId = item.id;
+    await tx.execute(sql`
+      INSERT INTO push_outbox (user_id, title, body, data)
+      SELECT id, ${title}, ${message}, ${pushData('general', { notificationId: String(item.id) })}::jsonb
+      FROM users WHERE club_id = ${actor.clubId} AND is_active`);
+  } else {
+    await tx.insert(notifications).values(chosen.map((userId) => ({ clubId: actor.clubId, userId, title, message, type: 'general' })));
+    await tx.execute(sql`
+      INSERT INTO push_outbox (user_id, title, body, data)
+      SELECT id, ${title}, ${message}, ${pushData('general')}::jsonb
+      FROM users WHERE id = ANY(${`{${chosen.join(',')}}`}::bigint[])`);
+  }
+  const announcement = shown(row);
+  await audit(tx, actor, { action: 'send', resource: 'announcements', recordId: row.id, after: announcement }, now);
+  return { announcement, notificationId };
 }

@@ -6,14 +6,14 @@ import type { Db } from '../../db/client.ts';
 import { courtBlocks, courtClosures, courts, reservations } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { lockMembers } from '../bookingRules.ts';
-import { addDays, fromClubParts } from '../clubTime.ts';
+import { addDays, fromClubParts, isCalendarDate, isStorableInstant } from '../clubTime.ts';
 import { transaction } from '../scheduleTransaction.ts';
 import { type Tx } from '../../db/transactions.ts';
 import { notifyMember } from '../notify.ts';
 import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../periods.ts';
 import { cancelIn } from '../reservations.ts';
 import { reservationLabel, selectReservations } from '../reservationRecords.ts';
-import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
+import { audit, idsFilter, type ListQuery, NOT_FOUND, notADay, orderBy, type Page, type PanelActor } from './support.ts';
 
 /** cancel_kind of a reservation cancelled by the club (from the panel). */
 export const CANCEL_BY_CLUB = 3;
@@ -259,13 +259,22 @@ export async function createClosure(
   now: Date,
   timeZone: string,
 ): Promise<PanelClosure & { cancelledReservations: number }> {
+  for (const field of ['firstDate', 'lastDate'] as const) {
+    if (!isCalendarDate(input[field])) throw new Refusal(notADay(field));
+  }
   if (input.lastDate < input.firstDate) throw new Refusal(courtTexts.closureDates);
   if (input.endTime <= input.startTime) throw new Refusal(courtTexts.closureHours);
   const days: string[] = [];
-  for (let d = input.firstDate; d <= input.lastDate; d = addDays(d, 1)) {
+  // Up to the last day itself: past 9999 the texts no longer sort as the days do.
+  for (let d = input.firstDate; ; d = addDays(d, 1)) {
     days.push(d);
     if (days.length > MAX_CLOSURE_DAYS) throw new Refusal(courtTexts.closureLength);
+    if (d === input.lastDate) break;
   }
+  const spans = days.map((d) => ({ startsAt: clubInstant(d, input.startTime, timeZone), endsAt: clubInstant(d, input.endTime, timeZone) }));
+  // At the ends of the calendar the club's hours can fall outside what a timestamp holds.
+  if (!isStorableInstant(spans[0].startsAt)) throw new Refusal(notADay('firstDate'));
+  if (!isStorableInstant(spans[spans.length - 1].endsAt)) throw new Refusal(notADay('lastDate'));
   return transaction(db, async (tx) => {
     const court = await courtOfClub(tx, actor.clubId, input.courtId, true);
     if (court.isDeleted) throw new Refusal(courtTexts.courtOutOfUse);
@@ -284,7 +293,6 @@ export async function createClosure(
         createdAt: now,
       })
       .returning({ id: courtClosures.id });
-    const spans = days.map((d) => ({ startsAt: clubInstant(d, input.startTime, timeZone), endsAt: clubInstant(d, input.endTime, timeZone) }));
     await tx.insert(courtBlocks).values(spans.map((s) => ({ courtId: court.id, ...s, status: input.status, reason: input.reason.trim(), closureId: row.id })));
     const overlapping = sql`EXISTS (SELECT 1 FROM court_blocks b WHERE b.closure_id = ${row.id} AND b.starts_at < ${reservations.endsAt} AND b.ends_at > ${reservations.startsAt})`;
     const cancelled = await cancelFuture(tx, actor, and(eq(reservations.courtId, court.id), overlapping), 'kort kapatıldığı için', now, timeZone);

@@ -15,6 +15,7 @@ export const ROLES = [0, 1, 2] as const;
 export const memberTexts = {
   selfDeactivate: 'Kendi hesabınızı pasif yapamazsınız.',
   selfDemote: 'Kendi yönetici yetkinizi kaldıramazsınız.',
+  selfBan: 'Kendi hesabınızı yasaklayamazsınız.',
   startingCredit: 'Başlangıç kredisi',
 };
 
@@ -190,6 +191,8 @@ export async function updateMember(
     // Whether a ban applies now, not the flag: a ban renewed after it ran out shuts the member out again.
     const bannedBefore = standing(before, now).kind === 'banned';
     const bannedAfter = standing(after, now).kind === 'banned';
+    // On the row as changed (rolled back here): a ban in force also comes from a new expiry alone.
+    if (id === actor.userId && bannedAfter) throw new Refusal(memberTexts.selfBan);
     if ((before.isActive && !after.isActive) || (bannedAfter && !bannedBefore)) await endSessions(tx, id, 'all');
     else if (before.isAdmin && !after.isAdmin) await endSessions(tx, id, 'panel');
     await audit(tx, actor, { action: 'update', resource: 'members', recordId: id, before: panelMember(before), after: panelMember(after) }, now);

@@ -7,6 +7,7 @@ import { Refusal } from '../refusal.ts';
 import { lockMembers } from '../bookingRules.ts';
 import { transaction } from '../scheduleTransaction.ts';
 import { notifyMember } from '../notify.ts';
+import { storableInstant } from '../clubTime.ts';
 import { clubDay } from '../periods.ts';
 import { cancelIn } from '../reservations.ts';
 import { reservationLabel, type ReservationRow, selectReservations } from '../reservationRecords.ts';
@@ -51,7 +52,8 @@ export async function listReservations(
   const where = and(
     eq(reservations.clubId, clubId),
     idsFilter(reservations.id, f.ids),
-    day === null ? undefined : and(gte(reservations.startsAt, day.start), lt(reservations.startsAt, day.end)),
+    // The club's first and last days of the calendar reach past what a timestamp holds; nothing is stored there.
+    day === null ? undefined : and(gte(reservations.startsAt, storableInstant(day.start)), lt(reservations.startsAt, storableInstant(day.end))),
     f.courtId === undefined ? undefined : eq(reservations.courtId, f.courtId),
     f.memberId === undefined ? undefined : or(eq(reservations.mainPlayerId, f.memberId), eq(reservations.partnerId, f.memberId)),
     f.state === undefined

@@ -28,6 +28,9 @@ export interface Page<T> {
 
 export const NOT_FOUND = 'Kayıt bulunamadı.';
 
+/** The refusal of a date that is no day of the calendar, or outside the years the database holds. */
+export const notADay = (field: string) => `Geçersiz tarih: ${field}. Takvimde olan bir gün girin (YYYY-AA-GG), yılı 1 ile 9999 arasında.`;
+
 /** The rows a list asks for by id (react-admin's getMany); an empty list matches none. Absent: no condition. */
 export function idsFilter(column: AnyColumn, ids: number[] | undefined): SQL | undefined {
   if (ids === undefined) return undefined;
@@ -36,7 +39,8 @@ export function idsFilter(column: AnyColumn, ids: number[] | undefined): SQL | u
 
 /** The order for a sort field among the allowed ones, the id breaking ties so pages never overlap. */
 export function orderBy(columns: Record<string, AnyColumn>, query: ListQuery<unknown>, idColumn: AnyColumn): SQL[] {
-  const column = columns[query.sortField];
+  // Own fields only: "__proto__" or "constructor" would otherwise find the object's prototype.
+  const column = Object.hasOwn(columns, query.sortField) ? columns[query.sortField] : undefined;
   if (!column) throw new Refusal(`Bu alana göre sıralanamaz: ${query.sortField}`);
   const dir = query.ascending ? asc : desc;
   return column === idColumn ? [dir(idColumn)] : [dir(column), dir(idColumn)];

@@ -15,8 +15,9 @@ import { createMember, getMember, listMembers, type MemberChanges, ROLES, sendRe
 import { overview } from '../../domain/admin/overview.ts';
 import { cancelReservation, getReservation, listReservations, reservationTexts } from '../../domain/admin/reservations.ts';
 import { getSettings, type Settings, updateSettings } from '../../domain/admin/settings.ts';
-import { findAudit, listAudit } from '../../domain/admin/support.ts';
+import { findAudit, listAudit, notADay } from '../../domain/admin/support.ts';
 import { clockOf } from '../../domain/bookingSupport.ts';
+import { parseInstant } from '../../domain/clubTime.ts';
 import { findClub } from '../../domain/clubSettings.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { showDevelopmentLink } from '../../mail/delivery.ts';
@@ -161,7 +162,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
 
   // ---- members ----
   app.get('/members', list, async (request: ListReq, reply) => {
-    const query = parseList(request.query, { q: 'string', isActive: 'bool', isAdmin: 'bool', role: 'int' }, ['name', 'ASC']);
+    const query = parseList(request.query, { q: 'string', isActive: 'bool', isAdmin: 'bool', role: 'code' }, ['name', 'ASC']);
     return sendPage(reply, 'members', query, await listMembers(db, request.panelAdmin.clubId, query));
   });
   app.get('/members/:id', one, async (request: IdReq) => getMember(db, request.panelAdmin.clubId, id(request)));
@@ -195,7 +196,11 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
   });
   app.put('/members/:id', withIdAndBody(memberUpdate), async (request: FastifyRequest<{ Params: IdParams; Body: Record<string, unknown> }>) => {
     const changes = pick(request.body, memberUpdate) as MemberChanges & { bannedExpireDate?: string | Date | null };
-    if (typeof changes.bannedExpireDate === 'string') changes.bannedExpireDate = new Date(changes.bannedExpireDate);
+    if (typeof changes.bannedExpireDate === 'string') {
+      const until = parseInstant(changes.bannedExpireDate);
+      if (!until) throw new Refusal(notADay('bannedExpireDate'));
+      changes.bannedExpireDate = until;
+    }
     const at = now();
     return updateMember(db, actorOf(request), Number(request.params.id), changes as MemberChanges, (tx, userId, which) =>
       which === 'all' ? revokeAllSessions(tx, userId, 'account', at) : endPanelSessionsOf(tx, userId, at), at);
@@ -225,7 +230,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
 
   // ---- credit-transactions ----
   app.get('/credit-transactions', list, async (request: ListReq, reply) => {
-    const query = parseList(request.query, { memberId: 'int', transactionType: 'int', from: 'instant', to: 'instant' }, ['createdAt', 'DESC']);
+    const query = parseList(request.query, { memberId: 'int', transactionType: 'code', from: 'instant', to: 'instant' }, ['createdAt', 'DESC']);
     return sendPage(reply, 'credit-transactions', query, await listTransactions(db, request.panelAdmin.clubId, query));
   });
   app.get('/credit-transactions/:id', one, async (request: IdReq) => getTransaction(db, request.panelAdmin.clubId, id(request)));

@@ -3,7 +3,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { PanelAdmin } from '../../auth/adminSessions.ts';
-import type { ListQuery, PanelActor } from '../../domain/admin/support.ts';
+import { type ListQuery, notADay, type PanelActor } from '../../domain/admin/support.ts';
+import { isCalendarDate, parseInstant } from '../../domain/clubTime.ts';
 import { Refusal } from '../../domain/refusal.ts';
 
 declare module 'fastify' {
@@ -84,10 +85,11 @@ export const listQuerystring = {
 
 export type ListParams = { sort?: string; range?: string; filter?: string };
 
-/** How each filter of a resource is read. */
-export type FilterKind = 'string' | 'int' | 'bool' | 'date' | 'instant' | 'ids' | readonly string[];
+/** How each filter of a resource is read; 'code' is an integer an integer column holds (a role, a kind of line). */
+export type FilterKind = 'string' | 'int' | 'code' | 'bool' | 'date' | 'instant' | 'ids' | readonly string[];
 
 const MAX_PAGE = 500;
+const INT4_MAX = 2 ** 31 - 1;
 export const BAD_LIST = 'Geçersiz liste isteği.';
 
 function parseJson(text: string | undefined): unknown {
@@ -112,9 +114,12 @@ function readFilter(name: string, kind: FilterKind, value: unknown): unknown {
     case 'string':
       if (typeof value !== 'string' || value.length > 200) throw bad();
       return value;
-    case 'int': {
+    case 'int':
+    case 'code': {
       const n = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
       if (!Number.isSafeInteger(n)) throw bad();
+      // Compared with an integer column, a larger number is a database error rather than no match.
+      if (kind === 'code' && Math.abs(n as number) > INT4_MAX) throw bad();
       return n;
     }
     case 'bool':
@@ -122,11 +127,13 @@ function readFilter(name: string, kind: FilterKind, value: unknown): unknown {
       return value;
     case 'date':
       if (typeof value !== 'string' || !DATE.test(value)) throw bad();
+      if (!isCalendarDate(value)) throw new Refusal(notADay(name));
       return value;
     case 'instant': {
-      const d = typeof value === 'string' ? new Date(value) : null;
-      if (!d || Number.isNaN(d.getTime())) throw bad();
-      return d;
+      if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) throw bad();
+      const at = parseInstant(value);
+      if (!at) throw new Refusal(notADay(name));
+      return at;
     }
     case 'ids': {
       const list = Array.isArray(value) ? value : [value];
