@@ -25,6 +25,7 @@ await migrate(database);
 const seeded = config.seedDemo ? await seedIfEmpty(database, config) : null;
 
 const app = await buildApp({ config, database, jwtSecret: resolveJwtSecret(config, true) });
+database.log = app.log;
 let stopPush = async () => {};
 let stopSweep = async () => {};
 // Installed before the address is printed: whoever waits for that line may stop the server at once.
