@@ -6,7 +6,8 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzlePg, type NodePgDatabase } from 'drizzle-orm/node-postgres';
 import pg from 'pg';
 
-import { lockDataDir, type DataDirLock } from './dataDirLock.ts';
+import { DataDirLockError, lockDataDir, type DataDirLock } from './dataDirLock.ts';
+import { dataDirFailure } from './dataDirStorage.ts';
 import * as schema from './schema.ts';
 import { databaseUnavailable } from './unavailable.ts';
 
@@ -68,12 +69,18 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     });
     return database;
   }
+  const dataDir = options.dataDir ?? 'data';
   let dir: string | undefined;
   let lock: DataDirLock | undefined;
   if (!options.memory) {
     // The embedded store has one writer: the folder is ours before anything in it is opened.
-    lock = lockDataDir(options.dataDir ?? 'data');
-    dir = path.join(options.dataDir ?? 'data', 'pglite');
+    try {
+      lock = lockDataDir(dataDir);
+    } catch (error) {
+      if (error instanceof DataDirLockError) throw error;
+      throw dataDirFailure(error, dataDir) ?? error;
+    }
+    dir = path.join(dataDir, 'pglite');
   }
   let client: PGlite;
   try {
@@ -82,7 +89,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     await client.waitReady;
   } catch (error) {
     lock?.release();
-    throw error;
+    throw (dir && dataDirFailure(error, dataDir, dir)) || error;
   }
   const db = drizzlePglite(client, { schema }) as unknown as Db;
   return {
