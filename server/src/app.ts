@@ -11,6 +11,7 @@ import { AccessTokens, type AccessClaims } from './crypto/tokens.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/client.ts';
 import { pgErrorCode } from './db/transactions.ts';
+import { databaseUnavailable } from './db/unavailable.ts';
 import { BackgroundWork } from './http/background.ts';
 import { failure, INVALID_REQUEST } from './http/envelope.ts';
 import { denyFraming } from './http/framing.ts';
@@ -46,6 +47,9 @@ export interface AppOptions {
 
 const BODY_LIMIT = 256 * 1024;
 const GENERIC_ERROR = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
+const UNAVAILABLE = 'Hizmet geçici olarak kullanılamıyor. Lütfen biraz sonra tekrar deneyin.';
+/** What a client is asked to wait while the database is away: about as long as a restart takes. */
+const RETRY_AFTER_SECONDS = 5;
 /** PostgreSQL's answer to text it cannot hold, such as a NUL character a client sent in any field. */
 const UNSTORABLE_TEXT = '22021';
 
@@ -94,7 +98,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null as unknown as AccessClaims);
   app.decorate(
     'background',
-    new BackgroundWork((error, what) => app.log.error({ err: loggableError(error instanceof Error ? error : new Error(String(error))) }, `${what} failed`)),
+    new BackgroundWork((error, what) => {
+      const unavailable = databaseUnavailable(error);
+      if (unavailable) app.log.warn({ reason: unavailable }, `${what} failed: database unavailable`);
+      else app.log.error({ err: loggableError(error instanceof Error ? error : new Error(String(error))) }, `${what} failed`);
+    }),
   );
   app.addHook('onClose', () => app.background.settled());
 
@@ -125,6 +133,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 429) return reply.code(429).send(failure('Çok fazla deneme. Lütfen daha sonra tekrar deneyin.'));
     if ((status >= 400 && status < 500) || pgErrorCode(error) === UNSTORABLE_TEXT) {
       return reply.code(400).send(failure(INVALID_REQUEST));
+    }
+    // After the client's own errors: a request body cut off by the client carries ECONNRESET too.
+    const unavailable = databaseUnavailable(error);
+    if (unavailable) {
+      // The reason alone: the failed statement's values may be anything a member sent.
+      request.log.warn({ reason: unavailable }, 'database unavailable');
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(failure(UNAVAILABLE));
     }
     request.log.error({ err: loggableError(error) }, 'request failed');
     return reply.code(500).send(failure(GENERIC_ERROR));

@@ -8,6 +8,7 @@ import { configurePasswordHashing, hashPassword } from './crypto/passwords.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
 import { DataDirLockError } from './db/dataDirLock.ts';
+import { DataDirStorageError } from './db/dataDirStorage.ts';
 import { migrate } from './db/migrate.ts';
 import { clubs, users } from './db/schema.ts';
 import { checkProfile, findMemberByEmail, passwordRuleMessage } from './domain/accounts.ts';
@@ -75,7 +76,7 @@ try {
   await main();
   process.exit(0);
 } catch (error) {
-  if (!(error instanceof ConfigError || error instanceof DataDirLockError)) throw error;
+  if (!(error instanceof ConfigError || error instanceof DataDirLockError || error instanceof DataDirStorageError)) throw error;
   console.error(error.message);
   process.exit(1);
 }

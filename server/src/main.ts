@@ -3,6 +3,7 @@ import { resolveJwtSecret } from './auth/jwtSecret.ts';
 import { checkStartable, ConfigError, loadConfig, logFormatFor, shownPassword, type Config } from './config.ts';
 import { openDatabase, type Database } from './db/client.ts';
 import { DataDirLockError } from './db/dataDirLock.ts';
+import { DataDirStorageError } from './db/dataDirStorage.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { startSweep } from './domain/sweep.ts';
@@ -17,7 +18,7 @@ try {
   database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 } catch (error) {
   // A refusal the operator can act on is said in one line, without a stack.
-  if (!(error instanceof ConfigError || error instanceof DataDirLockError)) throw error;
+  if (!(error instanceof ConfigError || error instanceof DataDirLockError || error instanceof DataDirStorageError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
@@ -25,6 +26,7 @@ await migrate(database);
 const seeded = config.seedDemo ? await seedIfEmpty(database, config) : null;
 
 const app = await buildApp({ config, database, jwtSecret: resolveJwtSecret(config, true) });
+database.log = app.log;
 let stopPush = async () => {};
 let stopSweep = async () => {};
 // Installed before the address is printed: whoever waits for that line may stop the server at once.

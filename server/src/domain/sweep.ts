@@ -4,6 +4,7 @@ import { and, asc, eq, lte, or, sql } from 'drizzle-orm';
 import type { Config } from '../config.ts';
 import type { Database, Db } from '../db/client.ts';
 import { clubs, courts, reservations } from '../db/schema.ts';
+import { databaseUnavailable } from '../db/unavailable.ts';
 import { runPeriodically } from '../periodic.ts';
 import { CANCEL_BY_SWEEP, lockMember } from './bookingRules.ts';
 import { clockOf } from './bookingSupport.ts';
@@ -77,7 +78,8 @@ export function startSweep(database: Database, config: Config, intervalMs = 60_0
     try {
       await runSweep(database.db, now(), config.clubTimeZone);
     } catch (error) {
-      console.error('Partnersiz rezervasyon taraması başarısız: ', error);
+      // While the database is away, one line each time: the next sweep tries again.
+      console.error('Partnersiz rezervasyon taraması başarısız: ', databaseUnavailable(error) ?? error);
     }
   }, intervalMs);
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Sealer } from '../crypto/secrets.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
+import { databaseUnavailable } from '../db/unavailable.ts';
 import { claimDueMail, markFailed, markSent } from './outbox.ts';
 import { runPeriodically } from '../periodic.ts';
 import { parseSmtpUrl, smtpTransport, type MailTransport } from './smtp.ts';
@@ -44,7 +45,9 @@ export function startMailWorker(
       // A backlog drains in a few rounds per pass; a stop waits for at most these.
       for (let round = 0; round < 10 && (await deliverDueMail(db, sealer, transport, log)) > 0; round++);
     } catch (error) {
-      log.error({ reason: error instanceof Error ? error.message : String(error) }, 'mail worker pass failed');
+      // A failed query's message goes on with its parameters; while the database is away its reason is enough.
+      const reason = databaseUnavailable(error) ?? (error instanceof Error ? error.message : String(error));
+      log.error({ reason }, 'mail worker pass failed');
     }
   }, options.intervalMs ?? 5000);
 }
