@@ -1,17 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import nodeHttp from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { AuthService } from '@/services/AuthService';
 
+import { startLiveServer as startServerProcess } from '../../server/test/serverProcess';
+
 import { secureStoreData } from './fakes';
 import { API, http, server, TEST_API_KEY } from './http';
 
-const SERVER_DIR = path.resolve(__dirname, '../../server');
 // msw hands requests with this accept value to the real network.
 const PASSTHROUGH = 'msw/passthrough';
 
@@ -21,17 +19,6 @@ export interface LiveServer {
   /** What the server printed so far, for failure messages. */
   output(): string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 interface RawReply {
@@ -73,20 +60,6 @@ function send(url: string, method: string, headers: Record<string, string>, body
   });
 }
 
-async function waitForHealth(origin: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output()}`);
-    const healthy = await send(`${origin}/health`, 'GET', {}).then(
-      (reply) => reply.status === 200,
-      () => false,
-    );
-    if (healthy) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`server did not answer /health:\n${output()}`);
-}
-
 /**
  * The real club backend as a child process on a free loopback port, with a fresh data folder and the
  * demo club seeded. The host zone differs from the club's, so zone mistakes on the server show.
@@ -96,50 +69,18 @@ export async function startLiveServer(): Promise<LiveServer> {
   if (Number(process.versions.node.split('.')[0]) < 24) {
     throw new Error(`the live server needs Node 24, this is ${process.version}: run the tests through npm test`);
   }
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantero-contract-'));
-  const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['src/main.ts'], {
-    cwd: SERVER_DIR,
+  const live = await startServerProcess({
+    isolated: true,
     env: {
       NODE_ENV: 'test',
-      PATH: process.env.PATH ?? '',
       TZ: 'UTC',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      SCRYPT_N: '16384',
       API_KEY: TEST_API_KEY,
       // At info the server prints reset links on its console, as it does for a developer.
       LOG_LEVEL: 'info',
-      STATIC_DIR: path.join(dataDir, 'no-web-build'),
+      STATIC_DIR: path.join(os.tmpdir(), 'vantero-no-web-build'),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let printed = '';
-  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-  const output = () => printed;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(killer);
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-
-  try {
-    await waitForHealth(origin, child, output);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { origin, output, stop };
+  return { origin: live.url, output: live.output, stop: live.stop };
 }
 
 /**
