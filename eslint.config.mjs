@@ -14,12 +14,25 @@ export default [
   { ignores: ['app/**', '**/node_modules/**', '.tools/**', 'server/data/**', 'e2e/test-results/**', 'admin/dist/**', '**/.prof/**'] },
   {
     files: ['server/**/*.ts', 'admin/**/*.ts', 'admin/**/*.tsx', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    languageOptions: { parser: tsParser, ecmaVersion: 'latest', sourceType: 'module', parserOptions: { ecmaFeatures: { jsx: true } } },
+    languageOptions: {
+      parser: tsParser,
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      // Type information for the rules that need it, from each workspace's own tsconfig.
+      parserOptions: { ecmaFeatures: { jsx: true }, projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { '@typescript-eslint': tsPlugin },
     rules: {
       ...tsPlugin.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty-pattern': 'off',
+      // A promise nobody awaits loses its failure: await it, or mark it `void` where that is meant.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test runs what describe and test return by itself.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
     },
   },
   {

@@ -10,6 +10,7 @@ case "${1:-}" in
     npm run typecheck -w server
     npm run typecheck -w admin
     npm run typecheck -w e2e
+    npx tsc -p bench/tsconfig.json
     ;;
   lint)
     npm run lint -w app

@@ -1,3 +1,6 @@
+// Node's own timers, also where a program's type check has the browser's (the benchmarks).
+import { clearTimeout, setTimeout } from 'node:timers';
+
 /**
  * Runs `pass` at once and then `intervalMs` after each pass ends, never two at a time. The timer alone
  * does not keep the process alive. Answers a function that stops it after the running pass.
