@@ -6,7 +6,7 @@ import { chromiumPath } from '../e2e/support/chromium.ts';
 import { freePort, startLiveServer } from '../server/test/serverProcess.ts';
 
 export const CPU_SLOWDOWN = 4;
-export const VIEWPORT = { width: 412, height: 860 };
+const VIEWPORT = { width: 412, height: 860 };
 export const DEMO = { email: 'demo@vantero.app', password: 'demo1234' };
 
 export interface Served {

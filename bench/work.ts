@@ -9,12 +9,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const WORK_ENV = 'BENCH_WORK';
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const PROJECTS = { app: path.join(ROOT, 'app'), blank: path.join(ROOT, 'bench', 'blank-app') } as const;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PROJECTS = { app: path.join(ROOT, 'app'), blank: path.join(ROOT, 'bench', 'blank-app') } as const;
 export type Project = keyof typeof PROJECTS;
 
 let ownWork: string | undefined;
-export function workDir(): string {
+function workDir(): string {
   const shared = process.env[WORK_ENV];
   if (shared) return shared;
   if (!ownWork) {

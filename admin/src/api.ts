@@ -4,14 +4,14 @@ export const API = '/api/admin/v1';
 export const AUTH = '/api/admin/auth';
 
 /** The Turkish text of a refusal: the server's envelope carries it in errors[].message. */
-export function refusalText(body: unknown, fallback: string): string {
+function refusalText(body: unknown, fallback: string): string {
   const errors = (body as { errors?: { message?: unknown }[] } | null)?.errors;
   const messages = Array.isArray(errors) ? errors.map((e) => e?.message).filter((m): m is string => typeof m === 'string') : [];
   return messages.length > 0 ? messages.join('\n') : fallback;
 }
 
 /** A refused call: react-admin reads its status (401 signs out) and shows its message. */
-export class HttpError extends Error {
+class HttpError extends Error {
   readonly status: number;
   readonly body: unknown;
   constructor(message: string, status: number, body: unknown) {

@@ -13,7 +13,7 @@ function listUrl(resource: string, query: { sort?: [string, string]; range?: [nu
 }
 
 /** The total of a list from its Content-Range header ("members 0-24/319"). */
-export function totalOf(header: string | null): number {
+function totalOf(header: string | null): number {
   const total = Number(header?.split('/').pop());
   if (!Number.isFinite(total)) throw new Error('Content-Range eksik');
   return total;

@@ -40,7 +40,7 @@ export function serverUrl(): string {
  * Console errors and uncaught exceptions of every page of the journey. Uncaught exceptions always fail
  * it; console errors fail it unless the journey caused them on purpose and said so with allow().
  */
-export class ConsoleWatch {
+class ConsoleWatch {
   private readonly allowed: RegExp[] = [];
   private readonly errors: string[] = [];
   private readonly uncaught: string[] = [];

@@ -9,7 +9,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 export type RunningServer = LiveServer;
 
 /** The web build to serve: E2E_STATIC_DIR when set (a private export), else app/dist. */
-export function staticDir(): string {
+function staticDir(): string {
   return process.env.E2E_STATIC_DIR ? path.resolve(process.env.E2E_STATIC_DIR) : path.join(ROOT, 'app', 'dist');
 }
 
