@@ -1,6 +1,7 @@
 // The panel's resources in the data-provider conventions: GET list (Content-Range), GET one, POST create,
 // PUT update, DELETE; each change is written with its audit line by the domain.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { inviteMember } from '../../auth/adminInvites.ts';
 import { hashPassword } from '../../crypto/passwords.ts';
@@ -9,19 +10,18 @@ import { mailSealer } from '../../auth/routeSupport.ts';
 import { randomToken } from '../../crypto/secrets.ts';
 import { endPanelSessionsOf, revokeAllSessions } from '../../auth/sessions.ts';
 import { getAnnouncement, listAnnouncements, announcementTexts, MAX_RECIPIENTS, sendAnnouncement } from '../../domain/admin/announcements.ts';
-import { type CourtChanges, COURT_TYPES, courtTexts, createClosure, createCourt, deleteClosure, getClosure, getCourt, listClosures, listCourts, updateCourt } from '../../domain/admin/courts.ts';
+import { COURT_TYPES, courtTexts, createClosure, createCourt, deleteClosure, getClosure, getCourt, listClosures, listCourts, updateCourt } from '../../domain/admin/courts.ts';
 import { creditTexts, getTransaction, listTransactions, MAX_CREDIT_CHANGE, moveCredit } from '../../domain/admin/credit.ts';
 import { createMember, getMember, listMembers, type MemberChanges, ROLES, sendResetLink, updateMember } from '../../domain/admin/members.ts';
 import { overview } from '../../domain/admin/overview.ts';
 import { cancelReservation, getReservation, listReservations, reservationTexts } from '../../domain/admin/reservations.ts';
-import { getSettings, type Settings, updateSettings } from '../../domain/admin/settings.ts';
-import { findAudit, listAudit, notADay } from '../../domain/admin/support.ts';
+import { getSettings, updateSettings } from '../../domain/admin/settings.ts';
+import { findAudit, listAudit } from '../../domain/admin/support.ts';
 import { clockOf } from '../../domain/bookingSupport.ts';
-import { parseInstant } from '../../domain/clubTime.ts';
 import { findClub } from '../../domain/clubSettings.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { showDevelopmentLink } from '../../mail/delivery.ts';
-import { actorOf, idParams, type IdParams, listQuerystring, type ListParams, parseList, sendPage } from './support.ts';
+import { actorOf, idOf, idParams, instantOf, listQuerystring, parseList, sendPage } from './support.ts';
 
 const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const INT = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
@@ -126,31 +126,26 @@ const announcementCreate = {
 
 const list = { schema: { querystring: listQuerystring } };
 const one = { schema: { params: idParams } };
-const withBody = (body: object) => ({ schema: { body } });
-const withIdAndBody = (body: object) => ({ schema: { params: idParams, body } });
-
-type ListReq = FastifyRequest<{ Querystring: ListParams }>;
-type IdReq = FastifyRequest<{ Params: IdParams }>;
 
 const readOnly = (message: string) => async () => {
   throw new Refusal(message, 405);
 };
 
 /** Only the keys the schema names: a record sent back whole carries others, which are not ours to set. */
-function pick<T extends object>(body: Record<string, unknown>, schema: { properties: T }): Partial<Record<keyof T, unknown>> {
-  const out: Partial<Record<keyof T, unknown>> = {};
-  for (const key of Object.keys(schema.properties) as (keyof T)[]) {
-    if (body[key as string] !== undefined) out[key] = body[key as string];
+function pick<B extends object, P extends object>(body: B, schema: { properties: P }): Pick<B, keyof P & keyof B> {
+  const out: Partial<B> = {};
+  for (const key of Object.keys(schema.properties) as (keyof P & keyof B)[]) {
+    if (body[key] !== undefined) out[key] = body[key];
   }
-  return out;
+  return out as Pick<B, keyof P & keyof B>;
 }
 
-export default async function resourceRoutes(app: FastifyInstance): Promise<void> {
+export default async function resourceRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { config } = app;
   const db = app.database.db;
   const tz = config.clubTimeZone;
   const sealer = mailSealer(app);
-  const id = (request: IdReq) => Number(request.params.id);
   const now = clockOf(config);
 
   function appOrigin(request: FastifyRequest): string {
@@ -161,13 +156,13 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
   app.get('/overview', async (request) => overview(db, request.panelAdmin.clubId, now(), tz));
 
   // ---- members ----
-  app.get('/members', list, async (request: ListReq, reply) => {
+  app.get('/members', list, async (request, reply) => {
     const query = parseList(request.query, { q: 'string', isActive: 'bool', isAdmin: 'bool', role: 'code' }, ['name', 'ASC']);
     return sendPage(reply, 'members', query, await listMembers(db, request.panelAdmin.clubId, query));
   });
-  app.get('/members/:id', one, async (request: IdReq) => getMember(db, request.panelAdmin.clubId, id(request)));
-  app.post('/members', withBody(memberCreate), async (request: FastifyRequest<{ Body: Record<string, unknown> }>) => {
-    const b = request.body;
+  app.get('/members/:id', one, async (request) => getMember(db, request.panelAdmin.clubId, idOf(request)));
+  app.post('/members', { schema: { body: memberCreate } }, async (request) => {
+    const { name, email, role = 0, isAdmin = false, credit = 0, minCreditLimit = 0 } = request.body;
     const at = now();
     const club = await findClub(db, request.panelAdmin.clubId);
     // Nobody knows this password: the member sets their own from the mailed link.
@@ -176,14 +171,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
     const member = await createMember(
       db,
       actorOf(request),
-      {
-        name: b.name as string,
-        email: b.email as string,
-        role: (b.role as number | undefined) ?? 0,
-        isAdmin: (b.isAdmin as boolean | undefined) ?? false,
-        credit: (b.credit as number | undefined) ?? 0,
-        minCreditLimit: (b.minCreditLimit as number | undefined) ?? 0,
-      },
+      { name, email, role, isAdmin, credit, minCreditLimit },
       passwordHash,
       async (tx, m) => {
         // Reset links run on the real clock, like the reset page that spends them.
@@ -194,23 +182,21 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
     showDevelopmentLink(app, member.email, link, 'Üyelik daveti bağlantısı');
     return member;
   });
-  app.put('/members/:id', withIdAndBody(memberUpdate), async (request: FastifyRequest<{ Params: IdParams; Body: Record<string, unknown> }>) => {
-    const changes = pick(request.body, memberUpdate) as MemberChanges & { bannedExpireDate?: string | Date | null };
-    if (typeof changes.bannedExpireDate === 'string') {
-      const until = parseInstant(changes.bannedExpireDate);
-      if (!until) throw new Refusal(notADay('bannedExpireDate'));
-      changes.bannedExpireDate = until;
-    }
+  app.put('/members/:id', { schema: { params: idParams, body: memberUpdate } }, async (request) => {
+    const { bannedExpireDate: until, ...fields } = pick(request.body, memberUpdate);
+    const changes: MemberChanges = fields;
+    // The schema lets any date-time text through; the ban's end must be an instant the database can hold.
+    if (until !== undefined) changes.bannedExpireDate = until === null ? null : instantOf('bannedExpireDate', until);
     const at = now();
-    return updateMember(db, actorOf(request), Number(request.params.id), changes as MemberChanges, (tx, userId, which) =>
+    return updateMember(db, actorOf(request), idOf(request), changes, (tx, userId, which) =>
       which === 'all' ? revokeAllSessions(tx, userId, 'account', at) : endPanelSessionsOf(tx, userId, at), at);
   });
   app.delete('/members/:id', one, readOnly('Üyeler silinemez; bunun yerine üyeyi pasif yapın.'));
-  app.post('/members/:id/reset-link', one, async (request: IdReq) => {
+  app.post('/members/:id/reset-link', one, async (request) => {
     const sent = await sendResetLink(
       db,
       actorOf(request),
-      id(request),
+      idOf(request),
       async (member) => {
         const result = await requestPasswordReset(db, {
           email: member.email,
@@ -225,79 +211,65 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
       now(),
     );
     if (!sent) throw new Refusal('Bu üyeye son bir saat içinde çok fazla şifre bağlantısı gönderildi. Lütfen daha sonra tekrar deneyin.', 429);
-    return { id: id(request), sent };
+    return { id: idOf(request), sent };
   });
 
   // ---- credit-transactions ----
-  app.get('/credit-transactions', list, async (request: ListReq, reply) => {
+  app.get('/credit-transactions', list, async (request, reply) => {
     const query = parseList(request.query, { memberId: 'int', transactionType: 'code', from: 'instant', to: 'instant' }, ['createdAt', 'DESC']);
     return sendPage(reply, 'credit-transactions', query, await listTransactions(db, request.panelAdmin.clubId, query));
   });
-  app.get('/credit-transactions/:id', one, async (request: IdReq) => getTransaction(db, request.panelAdmin.clubId, id(request)));
-  app.post('/credit-transactions', withBody(creditCreate), async (request: FastifyRequest<{ Body: { memberId: number; amount: number; reason: string } }>) =>
+  app.get('/credit-transactions/:id', one, async (request) => getTransaction(db, request.panelAdmin.clubId, idOf(request)));
+  app.post('/credit-transactions', { schema: { body: creditCreate } }, async (request) =>
     moveCredit(db, actorOf(request), request.body, now()),
   );
   app.put('/credit-transactions/:id', one, readOnly(creditTexts.readOnly));
   app.delete('/credit-transactions/:id', one, readOnly(creditTexts.readOnly));
 
   // ---- settings (one record: the club) ----
-  app.get('/settings', list, async (request: ListReq, reply) => {
+  app.get('/settings', list, async (request, reply) => {
     const record = await getSettings(db, request.panelAdmin.clubId);
     return sendPage(reply, 'settings', { sortField: 'id', ascending: true, offset: 0, limit: 1, filter: {} }, { rows: [record], total: 1 });
   });
-  app.get('/settings/:id', one, async (request: IdReq) => {
-    if (id(request) !== request.panelAdmin.clubId) throw new Refusal('Kayıt bulunamadı.', 404);
+  app.get('/settings/:id', one, async (request) => {
+    if (idOf(request) !== request.panelAdmin.clubId) throw new Refusal('Kayıt bulunamadı.', 404);
     return getSettings(db, request.panelAdmin.clubId);
   });
-  app.put('/settings/:id', withIdAndBody(settingsUpdate), async (request: FastifyRequest<{ Params: IdParams; Body: Record<string, unknown> }>) => {
-    if (Number(request.params.id) !== request.panelAdmin.clubId) throw new Refusal('Kayıt bulunamadı.', 404);
-    return updateSettings(db, actorOf(request), pick(request.body, settingsUpdate) as Partial<Settings>, now());
+  app.put('/settings/:id', { schema: { params: idParams, body: settingsUpdate } }, async (request) => {
+    if (idOf(request) !== request.panelAdmin.clubId) throw new Refusal('Kayıt bulunamadı.', 404);
+    return updateSettings(db, actorOf(request), pick(request.body, settingsUpdate), now());
   });
 
   // ---- courts ----
-  app.get('/courts', list, async (request: ListReq, reply) => {
+  app.get('/courts', list, async (request, reply) => {
     const query = parseList(request.query, { q: 'string', inUse: 'bool' }, ['sortOrder', 'ASC']);
     return sendPage(reply, 'courts', query, await listCourts(db, request.panelAdmin.clubId, query));
   });
-  app.get('/courts/:id', one, async (request: IdReq) => getCourt(db, request.panelAdmin.clubId, id(request)));
-  app.post('/courts', withBody(courtCreate), async (request: FastifyRequest<{ Body: { name: string; type?: number; sortOrder?: number } }>) =>
+  app.get('/courts/:id', one, async (request) => getCourt(db, request.panelAdmin.clubId, idOf(request)));
+  app.post('/courts', { schema: { body: courtCreate } }, async (request) =>
     createCourt(db, actorOf(request), { name: request.body.name, type: request.body.type ?? 0, sortOrder: request.body.sortOrder }, now()),
   );
-  app.put('/courts/:id', withIdAndBody(courtUpdate), async (request: FastifyRequest<{ Params: IdParams; Body: Record<string, unknown> }>) =>
-    updateCourt(db, actorOf(request), Number(request.params.id), pick(request.body, courtUpdate) as CourtChanges, now(), tz),
+  app.put('/courts/:id', { schema: { params: idParams, body: courtUpdate } }, async (request) =>
+    updateCourt(db, actorOf(request), idOf(request), pick(request.body, courtUpdate), now(), tz),
   );
   // Courts keep their history: "delete" takes the court out of use.
-  app.delete('/courts/:id', one, async (request: IdReq) => updateCourt(db, actorOf(request), id(request), { inUse: false }, now(), tz));
+  app.delete('/courts/:id', one, async (request) => updateCourt(db, actorOf(request), idOf(request), { inUse: false }, now(), tz));
 
   // ---- closures ----
-  app.get('/closures', list, async (request: ListReq, reply) => {
+  app.get('/closures', list, async (request, reply) => {
     const query = parseList(request.query, { courtId: 'int', from: 'date' }, ['firstDate', 'DESC']);
     return sendPage(reply, 'closures', query, await listClosures(db, request.panelAdmin.clubId, query));
   });
-  app.get('/closures/:id', one, async (request: IdReq) => getClosure(db, request.panelAdmin.clubId, id(request)));
-  app.post('/closures', withBody(closureCreate), async (request: FastifyRequest<{ Body: Record<string, unknown> }>) => {
-    const b = request.body;
-    return createClosure(
-      db,
-      actorOf(request),
-      {
-        courtId: b.courtId as number,
-        firstDate: b.firstDate as string,
-        lastDate: b.lastDate as string,
-        startTime: (b.startTime as string).slice(0, 5),
-        endTime: b.endTime as string,
-        status: ((b.status as number | undefined) ?? 3) as 2 | 3,
-        reason: (b.reason as string | undefined) ?? '',
-      },
-      now(),
-      tz,
-    );
+  app.get('/closures/:id', one, async (request) => getClosure(db, request.panelAdmin.clubId, idOf(request)));
+  app.post('/closures', { schema: { body: closureCreate } }, async (request) => {
+    const { courtId, firstDate, lastDate, startTime, endTime, status = 3, reason = '' } = request.body;
+    return createClosure(db, actorOf(request), { courtId, firstDate, lastDate, startTime: startTime.slice(0, 5), endTime, status, reason }, now(), tz);
   });
   app.put('/closures/:id', one, readOnly(courtTexts.readOnlyClosure));
-  app.delete('/closures/:id', one, async (request: IdReq) => deleteClosure(db, actorOf(request), id(request), now()));
+  app.delete('/closures/:id', one, async (request) => deleteClosure(db, actorOf(request), idOf(request), now()));
 
   // ---- reservations ----
-  app.get('/reservations', list, async (request: ListReq, reply) => {
+  app.get('/reservations', list, async (request, reply) => {
     const query = parseList(
       request.query,
       { date: 'date', courtId: 'int', memberId: 'int', state: ['live', 'open', 'cancelled'], upcoming: 'bool' },
@@ -305,20 +277,20 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
     );
     return sendPage(reply, 'reservations', query, await listReservations(db, request.panelAdmin.clubId, query, now(), tz));
   });
-  app.get('/reservations/:id', one, async (request: IdReq) => getReservation(db, request.panelAdmin.clubId, id(request)));
-  app.post('/reservations/:id/cancel', withIdAndBody(cancelBody), async (request: FastifyRequest<{ Params: IdParams; Body: { reason?: string } | null }>) =>
-    cancelReservation(db, actorOf(request), Number(request.params.id), request.body?.reason ?? '', now(), tz),
+  app.get('/reservations/:id', one, async (request) => getReservation(db, request.panelAdmin.clubId, idOf(request)));
+  app.post('/reservations/:id/cancel', { schema: { params: idParams, body: cancelBody } }, async (request) =>
+    cancelReservation(db, actorOf(request), idOf(request), request.body?.reason ?? '', now(), tz),
   );
-  app.delete('/reservations/:id', one, async (request: IdReq) => cancelReservation(db, actorOf(request), id(request), '', now(), tz));
+  app.delete('/reservations/:id', one, async (request) => cancelReservation(db, actorOf(request), idOf(request), '', now(), tz));
   app.put('/reservations/:id', one, readOnly(reservationTexts.readOnly));
 
   // ---- announcements ----
-  app.get('/announcements', list, async (request: ListReq, reply) => {
+  app.get('/announcements', list, async (request, reply) => {
     const query = parseList(request.query, {}, ['createdAt', 'DESC']);
     return sendPage(reply, 'announcements', query, await listAnnouncements(db, request.panelAdmin.clubId, query));
   });
-  app.get('/announcements/:id', one, async (request: IdReq) => getAnnouncement(db, request.panelAdmin.clubId, id(request)));
-  app.post('/announcements', withBody(announcementCreate), async (request: FastifyRequest<{ Body: { title: string; message: string; audience?: string; memberIds?: number[] | null } }>) => {
+  app.get('/announcements/:id', one, async (request) => getAnnouncement(db, request.panelAdmin.clubId, idOf(request)));
+  app.post('/announcements', { schema: { body: announcementCreate } }, async (request) => {
     const b = request.body;
     const toChosen = b.audience === 'members';
     return sendAnnouncement(db, actorOf(request), { title: b.title, message: b.message, memberIds: toChosen ? (b.memberIds ?? []) : null }, now());
@@ -327,7 +299,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
   app.delete('/announcements/:id', one, readOnly(announcementTexts.readOnly));
 
   // ---- audit-log (read only) ----
-  app.get('/audit-log', list, async (request: ListReq, reply) => {
+  app.get('/audit-log', list, async (request, reply) => {
     const query = parseList(
       request.query,
       { actorId: 'int', resource: 'string', action: 'string', recordId: 'string', from: 'instant', to: 'instant' },
@@ -335,7 +307,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
     );
     return sendPage(reply, 'audit-log', query, await listAudit(db, request.panelAdmin.clubId, query));
   });
-  app.get('/audit-log/:id', one, async (request: IdReq) => findAudit(db, request.panelAdmin.clubId, id(request)));
+  app.get('/audit-log/:id', one, async (request) => findAudit(db, request.panelAdmin.clubId, idOf(request)));
   const auditReadOnly = readOnly('Denetim kaydı değiştirilemez veya silinemez.');
   app.post('/audit-log', auditReadOnly);
   app.put('/audit-log/:id', one, auditReadOnly);
