@@ -11,7 +11,7 @@ import { findClub } from '../../domain/clubSettings.ts';
 import { audit } from '../../domain/admin/support.ts';
 import { failure } from '../../http/envelope.ts';
 import { Refusal } from '../../domain/refusal.ts';
-import resourceRoutes from './resources.ts';
+import resourceRoutes from './resources/index.ts';
 import { actorOf, checkSameOrigin, clearSessionCookie, sessionCookie, setSessionCookie, SIGNED_OUT } from './support.ts';
 
 export const ADMIN_API_PREFIX = '/api/admin';

@@ -193,3 +193,25 @@ export const idParams = {
 
 /** The record id in the address, digits by its schema. */
 export const idOf = (request: { params: { id: string } }) => Number(request.params.id);
+
+// ---- Resource routes ----
+
+export const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const;
+export const INT = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+export const TIME = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9](:00)?$' } as const;
+
+export const listRoute = { schema: { querystring: listQuerystring } };
+export const oneRoute = { schema: { params: idParams } };
+
+export const readOnly = (message: string) => async () => {
+  throw new Refusal(message, 405);
+};
+
+/** Only the keys the schema names: a record sent back whole carries others, which are not ours to set. */
+export function pick<B extends object, P extends object>(body: B, schema: { properties: P }): Pick<B, keyof P & keyof B> {
+  const out: Partial<B> = {};
+  for (const key of Object.keys(schema.properties) as (keyof P & keyof B)[]) {
+    if (body[key] !== undefined) out[key] = body[key];
+  }
+  return out as Pick<B, keyof P & keyof B>;
+}
