@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
@@ -11,6 +11,7 @@ import { INVALID_REQUEST, ok, refuse } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { showDevelopmentLink } from '../mail/delivery.ts';
 import { startMailWorker } from '../mail/worker.ts';
+import { resetLinkFor } from './links.ts';
 
 const EMAIL = { type: 'string', maxLength: 320 } as const;
 const SECRET = { type: 'string', maxLength: 1024 } as const;
@@ -104,13 +105,13 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       const { email } = request.body;
       // Text the database cannot hold is refused as any request carrying it is.
       if (email.includes('\u0000')) return refuse(reply, INVALID_REQUEST);
-      const origin = appOrigin(request);
+      const linkFor = resetLinkFor(config, request);
       const now = new Date();
       // Answered before the address is even looked up: the reply's time must not tell whether it is a member's.
       app.background.start('password reset mail', async () => {
         const sent = await requestPasswordReset(app.database.db, {
           email,
-          linkFor: (token) => `${origin}/reset-password?token=${encodeURIComponent(token)}`,
+          linkFor,
           ttlMinutes: config.resetTokenTtlMinutes,
           sealer,
           now,
@@ -129,8 +130,4 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       return ok(true, 'Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.');
     },
   );
-
-  function appOrigin(request: FastifyRequest): string {
-    return (config.appOrigin ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-  }
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { inviteMember } from '../../../auth/adminInvites.ts';
@@ -13,6 +13,7 @@ import { clockOf } from '../../../domain/bookingSupport.ts';
 import { findClub } from '../../../domain/clubSettings.ts';
 import { Refusal } from '../../../domain/refusal.ts';
 import { showDevelopmentLink } from '../../../mail/delivery.ts';
+import { resetLinkFor } from '../../links.ts';
 import { actorOf, idOf, idParams, instantOf, INT, listRoute, oneRoute, parseList, pick, readOnly, sendPage, TEXT } from '../support.ts';
 
 const memberFields = {
@@ -47,11 +48,6 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
   const sealer = mailSealer(app);
   const now = clockOf(config);
 
-  function appOrigin(request: FastifyRequest): string {
-    return (config.appOrigin ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-  }
-  const resetLinkFor = (request: FastifyRequest) => (token: string) => `${appOrigin(request)}/reset-password?token=${encodeURIComponent(token)}`;
-
   app.get('/members', listRoute, async (request, reply) => {
     const query = parseList(request.query, { q: 'string', isActive: 'bool', isAdmin: 'bool', role: 'code' }, ['name', 'ASC']);
     return sendPage(reply, 'members', query, await listMembers(db, request.panelAdmin.clubId, query));
@@ -71,7 +67,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
       passwordHash,
       async (tx, m) => {
         // Reset links run on the real clock, like the reset page that spends them.
-        link = await inviteMember(tx, sealer, m, resetLinkFor(request), club.name, new Date());
+        link = await inviteMember(tx, sealer, m, resetLinkFor(config, request), club.name, new Date());
       },
       at,
     );
@@ -96,7 +92,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
       async (member) => {
         const result = await requestPasswordReset(db, {
           email: member.email,
-          linkFor: resetLinkFor(request),
+          linkFor: resetLinkFor(config, request),
           ttlMinutes: config.resetTokenTtlMinutes,
           sealer,
           now: new Date(),
