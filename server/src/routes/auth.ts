@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { requestPasswordReset, resetPassword } from '../auth/passwordReset.ts';
 import { configurePasswordHashing } from '../crypto/passwords.ts';
@@ -10,6 +11,7 @@ import { INVALID_REQUEST, ok, refuse } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { showDevelopmentLink } from '../mail/delivery.ts';
 import { startMailWorker } from '../mail/worker.ts';
+import { resetLinkFor } from './links.ts';
 
 const EMAIL = { type: 'string', maxLength: 320 } as const;
 const SECRET = { type: 'string', maxLength: 1024 } as const;
@@ -39,7 +41,8 @@ const resetBody = {
 export const SESSION_INVALID = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
 export const RESET_MAIL_SENT = 'Bu e-posta adresi kayıtlıysa şifre sıfırlama bağlantısı gönderildi.';
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { config } = app;
   if (config.smtpUrl && !config.appOrigin) {
     // A link built from the request's Host header would let anyone send members a reset link to their own site.
@@ -57,7 +60,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('onClose', async () => stop?.());
   }
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/Login',
     { schema: { body: loginBody }, config: { rateLimit: RATE_LIMITS.signIn } },
     async (request, reply) => {
@@ -73,7 +76,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   // The session is named by the refresh token alone; the (possibly expired) access token sent with it is ignored.
-  app.post<{ Body: { refreshToken: string; token?: string | null } }>(
+  app.post(
     '/Refresh',
     { schema: { body: refreshBody } },
     async (request) => {
@@ -90,25 +93,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // Sign-out: the session named by the refresh token ends for good, whether or not it was still live,
   // so a copy of the token left elsewhere stops working.
-  app.post<{ Body: { refreshToken: string } }>('/Logout', { schema: { body: logoutBody } }, async (request) => {
+  app.post('/Logout', { schema: { body: logoutBody } }, async (request) => {
     await endSessionByRefreshToken(app.database.db, request.body.refreshToken, new Date());
     return ok(true, 'Oturum kapatıldı.');
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/ForgotPassword',
     { schema: { body: forgotBody }, config: { rateLimit: RATE_LIMITS.passwordMail } },
     async (request, reply) => {
       const { email } = request.body;
       // Text the database cannot hold is refused as any request carrying it is.
       if (email.includes('\u0000')) return refuse(reply, INVALID_REQUEST);
-      const origin = appOrigin(request);
+      const linkFor = resetLinkFor(config, request);
       const now = new Date();
       // Answered before the address is even looked up: the reply's time must not tell whether it is a member's.
       app.background.start('password reset mail', async () => {
         const sent = await requestPasswordReset(app.database.db, {
           email,
-          linkFor: (token) => `${origin}/reset-password?token=${encodeURIComponent(token)}`,
+          linkFor,
           ttlMinutes: config.resetTokenTtlMinutes,
           sealer,
           now,
@@ -119,7 +122,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { token: string; newPassword: string } }>(
+  app.post(
     '/ResetPassword',
     { schema: { body: resetBody }, config: { rateLimit: RATE_LIMITS.passwordMail } },
     async (request) => {
@@ -127,8 +130,4 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(true, 'Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.');
     },
   );
-
-  function appOrigin(request: FastifyRequest): string {
-    return (config.appOrigin ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-  }
 }

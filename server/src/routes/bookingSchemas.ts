@@ -37,10 +37,6 @@ export function pagedBody(firstPage: number) {
   } as const;
 }
 
-export interface PagedBody {
-  params: { search?: string; pageSize?: number; page: number; sortColumnIndex?: number; sortDirection?: 'asc' | 'desc' };
-}
-
 /** A query number, or the fallback when absent; refuses values outside min..max. */
 export function queryNumber(value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined) return fallback;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
-import type { Db } from '../db/client.ts';
 import {
   conversationPage,
   deleteMessage,
@@ -10,7 +10,6 @@ import {
   sendMessage,
   startConversation,
   unreadCount,
-  type Member,
 } from '../domain/chat.ts';
 import { toClubLocal } from '../domain/clubTime.ts';
 import { ok } from '../http/envelope.ts';
@@ -21,8 +20,11 @@ const MAX_PAGE_SIZE = 100;
 // Query strings arrive as text; ids (digits) stay well inside the safe integer range.
 const queryNumber = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const;
 const bodyId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+const messageQuery = { type: 'object', required: ['messageId'], properties: { messageId: digits } } as const;
+const conversationQuery = { type: 'object', required: ['conversationId'], properties: { conversationId: digits } } as const;
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const local = (d: Date) => toClubLocal(d, app.config.clubTimeZone);
 
   app.get('/GetUnreadCount', async (request) => ok(await unreadCount(app.database.db, request.user)));
@@ -32,7 +34,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(list.map((c) => ({ ...c, lastMessageDate: c.lastMessageDate && local(c.lastMessageDate) })));
   });
 
-  app.get<{ Querystring: { conversationId: string; page?: string; pageSize?: string } }>(
+  app.get(
     '/GetConversationMessages',
     {
       schema: {
@@ -63,7 +65,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { conversationId: number; content: string } }>(
+  app.post(
     '/SendMessageV2',
     {
       schema: {
@@ -80,29 +82,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { otherUserId: number } }>(
+  app.post(
     '/StartConversation',
     { schema: { body: { type: 'object', required: ['otherUserId'], properties: { otherUserId: bodyId } } } },
     async (request) => ok(await startConversation(app.database.db, request.user, request.body.otherUserId)),
   );
 
   // Status-only actions on one id in the query; the app reads only the 200.
-  const idAction = (
-    method: 'DELETE' | 'PUT',
-    url: string,
-    key: 'messageId' | 'conversationId',
-    action: (db: Db, member: Member, id: number) => Promise<void>,
-  ) =>
-    app.route<{ Querystring: Record<string, string> }>({
-      method,
-      url,
-      schema: { querystring: { type: 'object', required: [key], properties: { [key]: digits } } },
-      handler: async (request) => {
-        await action(app.database.db, request.user, Number(request.query[key]));
-        return ok(true);
-      },
-    });
-  idAction('DELETE', '/DeleteMessageV2', 'messageId', deleteMessage);
-  idAction('PUT', '/MarkAsRead', 'messageId', markRead);
-  idAction('PUT', '/MarkAllAsRead', 'conversationId', markAllRead);
+  app.delete('/DeleteMessageV2', { schema: { querystring: messageQuery } }, async (request) => {
+    await deleteMessage(app.database.db, request.user, Number(request.query.messageId));
+    return ok(true);
+  });
+  app.put('/MarkAsRead', { schema: { querystring: messageQuery } }, async (request) => {
+    await markRead(app.database.db, request.user, Number(request.query.messageId));
+    return ok(true);
+  });
+  app.put('/MarkAllAsRead', { schema: { querystring: conversationQuery } }, async (request) => {
+    await markAllRead(app.database.db, request.user, Number(request.query.conversationId));
+    return ok(true);
+  });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { registerDeviceToken, removeDeviceToken } from '../domain/deviceTokens.ts';
 import { ok } from '../http/envelope.ts';
@@ -13,8 +14,9 @@ const registerBody = {
 
 const removeBody = { type: 'object', required: ['fcmToken'], properties: { fcmToken: FCM_TOKEN } } as const;
 
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { fcmToken: string; deviceType: string } }>(
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
     '/RegisterToken',
     { schema: { body: registerBody } },
     async (request) => {
@@ -31,7 +33,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   // Answers 200 also when there was nothing to remove: signing out must not fail on it.
-  app.post<{ Body: { fcmToken: string } }>('/RemoveToken', { schema: { body: removeBody } }, async (request) => {
+  app.post('/RemoveToken', { schema: { body: removeBody } }, async (request) => {
     return ok(await removeDeviceToken(app.database.db, request.user.userId, request.body.fcmToken));
   });
 }

@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 
 import { confirmEmailChange, keepOldEmail, type ConfirmOutcome, type KeepOutcome } from '../auth/emailChange.ts';
 import type { Config } from '../config.ts';
+import { appOrigin } from './links.ts';
 
 /*
  * The pages behind the links of an e-mail change, opened in a browser from the mail (no api key).
@@ -14,8 +15,7 @@ export const EMAIL_CHANGE_PREFIX = '/email-change';
 
 /** The link for a token, on the origin reset links use: APP_ORIGIN, or the request's own in development. */
 export function emailChangeLink(config: Config, request: FastifyRequest, purpose: 'confirm' | 'keep', token: string): string {
-  const origin = (config.appOrigin ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-  return `${origin}${EMAIL_CHANGE_PREFIX}/${purpose}?token=${encodeURIComponent(token)}`;
+  return `${appOrigin(config, request)}${EMAIL_CHANGE_PREFIX}/${purpose}?token=${encodeURIComponent(token)}`;
 }
 
 const escapeHtml = (text: string) =>

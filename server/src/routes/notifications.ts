@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { announceFromApp } from '../domain/admin/announcements.ts';
 import { clockOf } from '../domain/bookingSupport.ts';
@@ -8,18 +9,11 @@ import { ok } from '../http/envelope.ts';
 
 const MAX_PAGE_SIZE = 100;
 
-interface PagingBody {
-  search?: string;
-  pageSize: number;
-  page: number;
-  sortColumnIndex?: number;
-  sortDirection?: string;
-}
-
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const now = clockOf(app.config);
 
-  app.post<{ Body: PagingBody }>(
+  app.post(
     '/GetNotificationList',
     {
       schema: {
@@ -53,7 +47,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   // Administrators post announcements to the whole club, as from the panel.
-  app.post<{ Body: { title: string; message: string } }>(
+  app.post(
     '/AddAnnouncement',
     {
       schema: {

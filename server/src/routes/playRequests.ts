@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { clockOf } from '../domain/bookingSupport.ts';
 import { createRequest, receivedRequests, respondToRequest, sentRequests, withdrawRequest } from '../domain/playRequests.ts';
@@ -31,16 +32,17 @@ const respondBody = {
 
 const statusOf = (value: string | undefined) => (value === undefined ? null : Number(value));
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.database.db;
   const timeZone = app.config.clubTimeZone;
   const now = clockOf(app.config);
 
-  app.get<{ Querystring: { status?: string } }>('/GetSentRequests', { schema: { querystring: sentQuery } }, async (request) => {
+  app.get('/GetSentRequests', { schema: { querystring: sentQuery } }, async (request) => {
     return ok({ playRequests: await sentRequests(db, request.user, statusOf(request.query.status), now(), timeZone) });
   });
 
-  app.get<{ Querystring: { reservationId: string; status?: string } }>(
+  app.get(
     '/GetReceivedRequests',
     { schema: { querystring: receivedQuery } },
     async (request) => {
@@ -49,7 +51,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { reservationId: number; message?: string | null } }>(
+  app.post(
     '/Create',
     { schema: { body: createBody } },
     async (request) => {
@@ -59,12 +61,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { playRequestId: number } }>('/Cancel', { schema: { body: cancelBody } }, async (request) => {
+  app.post('/Cancel', { schema: { body: cancelBody } }, async (request) => {
     await withdrawRequest(db, request.user, request.body.playRequestId, now());
     return ok(true, 'Teklif iptal edildi.');
   });
 
-  app.post<{ Body: { playRequestId: number; accept: boolean } }>('/Respond', { schema: { body: respondBody } }, async (request) => {
+  app.post('/Respond', { schema: { body: respondBody } }, async (request) => {
     const { playRequestId, accept } = request.body;
     await respondToRequest(db, request.user, playRequestId, accept, now(), timeZone);
     return ok(true, accept ? 'Teklif kabul edildi!' : 'Teklif reddedildi.');

@@ -1,5 +1,6 @@
 import type { SQL } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { clockOf } from '../domain/bookingSupport.ts';
 import { parseClubDateTime } from '../domain/clubTime.ts';
@@ -9,7 +10,7 @@ import { datesBetween, dayScopes, MAX_SCHEDULE_DAYS, scheduleFor } from '../doma
 import { acceptsGzip, scheduleCacheOf } from '../domain/scheduleCache.ts';
 import { ok } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { dateTime, digits, id, pagedBody, type PagedBody, queryDate, queryNumber, text } from './bookingSchemas.ts';
+import { dateTime, digits, id, pagedBody, queryDate, queryNumber, text } from './bookingSchemas.ts';
 
 const dayQuery = {
   type: 'object',
@@ -67,7 +68,8 @@ function weekJson(dates: readonly string[], courts: readonly Buffer[]): Buffer {
   return Buffer.concat(parts);
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.database.db;
   const timeZone = app.config.clubTimeZone;
   const now = clockOf(app.config);
@@ -110,11 +112,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.header('content-encoding', 'gzip').send(await body.gzipped());
   };
 
-  app.get<{ Querystring: { date: string } }>('/GetReservationList', { schema: { querystring: dayQuery } }, async (request, reply) => {
+  app.get('/GetReservationList', { schema: { querystring: dayQuery } }, async (request, reply) => {
     return scheduleReply(reply, 'day', request.user.clubId, [day(request.query.date)], ([only]) => Buffer.concat([OK_HEAD, only, OK_TAIL]));
   });
 
-  app.get<{ Querystring: { startDate: string; endDate: string } }>(
+  app.get(
     '/GetReservationListWeekly',
     { schema: { querystring: weekQuery } },
     async (request, reply) => {
@@ -127,7 +129,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { partnerId: number; courtId: number; reservationDate: string } }>(
+  app.post(
     '/SaveReservation',
     { schema: { body: saveBody } },
     async (request) => {
@@ -137,7 +139,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { courtId: number; reservationDate: string; note?: string | null } }>(
+  app.post(
     '/SaveOpenReservation',
     { schema: { body: saveOpenBody } },
     async (request) => {
@@ -148,7 +150,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { reservationId: number } }>('/CancelReservation', { schema: { body: cancelBody } }, async (request) => {
+  app.post('/CancelReservation', { schema: { body: cancelBody } }, async (request) => {
     await cancel(db, request.user, request.body.reservationId, now(), timeZone);
     return ok(true, 'Rezervasyon başarıyla iptal edildi!');
   });
@@ -157,12 +159,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(await activeReservations(db, request.user.userId, now(), timeZone));
   });
 
-  app.post<{ Body: PagedBody }>('/GetCompletedReservationList', { schema: { body: pagedBody(1) } }, async (request) => {
+  app.post('/GetCompletedReservationList', { schema: { body: pagedBody(1) } }, async (request) => {
     const { page, pageSize = 5, sortDirection = 'desc' } = request.body.params;
     return ok(await completedReservations(db, request.user.userId, page, pageSize, sortDirection === 'asc', now(), timeZone));
   });
 
-  app.get<{ Querystring: { page?: string; pageSize?: string } }>(
+  app.get(
     '/GetOpenReservations',
     { schema: { querystring: openQuery } },
     async (request) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { requestEmailChange } from '../auth/emailChange.ts';
 import { mailSealer, RATE_LIMITS } from '../auth/routeSupport.ts';
@@ -13,7 +14,6 @@ import {
   searchActiveMembers,
   toUserDetail,
   updateProfile,
-  type MemberSearch,
 } from '../domain/accounts.ts';
 import { transactionPage } from '../domain/credit.ts';
 import { ok } from '../http/envelope.ts';
@@ -21,7 +21,7 @@ import { Refusal } from '../domain/refusal.ts';
 import { showDevelopmentLink } from '../mail/delivery.ts';
 import { SESSION_INVALID } from './auth.ts';
 import { emailChangeLink } from './emailChange.ts';
-import { pagedBody, type PagedBody } from './bookingSchemas.ts';
+import { pagedBody } from './bookingSchemas.ts';
 
 const pagingBody = {
   type: 'object',
@@ -48,19 +48,15 @@ const updatePasswordBody = {
   properties: { currentPassword: PASSWORD, newPassword: PASSWORD, newPasswordAgain: PASSWORD },
 } as const;
 
-type PagingBody = Pick<MemberSearch, 'search' | 'page' | 'pageSize'> & {
-  sortColumnIndex?: number;
-  sortDirection?: MemberSearch['sortDirection'];
-};
-
 export const EMAIL_CONFIRMATION_SENT = 'Onay bağlantısı yeni e-posta adresinize gönderildi. Adresiniz onaylanınca değişecek.';
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   await app.register(fastifyRateLimit, { global: false });
   const { config } = app;
   const sealer = mailSealer(app);
 
-  app.post<{ Body: PagingBody }>('/GetActiveUserList', { schema: { body: pagingBody } }, async (request) => {
+  app.post('/GetActiveUserList', { schema: { body: pagingBody } }, async (request) => {
     const { search, page, pageSize, sortDirection = 'asc' } = request.body;
     const { userId, clubId } = request.user;
     return ok(
@@ -75,7 +71,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(toUserDetail(member, config.clubTimeZone));
   });
 
-  app.post<{ Body: { name: string; email: string } }>(
+  app.post(
     '/UpdateUser',
     { schema: { body: updateUserBody } },
     async (request) => {
@@ -95,7 +91,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { currentPassword: string; newPassword: string; newPasswordAgain: string } }>(
+  app.post(
     '/UpdatePassword',
     { schema: { body: updatePasswordBody }, config: { rateLimit: RATE_LIMITS.passwordChange } },
     async (request, reply) => {
@@ -125,7 +121,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   // ── Credit history (GetLastTransactionList) goes below this line. ──
-  app.post<{ Body: PagedBody }>('/GetLastTransactionList', { schema: { body: pagedBody(0) } }, async (request) => {
+  app.post('/GetLastTransactionList', { schema: { body: pagedBody(0) } }, async (request) => {
     const { page, pageSize = 10, sortDirection = 'desc' } = request.body.params;
     return ok(
       await transactionPage(app.database.db, request.user.userId, page, pageSize, sortDirection === 'asc', config.clubTimeZone),

@@ -2,6 +2,7 @@
 // /api/admin/v1 needs one, checked before anything else about the request is looked at.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { endPanelSession, endPanelSessionByToken, exchangeAccessToken, findPanelSession, signInToPanel, type PanelAdmin } from '../../auth/adminSessions.ts';
 import { RATE_LIMITS } from '../../auth/routeSupport.ts';
@@ -10,7 +11,7 @@ import { findClub } from '../../domain/clubSettings.ts';
 import { audit } from '../../domain/admin/support.ts';
 import { failure } from '../../http/envelope.ts';
 import { Refusal } from '../../domain/refusal.ts';
-import resourceRoutes from './resources.ts';
+import resourceRoutes from './resources/index.ts';
 import { actorOf, checkSameOrigin, clearSessionCookie, sessionCookie, setSessionCookie, SIGNED_OUT } from './support.ts';
 
 export const ADMIN_API_PREFIX = '/api/admin';
@@ -45,17 +46,18 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   }
 
   await app.register(
-    async (auth) => {
+    async (scope) => {
+      const auth = scope.withTypeProvider<JsonSchemaToTsProvider>();
       await auth.register(fastifyRateLimit, { global: false });
       auth.addHook('onRequest', async (request) => checkSameOrigin(request, allowedOrigins));
 
-      auth.post<{ Body: { token: string } }>('/exchange', { schema: { body: exchangeBody }, config: { rateLimit: RATE_LIMITS.signIn } }, async (request, reply) => {
+      auth.post('/exchange', { schema: { body: exchangeBody }, config: { rateLimit: RATE_LIMITS.signIn } }, async (request, reply) => {
         const session = await exchangeAccessToken(app.database.db, app.accessTokens, request.body.token, new Date());
         setSessionCookie(request, reply, session.token);
         return opened(request, session, 'app');
       });
 
-      auth.post<{ Body: { email: string; password: string } }>('/login', { schema: { body: loginBody }, config: { rateLimit: RATE_LIMITS.signIn } }, async (request, reply) => {
+      auth.post('/login', { schema: { body: loginBody }, config: { rateLimit: RATE_LIMITS.signIn } }, async (request, reply) => {
         try {
           const session = await signInToPanel(app.database.db, { ...request.body, clientAddress: request.ip }, app.config.scryptN, new Date());
           setSessionCookie(request, reply, session.token);

@@ -104,6 +104,13 @@ function parseJson(text: string | undefined): unknown {
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
 
+/** The instant a date-time text names, or a refusal in the words of the field. */
+export function instantOf(name: string, text: string): Date {
+  const at = parseInstant(text);
+  if (!at) throw new Refusal(notADay(name));
+  return at;
+}
+
 function readFilter(name: string, kind: FilterKind, value: unknown): unknown {
   const bad = () => new Refusal(`Geçersiz filtre: ${name}`);
   if (Array.isArray(kind)) {
@@ -129,12 +136,9 @@ function readFilter(name: string, kind: FilterKind, value: unknown): unknown {
       if (typeof value !== 'string' || !DATE.test(value)) throw bad();
       if (!isCalendarDate(value)) throw new Refusal(notADay(name));
       return value;
-    case 'instant': {
+    case 'instant':
       if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) throw bad();
-      const at = parseInstant(value);
-      if (!at) throw new Refusal(notADay(name));
-      return at;
-    }
+      return instantOf(name, value);
     case 'ids': {
       const list = Array.isArray(value) ? value : [value];
       const ids = list.map((v) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v));
@@ -187,4 +191,27 @@ export const idParams = {
   properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
 } as const;
 
-export type IdParams = { id: string };
+/** The record id in the address, digits by its schema. */
+export const idOf = (request: { params: { id: string } }) => Number(request.params.id);
+
+// ---- Resource routes ----
+
+export const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const;
+export const INT = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
+export const TIME = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9](:00)?$' } as const;
+
+export const listRoute = { schema: { querystring: listQuerystring } };
+export const oneRoute = { schema: { params: idParams } };
+
+export const readOnly = (message: string) => async () => {
+  throw new Refusal(message, 405);
+};
+
+/** Only the keys the schema names: a record sent back whole carries others, which are not ours to set. */
+export function pick<B extends object, P extends object>(body: B, schema: { properties: P }): Pick<B, keyof P & keyof B> {
+  const out: Partial<B> = {};
+  for (const key of Object.keys(schema.properties) as (keyof P & keyof B)[]) {
+    if (body[key] !== undefined) out[key] = body[key];
+  }
+  return out as Pick<B, keyof P & keyof B>;
+}

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+
+import { overview } from '../../../domain/admin/overview.ts';
+import { clockOf } from '../../../domain/bookingSupport.ts';
+
+export default async function overviewRoutes(app: FastifyInstance): Promise<void> {
+  const now = clockOf(app.config);
+
+  app.get('/overview', async (request) => overview(app.database.db, request.panelAdmin.clubId, now(), app.config.clubTimeZone));
+}
