@@ -10,8 +10,8 @@ import { type SQL, sql } from 'drizzle-orm';
 import { SERVER_ROOT } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { datesBetween, dayScopes, daysJson, scheduleFor } from '../src/domain/schedule.ts';
-import { ScheduleCache, scheduleCacheOf, writing } from '../src/domain/scheduleCache.ts';
+import { datesBetween, dayScopes, daysJson, scheduleFor } from '../src/domain/schedule/read.ts';
+import { ScheduleCache, scheduleCacheOf, writing } from '../src/domain/schedule/cache.ts';
 import { at, bookingWorld, insertBlock, insertReservation, type World, ZONE } from './bookingFixtures.ts';
 import { openTestDatabase } from './helpers.ts';
 

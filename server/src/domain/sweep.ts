@@ -6,12 +6,12 @@ import type { Database, Db } from '../db/client.ts';
 import { clubs, courts, reservations } from '../db/schema.ts';
 import { databaseUnavailable } from '../db/unavailable.ts';
 import { runPeriodically } from '../periodic.ts';
-import { CANCEL_BY_SWEEP, lockMember } from './bookingRules.ts';
-import { clockOf } from './bookingSupport.ts';
-import { transaction } from './scheduleTransaction.ts';
+import { CANCEL_BY_SWEEP, lockMember } from './booking/rules.ts';
+import { clockOf } from './actor.ts';
+import { transaction } from './booking/write.ts';
 import { notifyMember } from './notify.ts';
-import { cancelIn } from './reservations.ts';
-import { reservationLabel } from './reservationRecords.ts';
+import { cancelIn } from './booking/reservations.ts';
+import { reservationLabel } from './booking/records.ts';
 
 const BATCH = 200;
 const SYSTEM = { id: null, name: 'Sistem' };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { clockOf } from '../domain/bookingSupport.ts';
-import { createRequest, receivedRequests, respondToRequest, sentRequests, withdrawRequest } from '../domain/playRequests.ts';
+import { clockOf } from '../domain/actor.ts';
+import { createRequest, receivedRequests, respondToRequest, sentRequests, withdrawRequest } from '../domain/booking/playRequests.ts';
 import { ok } from '../http/envelope.ts';
 import { id, text } from './bookingSchemas.ts';
 

@@ -1,12 +1,13 @@
 import type { SQL } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { clockOf } from '../domain/bookingSupport.ts';
+import { clockOf } from '../domain/actor.ts';
 import { parseClubDateTime } from '../domain/clubTime.ts';
-import { myOpenReservations, othersOpenReservations } from '../domain/openReservations.ts';
-import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
-import { datesBetween, dayScopes, MAX_SCHEDULE_DAYS, scheduleFor } from '../domain/schedule.ts';
-import { acceptsGzip, scheduleCacheOf } from '../domain/scheduleCache.ts';
+import { myOpenReservations, othersOpenReservations } from '../domain/booking/openReservations.ts';
+import { activeReservations, book, cancel, completedReservations } from '../domain/booking/reservations.ts';
+import { datesBetween, dayScopes, MAX_SCHEDULE_DAYS, scheduleFor } from '../domain/schedule/read.ts';
+import { scheduleCacheOf } from '../domain/schedule/cache.ts';
+import { acceptsGzip } from '../http/gzip.ts';
 import { ok } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { dateTime, digits, id, pagedBody, type PagedBody, queryDate, queryNumber, text } from './bookingSchemas.ts';

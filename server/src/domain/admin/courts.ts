@@ -5,14 +5,14 @@ import { and, asc, count, eq, gt, gte, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
 import { courtBlocks, courtClosures, courts, reservations } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
-import { lockMembers } from '../bookingRules.ts';
+import { lockMembers } from '../booking/rules.ts';
 import { addDays, fromClubParts, isCalendarDate, isStorableInstant } from '../clubTime.ts';
-import { transaction } from '../scheduleTransaction.ts';
+import { transaction } from '../booking/write.ts';
 import { type Tx } from '../../db/transactions.ts';
 import { notifyMember } from '../notify.ts';
-import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../periods.ts';
-import { cancelIn } from '../reservations.ts';
-import { reservationLabel, selectReservations } from '../reservationRecords.ts';
+import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../booking/periods.ts';
+import { cancelIn } from '../booking/reservations.ts';
+import { reservationLabel, selectReservations } from '../booking/records.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, notADay, orderBy, type Page, type PanelActor } from './support.ts';
 
 /** cancel_kind of a reservation cancelled by the club (from the panel). */

@@ -5,7 +5,7 @@ import type { Db } from '../../db/client.ts';
 import { creditTransactions, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { giveCredit, takeCredit, TX_ADJUSTED, TX_LOADED } from '../credit.ts';
-import { transaction } from '../scheduleTransaction.ts';
+import { transaction } from '../booking/write.ts';
 import { notifyMember } from '../notify.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 

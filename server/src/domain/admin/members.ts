@@ -6,7 +6,7 @@ import { users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { checkProfile, EMAIL_TAKEN, emailInUse, standing, type Member } from '../accounts.ts';
 import { giveCredit, TX_LOADED } from '../credit.ts';
-import { transaction } from '../scheduleTransaction.ts';
+import { transaction } from '../booking/write.ts';
 import { likeContains, type Tx } from '../../db/transactions.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 

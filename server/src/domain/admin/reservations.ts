@@ -4,13 +4,13 @@ import { and, count, eq, gte, inArray, lt, or, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
 import { playRequests, reservations, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
-import { lockMembers } from '../bookingRules.ts';
-import { transaction } from '../scheduleTransaction.ts';
+import { lockMembers } from '../booking/rules.ts';
+import { transaction } from '../booking/write.ts';
 import { notifyMember } from '../notify.ts';
 import { storableInstant } from '../clubTime.ts';
-import { clubDay } from '../periods.ts';
-import { cancelIn } from '../reservations.ts';
-import { reservationLabel, type ReservationRow, selectReservations } from '../reservationRecords.ts';
+import { clubDay } from '../booking/periods.ts';
+import { cancelIn } from '../booking/reservations.ts';
+import { reservationLabel, type ReservationRow, selectReservations } from '../booking/records.ts';
 import { CANCEL_BY_CLUB } from './courts.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 

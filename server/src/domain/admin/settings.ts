@@ -5,8 +5,8 @@ import type { Db } from '../../db/client.ts';
 import { clubs } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { type Club, findClub } from '../clubSettings.ts';
-import { transaction } from '../scheduleTransaction.ts';
-import { daySlots } from '../periods.ts';
+import { transaction } from '../booking/write.ts';
+import { daySlots } from '../booking/periods.ts';
 import { audit, type PanelActor } from './support.ts';
 
 /** Every club column the panel may set; names as in the club record. */

@@ -16,7 +16,7 @@ import { overview } from '../../domain/admin/overview.ts';
 import { cancelReservation, getReservation, listReservations, reservationTexts } from '../../domain/admin/reservations.ts';
 import { getSettings, type Settings, updateSettings } from '../../domain/admin/settings.ts';
 import { findAudit, listAudit, notADay } from '../../domain/admin/support.ts';
-import { clockOf } from '../../domain/bookingSupport.ts';
+import { clockOf } from '../../domain/actor.ts';
 import { parseInstant } from '../../domain/clubTime.ts';
 import { findClub } from '../../domain/clubSettings.ts';
 import { Refusal } from '../../domain/refusal.ts';

@@ -1,12 +1,12 @@
 // The club's booking rules. Every check throws a Refusal with the text the member sees.
 import { and, asc, eq, gt, gte, inArray, lt, ne, or, type SQL, sql } from 'drizzle-orm';
 
-import { courtBlocks, courts, reservations, users } from '../db/schema.ts';
-import { Refusal } from './refusal.ts';
-import { type Member, standing } from './accounts.ts';
-import type { Club } from './clubSettings.ts';
-import { addDays, toClubDate } from './clubTime.ts';
-import { type Executor, pgErrorCode } from '../db/transactions.ts';
+import { courtBlocks, courts, reservations, users } from '../../db/schema.ts';
+import { Refusal } from '../refusal.ts';
+import { type Member, standing } from '../accounts.ts';
+import type { Club } from '../clubSettings.ts';
+import { addDays, toClubDate } from '../clubTime.ts';
+import { type Executor, pgErrorCode } from '../../db/transactions.ts';
 import { type ClubDay, clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
 
 export const ROLE_TRAINER = 1;

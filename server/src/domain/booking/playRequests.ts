@@ -2,9 +2,9 @@
 import { and, asc, desc, eq, gt, ne, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 
-import type { Db } from '../db/client.ts';
-import { courts, playRequests, reservations, users } from '../db/schema.ts';
-import { Refusal } from './refusal.ts';
+import type { Db } from '../../db/client.ts';
+import { courts, playRequests, reservations, users } from '../../db/schema.ts';
+import { Refusal } from '../refusal.ts';
 import {
   checkFree,
   checkPartnerLimit,
@@ -13,14 +13,14 @@ import {
   lockMembers,
   settlingOverlap,
   texts,
-} from './bookingRules.ts';
-import type { Actor } from './bookingSupport.ts';
-import { findClub } from './clubSettings.ts';
-import { toClubDate, toClubLocal } from './clubTime.ts';
-import { transaction } from './scheduleTransaction.ts';
-import { type Executor, isUniqueViolation, type Tx } from '../db/transactions.ts';
-import { notifyMember } from './notify.ts';
-import { reservationLabel } from './reservationRecords.ts';
+} from './rules.ts';
+import type { Actor } from '../actor.ts';
+import { findClub } from '../clubSettings.ts';
+import { toClubDate, toClubLocal } from '../clubTime.ts';
+import { transaction } from './write.ts';
+import { type Executor, isUniqueViolation, type Tx } from '../../db/transactions.ts';
+import { notifyMember } from '../notify.ts';
+import { reservationLabel } from './records.ts';
 
 export const PLAY_PENDING = 1;
 export const PLAY_ACCEPTED = 2;

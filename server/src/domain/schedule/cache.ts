@@ -23,7 +23,7 @@ import zlib from 'node:zlib';
 
 import { type SQL, sql } from 'drizzle-orm';
 
-import type { Db } from '../db/client.ts';
+import type { Db } from '../../db/client.ts';
 
 const DEFAULT_ENTRIES = 64;
 /** Kept pieces per kept reply: a week's seven days, and room for a day read beside them. */
@@ -408,15 +408,4 @@ export function writing<T>(db: Db, work: () => Promise<T>): Promise<T> {
 /** Called after a committed change to reservations, so this process's next schedule read is current. */
 export function scheduleChanged(db: Db): void {
   caches.get(db)?.cache.changed();
-}
-
-/** True when the Accept-Encoding header lists gzip without refusing it (q=0). */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  return header.split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    if (coding.trim() !== 'gzip') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
 }

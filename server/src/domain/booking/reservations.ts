@@ -1,9 +1,9 @@
 // Booking and cancelling reservations, and the member's own reservation lists.
 import { and, asc, count, desc, eq, gt, lte } from 'drizzle-orm';
 
-import type { Db } from '../db/client.ts';
-import { playRequests, reservations } from '../db/schema.ts';
-import { Refusal } from './refusal.ts';
+import type { Db } from '../../db/client.ts';
+import { playRequests, reservations } from '../../db/schema.ts';
+import { Refusal } from '../refusal.ts';
 import {
   CANCEL_BY_MEMBER,
   cancelBlock,
@@ -27,15 +27,15 @@ import {
   settlingOverlap,
   texts,
   windowRule,
-} from './bookingRules.ts';
-import type { Actor } from './bookingSupport.ts';
-import { findClub } from './clubSettings.ts';
-import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from './credit.ts';
-import { transaction } from './scheduleTransaction.ts';
-import { type Executor, isUniqueViolation, type Tx } from '../db/transactions.ts';
-import { notifyMember } from './notify.ts';
+} from './rules.ts';
+import type { Actor } from '../actor.ts';
+import { findClub } from '../clubSettings.ts';
+import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from '../credit.ts';
+import { transaction } from './write.ts';
+import { type Executor, isUniqueViolation, type Tx } from '../../db/transactions.ts';
+import { notifyMember } from '../notify.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
-import { reservationJson, reservationLabel, selectReservations } from './reservationRecords.ts';
+import { reservationJson, reservationLabel, selectReservations } from './records.ts';
 
 export interface BookingRequest {
   courtId: number;

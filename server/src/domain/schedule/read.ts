@@ -2,12 +2,12 @@
 // and written out as JSON text directly (a week is over a thousand periods, most of them alike).
 import { type SQL, sql } from 'drizzle-orm';
 
-import { findClub } from './clubSettings.ts';
-import { addDays } from './clubTime.ts';
-import type { Executor } from '../db/transactions.ts';
-import type { ScheduleDayScope } from './scheduleCache.ts';
-import { type ClubDay, clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from './periods.ts';
-import { reservationJson } from './reservationRecords.ts';
+import { findClub } from '../clubSettings.ts';
+import { addDays } from '../clubTime.ts';
+import type { Executor } from '../../db/transactions.ts';
+import type { ScheduleDayScope } from './cache.ts';
+import { type ClubDay, clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from '../booking/periods.ts';
+import { reservationJson } from '../booking/records.ts';
 
 /** Longest span one schedule request may cover. */
 export const MAX_SCHEDULE_DAYS = 31;

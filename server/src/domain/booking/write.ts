@@ -1,6 +1,6 @@
-import type { Db } from '../db/client.ts';
-import { retryingTransaction, type Tx } from '../db/transactions.ts';
-import { scheduleChanged, writing } from './scheduleCache.ts';
+import type { Db } from '../../db/client.ts';
+import { retryingTransaction, type Tx } from '../../db/transactions.ts';
+import { scheduleChanged, writing } from '../schedule/cache.ts';
 
 /**
  * Runs a booking transaction, again (a few times) when PostgreSQL chose it as the victim of a deadlock.
