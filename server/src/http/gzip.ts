@@ -1,4 +1,5 @@
-// What a client's Accept-Encoding allows; the static files and the schedule replies both ask.
+// Gzip for replies: what a client's Accept-Encoding allows, and sending a reply kept in both forms.
+import type { FastifyReply } from 'fastify';
 
 /** True when an Accept-Encoding header allows gzip: named (or `*`) without q=0, and not refused by name. */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -12,4 +13,17 @@ export function acceptsGzip(header: string | undefined): boolean {
     if (name.trim() === '*') star = allowed;
   }
   return star ?? false;
+}
+
+/** A JSON reply body, with its gzip form made on demand. */
+export interface JsonBody {
+  json: Buffer;
+  gzipped(): Promise<Buffer>;
+}
+
+/** Sends the body as JSON, gzipped to a client that accepts it: a schedule week is some hundred kilobytes of very repetitive JSON. */
+export async function sendJson(reply: FastifyReply, body: JsonBody): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body.json);
+  return reply.header('content-encoding', 'gzip').send(await body.gzipped());
 }

@@ -161,11 +161,6 @@ export async function scheduleFor(
   return { days, mark: read.mark };
 }
 
-/** The days as the week list's JSON text. */
-export function daysJson(days: readonly ScheduleDay[]): string {
-  return `[${days.map((d) => `{"date":${JSON.stringify(d.date)},"courts":${d.courts}}`).join(',')}]`;
-}
-
 /** The club days of the dates, as the schedule cache keeps them. */
 export function dayScopes(dates: readonly string[], timeZone: string): ScheduleDayScope[] {
   return dates.map((date) => ({ date, ...spanOf([date], timeZone) }));
