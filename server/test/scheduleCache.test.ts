@@ -12,7 +12,8 @@ import { openDatabase, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { daysJson } from '../src/domain/schedule/json.ts';
 import { datesBetween, dayScopes, scheduleFor } from '../src/domain/schedule/read.ts';
-import { ScheduleCache, scheduleCacheOf, writing } from '../src/domain/schedule/cache.ts';
+import { writing } from '../src/domain/booking/write.ts';
+import { ScheduleCache, scheduleCacheOf } from '../src/domain/schedule/cache.ts';
 import { at, bookingWorld, insertBlock, insertReservation, type World, ZONE } from './bookingFixtures.ts';
 import { openTestDatabase } from './helpers.ts';
 

@@ -159,8 +159,6 @@ export class ScheduleCache {
   /** Told mode: the piece under way per day, which later reads share when its snapshot shows what they must see. */
   private readonly underway = new Map<string, Promise<Piece>>();
   private told = false;
-  /** Told mode: the booking transaction last let through, which the next one waits for (see writing). */
-  writes: Promise<void> = Promise.resolve();
 
   constructor(maxEntries: number) {
     this.maxEntries = maxEntries;
@@ -384,28 +382,7 @@ export async function scheduleCacheOf(db: Db, maxEntries = DEFAULT_ENTRIES): Pro
   return kept.cache;
 }
 
-/** Resolves once the event loop has taken in the requests that arrived meanwhile. */
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * Runs a booking transaction. On the embedded store the one session runs a transaction with nothing
- * else in between, and each statement's answer comes back as a promise, not as I/O: transactions
- * waiting for the session would follow one another without the event loop taking in a single request,
- * and a schedule build would wait behind all of them. Booking transactions go one at a time here
- * instead, each after the event loop has had a turn, so reads are served between them.
- */
-export function writing<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  const kept = caches.get(db);
-  if (!kept?.cache.isTold) return work();
-  const run = kept.cache.writes.then(turn).then(work);
-  kept.cache.writes = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  return run;
-}
-
-/** Called after a committed change to reservations, so this process's next schedule read is current. */
-export function scheduleChanged(db: Db): void {
-  caches.get(db)?.cache.changed();
+/** The schedule cache of a database, if one was made: the booking writes tell it of their changes. */
+export function keptScheduleCache(db: Db): ScheduleCache | undefined {
+  return caches.get(db)?.cache;
 }
