@@ -5,14 +5,7 @@ import { alias } from 'drizzle-orm/pg-core';
 import type { Db } from '../../db/client.ts';
 import { courts, playRequests, reservations, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
-import {
-  checkFree,
-  checkPartnerLimit,
-  checkSamePlayersSameDay,
-  isAvailable,
-  lockMembers,
-  texts,
-} from './rules.ts';
+import { enforce, free, isAvailable, lockMembers, partnerLimit, samePlayersSameDay, texts } from './rules.ts';
 import type { Actor } from '../actor.ts';
 import { findClub } from '../clubSettings.ts';
 import { toClubDate, toClubLocal } from '../clubTime.ts';
@@ -232,10 +225,13 @@ export async function respondToRequest(
     const locked = await lockMembers(tx, [request.ownerId, request.requesterId]);
     const joining = locked.find((m) => m.id === request.requesterId);
     if (!joining || !isAvailable(joining, now)) throw new Refusal(playTexts.requesterUnavailable);
-    await checkPartnerLimit(tx, club, joining, now);
-    await checkSamePlayersSameDay(tx, club, actor.userId, joining.id, toClubDate(request.startsAt, timeZone), timeZone, request.reservationId);
-    await checkFree(tx, joining.id, request, texts.partnerBusy(joining.name));
-    await checkFree(tx, request.ownerId, request, texts.busy, request.reservationId);
+    // The rules a partner joining meets when booking, asked in one statement and refused in this order.
+    await enforce(tx, [
+      partnerLimit(club, joining, now),
+      samePlayersSameDay(club, actor.userId, joining.id, toClubDate(request.startsAt, timeZone), timeZone, request.reservationId),
+      free(joining.id, request, texts.partnerBusy(joining.name)),
+      free(request.ownerId, request, texts.busy, request.reservationId),
+    ]);
 
     // Reservation first, then the request: the same lock order as cancelling, so the two cannot deadlock.
     const [joined] = await tx

@@ -244,11 +244,3 @@ export function free(userId: number, span: { startsAt: Date; endsAt: Date }, ref
     refusal: (busy) => (Number(busy) ? refusal : null),
   };
 }
-
-export const checkPartnerLimit = (db: Executor, club: Club, partner: Member, now: Date) => enforce(db, [partnerLimit(club, partner, now)]);
-
-export const checkSamePlayersSameDay = (db: Executor, club: Club, a: number, b: number, date: string, timeZone: string, exceptReservationId = 0) =>
-  enforce(db, [samePlayersSameDay(club, a, b, date, timeZone, exceptReservationId)]);
-
-export const checkFree = (db: Executor, userId: number, span: { startsAt: Date; endsAt: Date }, refusal: string, exceptReservationId = 0) =>
-  enforce(db, [free(userId, span, refusal, exceptReservationId)]);
