@@ -77,7 +77,7 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * loop has had a turn, so reads are served between them.
  */
 export function writing<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  if (!keptScheduleCache(db)?.isTold) return work();
+  if (!keptScheduleCache(db)?.isNotified) return work();
   const run = (lastWrite.get(db) ?? Promise.resolve()).then(turn).then(work);
   lastWrite.set(
     db,

@@ -1,23 +1,23 @@
 // Ready-to-send court schedule replies. The schedule is the same for every member of a club and is read
-// far more often than it changes. What is kept is the JSON text of one club day, a piece; a reply (a day,
-// a week) is its days' pieces joined, so a booking outdates one day's piece and the next week read
-// rebuilds that day alone. The database keeps change counters per club and per reservation start
-// (triggers, inside the changing transaction, see migration 0011); a day's mark is the sum of its
-// counters, read in one snapshot with its piece.
-// A read that starts after a change has committed never gets a reply from before it, and the pieces of
-// one reply all show the same moment:
-//  - Asking (PostgreSQL, several server processes): every read asks for the marks of its days, all in
-//    one query, so a change is seen at once whichever process made it; the days whose mark moved are
-//    built again in one statement that also reads every day's mark, and a kept piece whose mark that
-//    snapshot no longer shows is built too. Reads of one reply that arrive together share one question,
+// far more often than it changes. What is kept is the JSON text of one club day, a day fragment; a reply
+// (a day, a week) is its days' fragments joined, so a booking outdates one day's fragment and the next
+// week read rebuilds that day alone. The database keeps change counters per club and per reservation
+// start (triggers, inside the changing transaction, see migration 0011); a day's version is the sum of
+// its counters, read in one snapshot with its fragment.
+// A read that starts after a change has committed never gets a reply from before it, and the fragments
+// of one reply all show the same moment:
+//  - Polled (PostgreSQL, several server processes): every read polls the versions of its days, all in
+//    one query, so a change is seen at once whichever process made it; the days whose version moved are
+//    built again in one statement that also reads every day's version, and a kept fragment whose version
+//    that snapshot no longer shows is built too. Reads of one reply that arrive together share one poll,
 //    but never one that started before they came.
-//  - Told (the embedded store): one process holds the data folder, and its one database session is
-//    told of each committed change, by the same triggers, before the committing statement returns. So
-//    a piece a change touches is outdated before anyone can see the change committed, and kept pieces
-//    are sent without asking; until the listener runs, reads ask. Here a piece's mark is the first
-//    transaction id its snapshot does not see (the session's transactions run one after another), and
-//    a change is told with its transaction id: a piece stays valid for a change it already shows. A
-//    reply is joined at one instant from pieces none of which is outdated then.
+//  - Notified (the embedded store): one process holds the data folder, and its one database session is
+//    notified of each committed change, by the same triggers, before the committing statement returns.
+//    So a fragment a change touches is outdated before anyone can see the change committed, and kept
+//    fragments are sent without polling; until the listener runs, reads poll. Here a fragment's version
+//    is the first transaction id its snapshot does not see (the session's transactions run one after
+//    another), and a change is notified with its transaction id: a fragment stays valid for a change it
+//    already shows. A reply is joined at one instant from fragments none of which is outdated then.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -26,9 +26,9 @@ import { type SQL, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
 
 const DEFAULT_ENTRIES = 64;
-/** Kept pieces per kept reply: a week's seven days, and room for a day read beside them. */
-const PIECES_PER_ENTRY = 8;
-/** The channel the triggers tell, and its message: "<transaction id> <club id> [<start ms> <start ms> …]". */
+/** Kept fragments per kept reply: a week's seven days, and room for a day read beside them. */
+const FRAGMENTS_PER_ENTRY = 8;
+/** The channel the triggers notify, and its message: "<transaction id> <club id> [<start ms> <start ms> …]". */
 const CHANNEL = 'vantero_schedule';
 
 const gzip = promisify(zlib.gzip);
@@ -62,172 +62,175 @@ export interface ScheduleRequest {
 }
 
 /**
- * Builds the pieces of some days (in the order given), read in one snapshot with `mark`, an SQL
+ * Builds the fragments of some days (in the order given), read in one snapshot with `version`, an SQL
  * expression whose value it answers too.
  */
-export type ScheduleBuild = (dates: readonly string[], mark: SQL) => Promise<{ pieces: string[]; mark: unknown }>;
+export type ScheduleBuild = (dates: readonly string[], version: SQL) => Promise<{ fragments: string[]; version: unknown }>;
 
 /**
- * The reply's JSON text from its days' pieces, in the order of the request's days: the pieces are kept
+ * The reply's JSON text from its days' fragments, in the order of the request's days: the fragments are kept
  * encoded and copied into the reply as they are (a week is some hundred kilobytes).
  */
-export type ScheduleShape = (pieces: readonly Buffer[]) => Buffer;
+export type ScheduleShape = (fragments: readonly Buffer[]) => Buffer;
 
 const instants = (days: readonly ScheduleDayScope[], side: 'from' | 'to') => `{${days.map((d) => d[side].toISOString()).join(',')}}`;
 
 /**
- * The marks of the days, as an SQL expression answering a JSON array: for each day the sum of the
+ * The versions of the days, as an SQL expression answering a JSON array: for each day the sum of the
  * club's counter and the counters of the starts on that day. Each grows with every committed change the
  * day shows.
  */
-function marksOf(clubId: number, days: readonly ScheduleDayScope[]): SQL {
+function versionsOf(clubId: number, days: readonly ScheduleDayScope[]): SQL {
   return sql`(SELECT json_agg((coalesce((SELECT version FROM schedule_club_marks WHERE club_id = ${clubId}), 0)
       + coalesce((SELECT sum(version) FROM schedule_start_marks
                    WHERE club_id = ${clubId} AND starts_at >= d.from_at AND starts_at < d.to_at), 0))::bigint ORDER BY d.n)
     FROM unnest(${instants(days, 'from')}::timestamptz[], ${instants(days, 'to')}::timestamptz[]) WITH ORDINALITY AS d (from_at, to_at, n))`;
 }
 
-/** Told mode's mark: transactions from this id on had not committed when the statement's snapshot was taken. */
+/** Notified mode's version: transactions from this id on had not committed when the statement's snapshot was taken. */
 const SNAPSHOT_END = sql`pg_snapshot_xmax(pg_current_snapshot())::text::bigint`;
 
-const markList = (value: unknown): number[] => (typeof value === 'string' ? JSON.parse(value) : (value as unknown[])).map(Number);
+const versionList = (value: unknown): number[] => (typeof value === 'string' ? JSON.parse(value) : (value as unknown[])).map(Number);
 
-async function readMarks(db: Db, request: ScheduleRequest): Promise<number[]> {
-  const { rows } = await db.execute<{ marks: unknown }>(sql`SELECT ${marksOf(request.clubId, request.days)} AS marks`);
-  return markList(rows[0].marks);
+async function readVersions(db: Db, request: ScheduleRequest): Promise<number[]> {
+  const { rows } = await db.execute<{ versions: unknown }>(sql`SELECT ${versionsOf(request.clubId, request.days)} AS versions`);
+  return versionList(rows[0].versions);
 }
 
-interface Told {
+interface Notice {
   transaction: number;
   clubId: number;
   starts: number[];
 }
 
-/** True when a change told as `message` reaches the club day. */
-function reaches(message: Told, clubId: number, day: ScheduleDayScope): boolean {
-  if (message.clubId !== clubId) return false;
-  if (message.starts.length === 0) return true;
+/** True when a change notified as `notice` reaches the club day. */
+function reaches(notice: Notice, clubId: number, day: ScheduleDayScope): boolean {
+  if (notice.clubId !== clubId) return false;
+  if (notice.starts.length === 0) return true;
   const from = day.from.getTime();
   const to = day.to.getTime();
-  return message.starts.some((start) => start >= from && start < to);
+  return notice.starts.some((start) => start >= from && start < to);
 }
 
-/** One club day's JSON text, encoded, with its mark. Outdated once a change it does not show was told, or once no longer kept (then it is not followed). */
-interface Piece {
+/**
+ * One club day's JSON text, encoded, with its version. Outdated once a change it does not show was
+ * notified, or once no longer kept (then it is not followed).
+ */
+interface Fragment {
   clubId: number;
   day: ScheduleDayScope;
-  mark: number;
+  version: number;
   text: Buffer;
   outdated: boolean;
 }
 
 /**
- * A build under way, and per day the latest transaction told meanwhile that reaches it: a piece is
- * outdated unless its snapshot shows that one (asking builds are never told).
+ * A build under way, and per day the latest transaction notified meanwhile that reaches it: a fragment is
+ * outdated unless its snapshot shows that one (polling builds are never notified).
  */
 interface Building {
   clubId: number;
   days: readonly ScheduleDayScope[];
-  heard: number[];
+  latestNotice: number[];
 }
 
-/** A joined reply, sent again while it is made of the same pieces. */
+/** A joined reply, sent again while it is made of the same fragments. */
 interface Joined {
-  pieces: readonly Piece[];
+  fragments: readonly Fragment[];
   body: ScheduleBody;
 }
 
-/** The asking reads of one reply: the refresh under way, and the one that follows it for those who came meanwhile. */
+/** The polling reads of one reply: the poll under way, and the one that follows it for those who came meanwhile. */
 interface Queue {
   running: Promise<ScheduleBody> | null;
   waiting: Promise<ScheduleBody> | null;
 }
 
-/** The embedded store's client, as far as telling goes. */
+/** The embedded store's client, as far as notifications go. */
 interface Listening {
   listen(channel: string, callback: (payload: string) => void): Promise<unknown>;
 }
 
-const pieceKey = (clubId: number, date: string) => `${clubId}|${date}`;
+const fragmentKey = (clubId: number, date: string) => `${clubId}|${date}`;
 
 export class ScheduleCache {
-  private readonly pieces = new Map<string, Piece>();
+  private readonly fragments = new Map<string, Fragment>();
   private readonly joined = new Map<string, Joined>();
   private readonly maxEntries: number;
   private readonly queues = new Map<string, Queue>();
   private readonly building = new Set<Building>();
-  /** Told mode: the piece under way per day, which later reads share when its snapshot shows what they must see. */
-  private readonly underway = new Map<string, Promise<Piece>>();
-  private told = false;
+  /** Notified mode: the fragment under way per day, which later reads share when its snapshot shows what they must see. */
+  private readonly underway = new Map<string, Promise<Fragment>>();
+  private notified = false;
 
   constructor(maxEntries: number) {
     this.maxEntries = maxEntries;
   }
 
-  /** True once changes are told: kept pieces are then sent without asking. */
-  get isTold(): boolean {
-    return this.told;
+  /** True once changes are notified: kept fragments are then sent without polling. */
+  get isNotified(): boolean {
+    return this.notified;
   }
 
   /**
    * Starts listening on the database session when it is the only one (the embedded store). From then
-   * on changes are told; what was kept or being built before is not trusted.
+   * on changes are notified; what was kept or being built before is not trusted.
    */
   async listen(client: Listening): Promise<void> {
-    await client.listen(CHANNEL, (payload) => this.heard(payload));
-    for (const piece of this.pieces.values()) piece.outdated = true;
-    this.pieces.clear();
-    for (const building of this.building) building.heard.fill(Infinity);
-    this.told = true;
+    await client.listen(CHANNEL, (payload) => this.onNotice(payload));
+    for (const fragment of this.fragments.values()) fragment.outdated = true;
+    this.fragments.clear();
+    for (const building of this.building) building.latestNotice.fill(Infinity);
+    this.notified = true;
   }
 
-  private heard(payload: string): void {
+  private onNotice(payload: string): void {
     const [transaction, club, ...starts] = payload.split(' ').map(Number);
-    const message: Told = { transaction, clubId: club, starts };
-    for (const [key, piece] of this.pieces) {
-      if (transaction >= piece.mark && reaches(message, piece.clubId, piece.day)) {
-        piece.outdated = true;
-        this.pieces.delete(key);
+    const notice: Notice = { transaction, clubId: club, starts };
+    for (const [key, fragment] of this.fragments) {
+      if (transaction >= fragment.version && reaches(notice, fragment.clubId, fragment.day)) {
+        fragment.outdated = true;
+        this.fragments.delete(key);
       }
     }
     for (const building of this.building) {
       building.days.forEach((day, i) => {
-        if (reaches(message, building.clubId, day)) building.heard[i] = Math.max(building.heard[i], transaction);
+        if (reaches(notice, building.clubId, day)) building.latestNotice[i] = Math.max(building.latestNotice[i], transaction);
       });
     }
   }
 
-  /** A change went through this process: the next read need not wait for a question already under way. */
+  /** A change went through this process: the next read need not wait for a poll already under way. */
   changed(): void {
     this.queues.clear();
   }
 
-  /** The reply for key, which shows the request's days: joined from kept pieces while nothing they show has changed, the others built anew. */
+  /** The reply for key, which shows the request's days: joined from kept fragments while nothing they show has changed, the others built anew. */
   async reply(db: Db, key: string, request: ScheduleRequest, build: ScheduleBuild, shape: ScheduleShape): Promise<ScheduleBody> {
     if (this.maxEntries <= 0) {
       const built = await build(request.days.map((d) => d.date), sql`0`);
-      return new ScheduleBody(shape(built.pieces.map((piece) => Buffer.from(piece))));
+      return new ScheduleBody(shape(built.fragments.map((fragment) => Buffer.from(fragment))));
     }
-    if (!this.told) return this.queued(key, () => this.refresh(db, key, request, build, shape));
-    const pieces: (Piece | undefined)[] = new Array(request.days.length);
+    if (!this.notified) return this.queued(key, () => this.poll(db, key, request, build, shape));
+    const fragments: (Fragment | undefined)[] = new Array(request.days.length);
     for (;;) {
       const waits: Promise<void>[] = [];
       const missing: number[] = [];
       request.days.forEach((day, i) => {
-        if (pieces[i] && !pieces[i].outdated) return;
-        const k = pieceKey(request.clubId, day.date);
-        pieces[i] = this.pieces.get(k);
-        if (pieces[i]) return;
-        // A build under way will do if its snapshot shows the changes told so far: it is outdated otherwise.
+        if (fragments[i] && !fragments[i].outdated) return;
+        const k = fragmentKey(request.clubId, day.date);
+        fragments[i] = this.fragments.get(k);
+        if (fragments[i]) return;
+        // A build under way will do if its snapshot shows the changes notified so far: it is outdated otherwise.
         const under = this.underway.get(k);
-        if (under) waits.push(under.then((piece) => void (pieces[i] = piece)));
+        if (under) waits.push(under.then((fragment) => void (fragments[i] = fragment)));
         else missing.push(i);
       });
       if (missing.length > 0) {
         const days = missing.map((i) => request.days[i]);
-        const built = this.build({ clubId: request.clubId, days, heard: days.map(() => -Infinity) }, build, SNAPSHOT_END);
+        const built = this.build({ clubId: request.clubId, days, latestNotice: days.map(() => -Infinity) }, build, SNAPSHOT_END);
         days.forEach((day, j) => {
-          const k = pieceKey(request.clubId, day.date);
+          const k = fragmentKey(request.clubId, day.date);
           const own = built.then((all) => all[j]);
           this.underway.set(k, own);
           const settled = () => {
@@ -235,98 +238,99 @@ export class ScheduleCache {
           };
           own.then(settled, settled);
         });
-        waits.push(built.then((all) => missing.forEach((i, j) => (pieces[i] = all[j]))));
+        waits.push(built.then((all) => missing.forEach((i, j) => (fragments[i] = all[j]))));
       }
-      if (waits.length === 0) return this.join(key, pieces as Piece[], shape);
+      if (waits.length === 0) return this.join(key, fragments as Fragment[], shape);
       await Promise.all(waits);
     }
   }
 
-  /** Asking: the kept pieces whose marks are still the database's, the others built anew. */
-  private async refresh(db: Db, key: string, request: ScheduleRequest, build: ScheduleBuild, shape: ScheduleShape): Promise<ScheduleBody> {
+  /** Polled: the kept fragments whose versions are still the database's, the others built anew. */
+  private async poll(db: Db, key: string, request: ScheduleRequest, build: ScheduleBuild, shape: ScheduleShape): Promise<ScheduleBody> {
     const { clubId, days } = request;
-    const kept = days.map((day) => this.pieces.get(pieceKey(clubId, day.date)));
-    const pieces: (Piece | undefined)[] = new Array(days.length);
+    const kept = days.map((day) => this.fragments.get(fragmentKey(clubId, day.date)));
+    const fragments: (Fragment | undefined)[] = new Array(days.length);
     if (kept.some(Boolean)) {
-      const marks = await readMarks(db, request);
-      kept.forEach((piece, i) => {
-        if (piece?.mark === marks[i]) pieces[i] = piece;
+      const versions = await readVersions(db, request);
+      kept.forEach((fragment, i) => {
+        if (fragment?.version === versions[i]) fragments[i] = fragment;
       });
     }
     for (;;) {
-      const stale = days.flatMap((_, i) => (pieces[i] ? [] : [i]));
-      if (stale.length === 0) return this.join(key, pieces as Piece[], shape);
-      const building: Building = { clubId, days: stale.map((i) => days[i]), heard: stale.map(() => -Infinity) };
-      // Every day's mark in the new snapshot: a kept piece it does not show is built once more, so the reply shows one moment.
-      const { built, marks } = await this.buildWith(building, build, marksOf(clubId, days), (value, j) => markList(value)[stale[j]]);
-      stale.forEach((i, j) => (pieces[i] = built[j]));
-      const moment = marks === null ? null : markList(marks);
+      const stale = days.flatMap((_, i) => (fragments[i] ? [] : [i]));
+      if (stale.length === 0) return this.join(key, fragments as Fragment[], shape);
+      const building: Building = { clubId, days: stale.map((i) => days[i]), latestNotice: stale.map(() => -Infinity) };
+      // Every day's version in the new snapshot: a kept fragment it does not show is built once more, so the reply shows one moment.
+      const { built, versions } = await this.buildWith(building, build, versionsOf(clubId, days), (value, j) => versionList(value)[stale[j]]);
+      stale.forEach((i, j) => (fragments[i] = built[j]));
+      const moment = versions === null ? null : versionList(versions);
       days.forEach((_, i) => {
-        if (moment && pieces[i]!.mark !== moment[i]) pieces[i] = undefined;
+        if (moment && fragments[i]!.version !== moment[i]) fragments[i] = undefined;
       });
     }
   }
 
-  /** Told: builds the days with the snapshot's end as every piece's mark. */
-  private async build(building: Building, build: ScheduleBuild, markSql: SQL): Promise<Piece[]> {
-    return (await this.buildWith(building, build, markSql, (value) => Number(value))).built;
+  /** Notified: builds the days with the snapshot's end as every fragment's version. */
+  private async build(building: Building, build: ScheduleBuild, versionSql: SQL): Promise<Fragment[]> {
+    return (await this.buildWith(building, build, versionSql, (value) => Number(value))).built;
   }
 
   private async buildWith(
     building: Building,
     build: ScheduleBuild,
-    markSql: SQL,
-    markOf: (value: unknown, j: number) => number,
-  ): Promise<{ built: Piece[]; marks: unknown }> {
+    versionSql: SQL,
+    versionOf: (value: unknown, j: number) => number,
+  ): Promise<{ built: Fragment[]; versions: unknown }> {
     this.building.add(building);
     try {
       const fresh = await build(
         building.days.map((d) => d.date),
-        markSql,
+        versionSql,
       );
-      const built = building.days.map((day, j): Piece => {
-        const mark = markOf(fresh.mark, j);
-        const piece: Piece = { clubId: building.clubId, day, mark, text: Buffer.from(fresh.pieces[j]), outdated: building.heard[j] >= mark };
-        if (!piece.outdated) this.keep(piece);
-        return piece;
+      const built = building.days.map((day, j): Fragment => {
+        const version = versionOf(fresh.version, j);
+        const text = Buffer.from(fresh.fragments[j]);
+        const fragment: Fragment = { clubId: building.clubId, day, version, text, outdated: building.latestNotice[j] >= version };
+        if (!fragment.outdated) this.keep(fragment);
+        return fragment;
       });
-      return { built, marks: fresh.mark };
+      return { built, versions: fresh.version };
     } finally {
       this.building.delete(building);
     }
   }
 
-  /** Keeps a piece unless a newer one is kept (marks only grow); a piece no longer kept is no longer followed, so it counts as outdated. */
-  private keep(piece: Piece): void {
-    const k = pieceKey(piece.clubId, piece.day.date);
-    const kept = this.pieces.get(k);
-    if (kept && kept.mark > piece.mark) {
-      piece.outdated = true;
+  /** Keeps a fragment unless a newer one is kept (versions only grow); a fragment no longer kept is no longer followed, so it counts as outdated. */
+  private keep(fragment: Fragment): void {
+    const k = fragmentKey(fragment.clubId, fragment.day.date);
+    const kept = this.fragments.get(k);
+    if (kept && kept.version > fragment.version) {
+      fragment.outdated = true;
       return;
     }
-    if (kept && kept !== piece) kept.outdated = true;
-    this.pieces.delete(k);
-    this.pieces.set(k, piece);
+    if (kept && kept !== fragment) kept.outdated = true;
+    this.fragments.delete(k);
+    this.fragments.set(k, fragment);
     // Oldest first out: a Map keeps insertion order.
-    while (this.pieces.size > this.maxEntries * PIECES_PER_ENTRY) {
-      const [oldest, gone] = this.pieces.entries().next().value as [string, Piece];
+    while (this.fragments.size > this.maxEntries * FRAGMENTS_PER_ENTRY) {
+      const [oldest, gone] = this.fragments.entries().next().value as [string, Fragment];
       gone.outdated = true;
-      this.pieces.delete(oldest);
+      this.fragments.delete(oldest);
     }
   }
 
-  /** The reply made of the pieces: the one joined before when they are the same. */
-  private join(key: string, pieces: readonly Piece[], shape: ScheduleShape): ScheduleBody {
+  /** The reply made of the fragments: the one joined before when they are the same. */
+  private join(key: string, fragments: readonly Fragment[], shape: ScheduleShape): ScheduleBody {
     const before = this.joined.get(key);
-    if (before && before.pieces.every((piece, i) => piece === pieces[i])) return before.body;
-    const body = new ScheduleBody(shape(pieces.map((piece) => piece.text)));
+    if (before && before.fragments.every((fragment, i) => fragment === fragments[i])) return before.body;
+    const body = new ScheduleBody(shape(fragments.map((fragment) => fragment.text)));
     this.joined.delete(key);
-    this.joined.set(key, { pieces, body });
+    this.joined.set(key, { fragments, body });
     while (this.joined.size > this.maxEntries) this.joined.delete(this.joined.keys().next().value as string);
     return body;
   }
 
-  /** Runs work for key after the caller came: a refresh under way may have started before a change the caller saw. */
+  /** Runs work for key after the caller came: a poll under way may have started before a change the caller saw. */
   private queued(key: string, work: () => Promise<ScheduleBody>): Promise<ScheduleBody> {
     let queue = this.queues.get(key);
     if (!queue) {
@@ -365,13 +369,13 @@ const caches = new WeakMap<Db, { cache: ScheduleCache; ready: Promise<void> }>()
 
 /**
  * The schedule cache of a database (one per database, so several servers in one process stay apart).
- * On the embedded store it resolves once changes are told, or once listening failed and reads ask.
+ * On the embedded store it resolves once changes are notified, or once listening failed and reads poll.
  */
 export async function scheduleCacheOf(db: Db, maxEntries = DEFAULT_ENTRIES): Promise<ScheduleCache> {
   let kept = caches.get(db);
   if (!kept) {
     const cache = new ScheduleCache(maxEntries);
-    // The embedded store's client listens; PostgreSQL's pool does not, and its reads ask.
+    // The embedded store's client listens; PostgreSQL's pool does not, and its reads poll.
     const client = (db as unknown as { $client?: Partial<Listening> }).$client;
     const ready =
       maxEntries > 0 && typeof client?.listen === 'function' ? cache.listen(client as Listening).catch(() => undefined) : Promise.resolve();
@@ -382,7 +386,7 @@ export async function scheduleCacheOf(db: Db, maxEntries = DEFAULT_ENTRIES): Pro
   return kept.cache;
 }
 
-/** The schedule cache of a database, if one was made: the booking writes tell it of their changes. */
+/** The schedule cache of a database, if one was made: the booking writes report their changes to it. */
 export function keptScheduleCache(db: Db): ScheduleCache | undefined {
   return caches.get(db)?.cache;
 }

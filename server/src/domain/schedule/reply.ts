@@ -10,16 +10,16 @@ import { dayScopes, scheduleFor } from './read.ts';
 export type ScheduleKind = 'day' | 'week';
 
 /**
- * The schedule replies of a database, joined from their days' kept texts while nothing they show has
+ * The schedule replies of a database, joined from their kept day fragments while nothing they show has
  * changed, in the envelope `wrapping` gives.
  */
 export function scheduleReplies(db: Db, cache: ScheduleCache, timeZone: string, wrapping: Wrapping) {
   return (kind: ScheduleKind, clubId: number, dates: readonly string[]): Promise<ScheduleBody> => {
     const request = { clubId, days: dayScopes(dates, timeZone) };
     const key = `${kind}|${clubId}|${dates[0]}|${dates.length}`;
-    const build = async (built: readonly string[], mark: SQL) => {
-      const read = await scheduleFor(db, clubId, built, timeZone, mark);
-      return { pieces: read.days.map((d) => d.courts), mark: read.mark };
+    const build = async (built: readonly string[], version: SQL) => {
+      const read = await scheduleFor(db, clubId, built, timeZone, version);
+      return { fragments: read.days.map((d) => d.courts), version: read.version };
     };
     const shape = (courts: readonly Buffer[]) => (kind === 'day' ? dayJson(wrapping, courts) : weekJson(wrapping, dates, courts));
     return cache.reply(db, key, request, build, shape);
