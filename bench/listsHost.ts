@@ -10,8 +10,8 @@ import { migrate } from '../server/src/db/migrate.ts';
 import { courts, creditTransactions, notifications, reservations } from '../server/src/db/schema.ts';
 import { addDays, toClubDate } from '../server/src/domain/clubTime.ts';
 import { REF_NONE, REF_RESERVATION, TX_LOADED, TX_RESERVATION } from '../server/src/domain/credit.ts';
-import { clubDay } from '../server/src/domain/periods.ts';
-import { reservationLabel } from '../server/src/domain/reservationRecords.ts';
+import { clubDay } from '../server/src/domain/booking/periods.ts';
+import { reservationLabel } from '../server/src/domain/booking/records.ts';
 import { seedCore } from '../server/src/seed/core.ts';
 
 export interface History {

@@ -10,7 +10,7 @@ import { openDatabase, type Database } from '../server/src/db/client.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { clubs, courts, reservations, users } from '../server/src/db/schema.ts';
 import { addDays, toClubDate } from '../server/src/domain/clubTime.ts';
-import { clubDay, daySlots } from '../server/src/domain/periods.ts';
+import { clubDay, daySlots } from '../server/src/domain/booking/periods.ts';
 
 export type HostRequest = { cmd: 'history'; rows: number } | { cmd: 'members'; count: number } | { cmd: 'stop' };
 export type HostReply =

@@ -12,7 +12,7 @@ import { DataDirStorageError } from './db/dataDirStorage.ts';
 import { migrate } from './db/migrate.ts';
 import { clubs, users } from './db/schema.ts';
 import { checkProfile, findMemberByEmail, passwordRuleMessage } from './domain/accounts.ts';
-import { ROLE_ADMIN } from './domain/bookingRules.ts';
+import { ROLE_ADMIN } from './domain/booking/rules.ts';
 import { Refusal } from './domain/refusal.ts';
 
 async function readPassword(): Promise<string> {

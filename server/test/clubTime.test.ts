@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { toClubShown } from '../src/domain/clubTime.ts';
-import { reservationLabel } from '../src/domain/reservationRecords.ts';
+import { reservationLabel } from '../src/domain/booking/records.ts';
 
 describe('moments as messages show them', () => {
   const cases: [string, string, string][] = [

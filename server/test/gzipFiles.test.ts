@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 
 import { denyFraming } from '../src/http/framing.ts';
-import { acceptsGzip } from '../src/http/gzipFiles.ts';
+import { acceptsGzip } from '../src/http/gzip.ts';
 import { createTestApp, type TestContext } from './helpers.ts';
 
 describe('which Accept-Encoding headers allow gzip', () => {

@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { sql } from 'drizzle-orm';
 
 import { courts } from '../src/db/schema.ts';
-import { daySlots } from '../src/domain/periods.ts';
+import { daySlots } from '../src/domain/booking/periods.ts';
 import { bookingWorld, errorOf, insertBlock, insertReservation, nameOf, notificationTypes, reservationAt, type World } from './bookingFixtures.ts';
 import { call, insertClub } from './helpers.ts';
 

@@ -1,5 +1,5 @@
 // The schedule cache: a change outdates only the kept replies that show it, in both of its ways of
-// knowing (asking the database's counters; being told by the embedded store), and across connections.
+// knowing (polling the database's counters; being notified by the embedded store), and across connections.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,8 +10,10 @@ import { type SQL, sql } from 'drizzle-orm';
 import { SERVER_ROOT } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/client.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { datesBetween, dayScopes, daysJson, scheduleFor } from '../src/domain/schedule.ts';
-import { ScheduleCache, scheduleCacheOf, writing } from '../src/domain/scheduleCache.ts';
+import { daysJson } from '../src/domain/schedule/json.ts';
+import { datesBetween, dayScopes, scheduleFor } from '../src/domain/schedule/read.ts';
+import { writing } from '../src/domain/booking/write.ts';
+import { ScheduleCache, scheduleCacheOf } from '../src/domain/schedule/cache.ts';
 import { at, bookingWorld, insertBlock, insertReservation, type World, ZONE } from './bookingFixtures.ts';
 import { openTestDatabase } from './helpers.ts';
 
@@ -27,13 +29,13 @@ const weekOf = (first: string) => datesBetween(first, first.replace(/\d\d$/, (d)
 function countingCache(w: World, cache: ScheduleCache) {
   const builds: string[][] = [];
   let beforeBuild: (() => Promise<unknown>) | null = null;
-  const build = async (dates: readonly string[], mark: SQL) => {
+  const build = async (dates: readonly string[], version: SQL) => {
     const hook = beforeBuild;
     beforeBuild = null;
     await hook?.();
     builds.push([...dates]);
-    const { days, mark: value } = await scheduleFor(w.ctx.database.db, w.clubId, dates, ZONE, mark);
-    return { pieces: days.map((d) => d.courts), mark: value };
+    const { days, version: value } = await scheduleFor(w.ctx.database.db, w.clubId, dates, ZONE, version);
+    return { fragments: days.map((d) => d.courts), version: value };
   };
   const read = async (first: string, length = 7) => {
     const dates = length === 7 ? weekOf(first) : datesBetween(first, first);
@@ -47,8 +49,8 @@ function countingCache(w: World, cache: ScheduleCache) {
 
 const booked = (days: { courts: any[] }[]) => days.flatMap((d) => d.courts.flatMap((c) => c.periods)).filter((p) => p.reservation).length;
 
-// Told mode exists only on the embedded store, whose one session hears its own changes.
-const modes = pgUrl ? (['asking'] as const) : (['asking', 'told'] as const);
+// Notified mode exists only on the embedded store, whose one session hears its own changes.
+const modes = pgUrl ? (['polled'] as const) : (['polled', 'notified'] as const);
 
 for (const mode of modes) {
   describe(`schedule cache, ${mode}`, () => {
@@ -58,8 +60,8 @@ for (const mode of modes) {
     before(async () => {
       w = await bookingWorld({}, { courts: 2 });
       cache = new ScheduleCache(8);
-      if (mode === 'told') await cache.listen((w.ctx.database.db as any).$client);
-      assert.equal(cache.isTold, mode === 'told');
+      if (mode === 'notified') await cache.listen((w.ctx.database.db as any).$client);
+      assert.equal(cache.isNotified, mode === 'notified');
       weeks = countingCache(w, cache);
     });
     after(() => w.close());
@@ -157,7 +159,7 @@ for (const mode of modes) {
       await weeks.read(A);
       const moved = await insertReservation(w, { mainPlayerId: w.members[1].id, start: '2025-03-04T15:00:00', isOpen: true });
       await weeks.read(A);
-      // Thursday is outdated; while it is built, the reservation moves there from Tuesday, whose piece is kept.
+      // Thursday is outdated; while it is built, the reservation moves there from Tuesday, whose day fragment is kept.
       await insertReservation(w, { mainPlayerId: w.members[2].id, start: '2025-03-06T16:00:00', isOpen: true });
       weeks.before(() =>
         w.ctx.database.db.execute(
@@ -245,10 +247,10 @@ describe('the schedule counters on a database that already holds reservations', 
     const builds: string[] = [];
     const week = async (first: string, last: string) => {
       const dates = datesBetween(first, last);
-      const build = async (built: readonly string[], mark: SQL) => {
+      const build = async (built: readonly string[], version: SQL) => {
         builds.push(...built);
-        const read = await scheduleFor(database.db, 1, built, ZONE, mark);
-        return { pieces: read.days.map((d) => d.courts), mark: read.mark };
+        const read = await scheduleFor(database.db, 1, built, ZONE, version);
+        return { fragments: read.days.map((d) => d.courts), version: read.version };
       };
       const shape = (courts: readonly Buffer[]) => Buffer.from(daysJson(courts.map((c, i) => ({ date: dates[i], courts: c.toString('utf8') }))));
       const body = await cache.reply(database.db, first, { clubId: 1, days: dayScopes(dates, ZONE) }, build, shape);
@@ -269,7 +271,7 @@ describe('booking transactions on the embedded store', { skip: pgUrl ? 'the embe
   before(async () => {
     database = await openDatabase({ memory: true });
     await migrate(database);
-    assert.ok((await scheduleCacheOf(database.db)).isTold);
+    assert.ok((await scheduleCacheOf(database.db)).isNotified);
   });
   after(() => database.close());
 

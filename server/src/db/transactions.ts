@@ -34,18 +34,3 @@ export function isUniqueViolation(error: unknown, constraint?: string): boolean 
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
-
-/** Deadlocks and serialization failures: PostgreSQL rolled the transaction back and it may simply run again. */
-const RETRYABLE = new Set(['40P01', '40001']);
-
-/** Runs a transaction, again (a few times) when PostgreSQL chose it as the victim of a deadlock. */
-export async function retryingTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction(work);
-    } catch (error) {
-      const code = pgErrorCode(error);
-      if (attempt >= 3 || !code || !RETRYABLE.has(code)) throw error;
-    }
-  }
-}

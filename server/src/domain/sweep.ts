@@ -6,12 +6,12 @@ import type { Database, Db } from '../db/client.ts';
 import { clubs, courts, reservations } from '../db/schema.ts';
 import { databaseUnavailable } from '../db/unavailable.ts';
 import { runPeriodically } from '../periodic.ts';
-import { CANCEL_BY_SWEEP, lockMember } from './bookingRules.ts';
-import { clockOf } from './bookingSupport.ts';
-import { transaction } from './scheduleTransaction.ts';
+import { CANCEL_BY_SWEEP, lockMember } from './booking/rules.ts';
+import { clockOf } from './actor.ts';
+import { bookingWrite } from './booking/write.ts';
 import { notifyMember } from './notify.ts';
-import { cancelIn } from './reservations.ts';
-import { reservationLabel } from './reservationRecords.ts';
+import { cancelIn } from './booking/reservations.ts';
+import { reservationLabel } from './booking/records.ts';
 
 const BATCH = 200;
 const SYSTEM = { id: null, name: 'Sistem' };
@@ -48,7 +48,7 @@ export async function runSweep(db: Db, now: Date, timeZone: string): Promise<num
   let cancelled = 0;
   for (const r of due) {
     const label = reservationLabel(r.courtName, r.startsAt, timeZone);
-    const done = await transaction(db, async (tx) => {
+    const done = await bookingWrite(db, async (tx) => {
       // The owner's row first: the lock order every booking change uses.
       await lockMember(tx, r.ownerId);
       if (!(await cancelIn(tx, r.id, CANCEL_BY_SWEEP, SYSTEM, { refund: `Partnersiz rezervasyon iptali: ${label}`, label }, now, true))) {

@@ -24,3 +24,9 @@ export function failure(messages: string | string[]): Envelope<null> {
 export function refuse(reply: FastifyReply, message: string, status = 400): FastifyReply {
   return reply.code(status).send(failure(message));
 }
+
+/** ok(data) as JSON text before and after data that is JSON text already. */
+export const OK_JSON = (() => {
+  const [head, tail] = JSON.stringify(ok('\0')).split('"\\u0000"').map((part) => Buffer.from(part));
+  return { head, tail };
+})();

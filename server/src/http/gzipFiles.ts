@@ -10,6 +10,8 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { acceptsGzip } from './gzip.ts';
+
 const gzip = promisify(zlib.gzip);
 
 /** Content types of the files worth compressing; anything else (images, already compressed) is sent as it is. */
@@ -30,20 +32,6 @@ const COMPRESSIBLE: Record<string, string> = {
 const MIN_BYTES = 1024;
 
 export const isCompressible = (file: string): boolean => path.extname(file).toLowerCase() in COMPRESSIBLE;
-
-/** True when an Accept-Encoding header allows gzip: named (or `*`) without q=0, and not refused by name. */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  let star: boolean | undefined;
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const allowed = q === undefined || Number(q.slice(2)) > 0;
-    if (name.trim() === 'gzip') return allowed;
-    if (name.trim() === '*') star = allowed;
-  }
-  return star ?? false;
-}
 
 interface Compressed {
   mtimeMs: number;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { announceFromApp } from '../domain/admin/announcements.ts';
-import { clockOf } from '../domain/bookingSupport.ts';
+import { clockOf } from '../domain/actor.ts';
 import { toClubLocal } from '../domain/clubTime.ts';
 import { listNotifications } from '../domain/notifications.ts';
 import { ok } from '../http/envelope.ts';

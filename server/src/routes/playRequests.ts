@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
-import { clockOf } from '../domain/bookingSupport.ts';
-import { createRequest, receivedRequests, respondToRequest, sentRequests, withdrawRequest } from '../domain/playRequests.ts';
+import { clockOf } from '../domain/actor.ts';
+import { createRequest, receivedRequests, respondToRequest, sentRequests, withdrawRequest } from '../domain/booking/playRequests.ts';
 import { ok } from '../http/envelope.ts';
 import { id, text } from './bookingSchemas.ts';
 

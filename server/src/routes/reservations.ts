@@ -1,14 +1,15 @@
-import type { SQL } from 'drizzle-orm';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
-import { clockOf } from '../domain/bookingSupport.ts';
+import { clockOf } from '../domain/actor.ts';
 import { parseClubDateTime } from '../domain/clubTime.ts';
-import { myOpenReservations, othersOpenReservations } from '../domain/openReservations.ts';
-import { activeReservations, book, cancel, completedReservations } from '../domain/reservations.ts';
-import { datesBetween, dayScopes, MAX_SCHEDULE_DAYS, scheduleFor } from '../domain/schedule.ts';
-import { acceptsGzip, scheduleCacheOf } from '../domain/scheduleCache.ts';
-import { ok } from '../http/envelope.ts';
+import { myOpenReservations, othersOpenReservations } from '../domain/booking/openReservations.ts';
+import { activeReservations, book, cancel, completedReservations } from '../domain/booking/reservations.ts';
+import { datesBetween, MAX_SCHEDULE_DAYS } from '../domain/schedule/read.ts';
+import { scheduleCacheOf } from '../domain/schedule/cache.ts';
+import { scheduleReplies } from '../domain/schedule/reply.ts';
+import { sendJson } from '../http/gzip.ts';
+import { ok, OK_JSON } from '../http/envelope.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { dateTime, digits, id, pagedBody, queryDate, queryNumber, text } from './bookingSchemas.ts';
 
@@ -50,24 +51,6 @@ const openQuery = {
 const BAD_DATE = 'Geçersiz tarih.';
 const BAD_RANGE = `Tarih aralığı en fazla ${MAX_SCHEDULE_DAYS} gün olabilir.`;
 
-/** ok(data) as JSON text, for data that is JSON text already. */
-const [OK_HEAD, OK_TAIL] = JSON.stringify(ok('\0')).split('"\\u0000"').map((part) => Buffer.from(part));
-const COMMA = Buffer.from(',');
-const WEEK_HEAD = Buffer.concat([OK_HEAD, Buffer.from('[')]);
-const WEEK_TAIL = Buffer.concat([Buffer.from(']'), OK_TAIL]);
-const DAY_TAIL = Buffer.from('}');
-
-/** The week list from its days' courts, each given as JSON text; the app reads each day as {date, courts}. */
-function weekJson(dates: readonly string[], courts: readonly Buffer[]): Buffer {
-  const parts: Buffer[] = [WEEK_HEAD];
-  courts.forEach((c, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(Buffer.from(`{"date":"${dates[i]}T00:00:00","courts":`), c, DAY_TAIL);
-  });
-  parts.push(WEEK_TAIL);
-  return Buffer.concat(parts);
-}
-
 export default async function routes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.database.db;
@@ -87,33 +70,10 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
     return at;
   };
 
-  const schedules = await scheduleCacheOf(db, app.config.scheduleCacheEntries);
-  /**
-   * A schedule reply for the member's club, joined from its days' kept pieces (each day's courts as
-   * JSON text) while nothing they show has changed; `kind` keeps day and week replies apart.
-   */
-  const scheduleReply = async (
-    reply: FastifyReply,
-    kind: 'day' | 'week',
-    clubId: number,
-    dates: readonly string[],
-    shape: (courts: readonly Buffer[]) => Buffer,
-  ) => {
-    const request = { clubId, days: dayScopes(dates, timeZone) };
-    const key = `${kind}|${clubId}|${dates[0]}|${dates.length}`;
-    const build = async (built: readonly string[], mark: SQL) => {
-      const read = await scheduleFor(db, clubId, built, timeZone, mark);
-      return { pieces: read.days.map((d) => d.courts), mark: read.mark };
-    };
-    const body = await schedules.reply(db, key, request, build, shape);
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    // A week is some hundred kilobytes of very repetitive JSON; phones accept gzip and save most of it.
-    if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body.json);
-    return reply.header('content-encoding', 'gzip').send(await body.gzipped());
-  };
+  const schedule = scheduleReplies(db, await scheduleCacheOf(db, app.config.scheduleCacheEntries), timeZone, OK_JSON);
 
   app.get('/GetReservationList', { schema: { querystring: dayQuery } }, async (request, reply) => {
-    return scheduleReply(reply, 'day', request.user.clubId, [day(request.query.date)], ([only]) => Buffer.concat([OK_HEAD, only, OK_TAIL]));
+    return sendJson(reply, await schedule('day', request.user.clubId, [day(request.query.date)]));
   });
 
   app.get(
@@ -125,7 +85,7 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       if (last < first) throw new Refusal(BAD_DATE);
       const dates = datesBetween(first, last);
       if (dates[dates.length - 1] !== last) throw new Refusal(BAD_RANGE);
-      return scheduleReply(reply, 'week', request.user.clubId, dates, (courts) => weekJson(dates, courts));
+      return sendJson(reply, await schedule('week', request.user.clubId, dates));
     },
   );
 

@@ -1,12 +1,12 @@
 import { eq } from 'drizzle-orm';
 
 import type { Config } from '../config.ts';
-import { CANCEL_BY_MEMBER } from '../domain/bookingRules.ts';
+import { CANCEL_BY_MEMBER } from '../domain/booking/rules.ts';
 import { addDays, localParts, toClubDate } from '../domain/clubTime.ts';
 import { REF_RESERVATION, TX_ADJUSTED, TX_LOADED, TX_REFUND, TX_RESERVATION } from '../domain/credit.ts';
-import { clubDay } from '../domain/periods.ts';
-import { PLAY_PENDING } from '../domain/playRequests.ts';
-import { reservationLabel } from '../domain/reservationRecords.ts';
+import { clubDay } from '../domain/booking/periods.ts';
+import { PLAY_PENDING } from '../domain/booking/playRequests.ts';
+import { reservationLabel } from '../domain/booking/records.ts';
 import type { Db } from '../db/client.ts';
 import { courtBlocks, courts, creditTransactions, playRequests, reservations, users } from '../db/schema.ts';
 import type { CoreSeed } from './core.ts';

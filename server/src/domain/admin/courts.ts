@@ -5,14 +5,14 @@ import { and, asc, count, eq, gt, gte, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
 import { courtBlocks, courtClosures, courts, reservations } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
-import { lockMembers } from '../bookingRules.ts';
+import { lockMembers } from '../booking/rules.ts';
 import { addDays, fromClubParts, isCalendarDate, isStorableInstant } from '../clubTime.ts';
-import { transaction } from '../scheduleTransaction.ts';
+import { bookingWrite } from '../booking/write.ts';
 import { type Tx } from '../../db/transactions.ts';
 import { notifyMember } from '../notify.ts';
-import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../periods.ts';
-import { cancelIn } from '../reservations.ts';
-import { reservationLabel, selectReservations } from '../reservationRecords.ts';
+import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../booking/periods.ts';
+import { cancelIn } from '../booking/reservations.ts';
+import { reservationLabel, selectReservations } from '../booking/records.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, notADay, orderBy, type Page, type PanelActor } from './support.ts';
 
 /** cancel_kind of a reservation cancelled by the club (from the panel). */
@@ -84,7 +84,7 @@ export interface CourtInput {
 }
 
 export async function createCourt(db: Db, actor: PanelActor, input: CourtInput, now: Date): Promise<PanelCourt> {
-  return transaction(db, async (tx) => {
+  return bookingWrite(db, async (tx) => {
     const name = await checkName(tx, actor.clubId, input.name, -1);
     let sortOrder = input.sortOrder;
     if (sortOrder === undefined) {
@@ -142,7 +142,7 @@ export async function updateCourt(
   now: Date,
   timeZone: string,
 ): Promise<PanelCourt & { cancelledReservations: number }> {
-  return transaction(db, async (tx) => {
+  return bookingWrite(db, async (tx) => {
     const before = await courtOfClub(tx, actor.clubId, id, true);
     const set: Partial<typeof courts.$inferInsert> = {};
     if (changes.name !== undefined) set.name = await checkName(tx, actor.clubId, changes.name, id);
@@ -275,7 +275,7 @@ export async function createClosure(
   // At the ends of the calendar the club's hours can fall outside what a timestamp holds.
   if (!isStorableInstant(spans[0].startsAt)) throw new Refusal(notADay('firstDate'));
   if (!isStorableInstant(spans[spans.length - 1].endsAt)) throw new Refusal(notADay('lastDate'));
-  return transaction(db, async (tx) => {
+  return bookingWrite(db, async (tx) => {
     const court = await courtOfClub(tx, actor.clubId, input.courtId, true);
     if (court.isDeleted) throw new Refusal(courtTexts.courtOutOfUse);
     const [row] = await tx
@@ -304,7 +304,7 @@ export async function createClosure(
 
 /** Reopens the hours of a closure: it and its blocks are removed. */
 export async function deleteClosure(db: Db, actor: PanelActor, id: number, now: Date): Promise<PanelClosure> {
-  return transaction(db, async (tx) => {
+  return bookingWrite(db, async (tx) => {
     const before = await getClosure(tx, actor.clubId, id);
     await tx.delete(courtBlocks).where(eq(courtBlocks.closureId, id));
     await tx.delete(courtClosures).where(eq(courtClosures.id, id));

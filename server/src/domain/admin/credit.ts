@@ -5,7 +5,7 @@ import type { Db } from '../../db/client.ts';
 import { creditTransactions, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { giveCredit, takeCredit, TX_ADJUSTED, TX_LOADED } from '../credit.ts';
-import { transaction } from '../scheduleTransaction.ts';
+import { bookingWrite } from '../booking/write.ts';
 import { notifyMember } from '../notify.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
@@ -106,7 +106,7 @@ export async function moveCredit(db: Db, actor: PanelActor, move: CreditMove, no
   if (!Number.isInteger(move.amount) || move.amount === 0 || Math.abs(move.amount) > MAX_CREDIT_CHANGE) {
     throw new Refusal(creditTexts.amount);
   }
-  const id = await transaction(db, async (tx) => {
+  const id = await bookingWrite(db, async (tx) => {
     const [member] = await tx
       .select({ id: users.id, isActive: users.isActive, credit: users.credit })
       .from(users)

@@ -6,7 +6,7 @@ import { users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { checkProfile, EMAIL_TAKEN, emailInUse, standing, type Member } from '../accounts.ts';
 import { giveCredit, TX_LOADED } from '../credit.ts';
-import { transaction } from '../scheduleTransaction.ts';
+import { bookingWrite } from '../booking/write.ts';
 import { likeContains, type Tx } from '../../db/transactions.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
@@ -172,8 +172,8 @@ export async function updateMember(
   endSessions: (tx: Tx, userId: number, which: 'all' | 'panel') => Promise<void>,
   now: Date,
 ): Promise<PanelMember> {
-  // Through the booking transaction helper: a new name shows in this server's cached schedules at once.
-  return transaction(db, async (tx) => {
+  // Through bookingWrite: a new name shows in this server's cached schedules at once.
+  return bookingWrite(db, async (tx) => {
     const before = await memberOfClub(tx, actor.clubId, id, true);
     const next = { ...changes };
     if (changes.name !== undefined || changes.email !== undefined) {

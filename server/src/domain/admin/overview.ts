@@ -5,7 +5,7 @@ import type { Db } from '../../db/client.ts';
 import { courts, creditTransactions, playRequests, reservations, users } from '../../db/schema.ts';
 import { findClub } from '../clubSettings.ts';
 import { addDays, localParts, toClubDate } from '../clubTime.ts';
-import { clubDay, daySlots } from '../periods.ts';
+import { clubDay, daySlots } from '../booking/periods.ts';
 
 export async function overview(db: Db, clubId: number, now: Date, timeZone: string) {
   const club = await findClub(db, clubId);

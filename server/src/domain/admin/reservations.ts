@@ -4,13 +4,13 @@ import { and, count, eq, gte, inArray, lt, or, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.ts';
 import { playRequests, reservations, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
-import { lockMembers } from '../bookingRules.ts';
-import { transaction } from '../scheduleTransaction.ts';
+import { lockMembers } from '../booking/rules.ts';
+import { bookingWrite } from '../booking/write.ts';
 import { notifyMember } from '../notify.ts';
 import { storableInstant } from '../clubTime.ts';
-import { clubDay } from '../periods.ts';
-import { cancelIn } from '../reservations.ts';
-import { reservationLabel, type ReservationRow, selectReservations } from '../reservationRecords.ts';
+import { clubDay } from '../booking/periods.ts';
+import { cancelIn } from '../booking/reservations.ts';
+import { reservationLabel, type ReservationRow, selectReservations } from '../booking/records.ts';
 import { CANCEL_BY_CLUB } from './courts.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
@@ -104,7 +104,7 @@ export const reservationTexts = {
  * in full, pending requests are rejected and both players are told.
  */
 export async function cancelReservation(db: Db, actor: PanelActor, id: number, reason: string, now: Date, timeZone: string) {
-  await transaction(db, async (tx) => {
+  await bookingWrite(db, async (tx) => {
     const [row] = await selectReservations(tx).where(and(eq(reservations.id, id), eq(reservations.clubId, actor.clubId)));
     if (!row) throw new Refusal(NOT_FOUND, 404);
     await lockMembers(tx, row.partnerId === null ? [row.mainPlayerId] : [row.mainPlayerId, row.partnerId]);

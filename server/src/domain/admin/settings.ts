@@ -5,8 +5,8 @@ import type { Db } from '../../db/client.ts';
 import { clubs } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { type Club, findClub } from '../clubSettings.ts';
-import { transaction } from '../scheduleTransaction.ts';
-import { daySlots } from '../periods.ts';
+import { bookingWrite } from '../booking/write.ts';
+import { daySlots } from '../booking/periods.ts';
 import { audit, type PanelActor } from './support.ts';
 
 /** Every club column the panel may set; names as in the club record. */
@@ -91,7 +91,7 @@ function checkSettings(next: Settings): void {
  * row (a trigger), so cached schedules follow new opening hours at once.
  */
 export async function updateSettings(db: Db, actor: PanelActor, changes: Partial<Settings>, now: Date): Promise<Settings> {
-  return transaction(db, async (tx) => {
+  return bookingWrite(db, async (tx) => {
     const [club] = await tx.select().from(clubs).where(eq(clubs.id, actor.clubId)).for('update');
     if (!club) throw new Refusal('Kulüp bulunamadı.');
     const before = panelSettings(club);

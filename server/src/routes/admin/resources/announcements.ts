@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { announcementTexts, getAnnouncement, listAnnouncements, MAX_RECIPIENTS, sendAnnouncement } from '../../../domain/admin/announcements.ts';
-import { clockOf } from '../../../domain/bookingSupport.ts';
+import { clockOf } from '../../../domain/actor.ts';
 import { actorOf, idOf, INT, listRoute, oneRoute, parseList, readOnly, sendPage, TEXT } from '../support.ts';
 
 const announcementCreate = {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { courtTexts, createClosure, deleteClosure, getClosure, listClosures } from '../../../domain/admin/courts.ts';
-import { clockOf } from '../../../domain/bookingSupport.ts';
+import { clockOf } from '../../../domain/actor.ts';
 import { actorOf, idOf, INT, listRoute, oneRoute, parseList, readOnly, sendPage, TEXT, TIME } from '../support.ts';
 
 const DATE = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' } as const;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { COURT_TYPES, createCourt, getCourt, listCourts, updateCourt } from '../../../domain/admin/courts.ts';
-import { clockOf } from '../../../domain/bookingSupport.ts';
+import { clockOf } from '../../../domain/actor.ts';
 import { actorOf, idOf, idParams, INT, listRoute, oneRoute, parseList, pick, sendPage, TEXT } from '../support.ts';
 
 const courtFields = { name: TEXT(60), type: { type: 'integer', enum: [...COURT_TYPES] }, sortOrder: INT(0, 10_000) } as const;

@@ -9,7 +9,7 @@ import { hashPassword } from '../../../crypto/passwords.ts';
 import { randomToken } from '../../../crypto/secrets.ts';
 import { MAX_CREDIT_CHANGE } from '../../../domain/admin/credit.ts';
 import { createMember, getMember, listMembers, type MemberChanges, ROLES, sendResetLink, updateMember } from '../../../domain/admin/members.ts';
-import { clockOf } from '../../../domain/bookingSupport.ts';
+import { clockOf } from '../../../domain/actor.ts';
 import { findClub } from '../../../domain/clubSettings.ts';
 import { Refusal } from '../../../domain/refusal.ts';
 import { showDevelopmentLink } from '../../../mail/delivery.ts';

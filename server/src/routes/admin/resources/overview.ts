@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { overview } from '../../../domain/admin/overview.ts';
-import { clockOf } from '../../../domain/bookingSupport.ts';
+import { clockOf } from '../../../domain/actor.ts';
 
 export default async function overviewRoutes(app: FastifyInstance): Promise<void> {
   const now = clockOf(app.config);

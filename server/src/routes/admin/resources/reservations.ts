@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 import { cancelReservation, getReservation, listReservations, reservationTexts } from '../../../domain/admin/reservations.ts';
-import { clockOf } from '../../../domain/bookingSupport.ts';
+import { clockOf } from '../../../domain/actor.ts';
 import { actorOf, idOf, idParams, listRoute, oneRoute, parseList, readOnly, sendPage, TEXT } from '../support.ts';
 
 const cancelBody = { type: ['object', 'null'], properties: { reason: TEXT(300) } } as const;

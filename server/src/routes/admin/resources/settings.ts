@@ -4,7 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 
 import { MAX_CREDIT_CHANGE } from '../../../domain/admin/credit.ts';
 import { getSettings, updateSettings } from '../../../domain/admin/settings.ts';
-import { clockOf } from '../../../domain/bookingSupport.ts';
+import { clockOf } from '../../../domain/actor.ts';
 import { Refusal } from '../../../domain/refusal.ts';
 import { actorOf, idOf, idParams, INT, listRoute, oneRoute, pick, sendPage, TEXT, TIME } from '../support.ts';
 

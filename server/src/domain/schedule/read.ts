@@ -2,12 +2,12 @@
 // and written out as JSON text directly (a week is over a thousand periods, most of them alike).
 import { type SQL, sql } from 'drizzle-orm';
 
-import { findClub } from './clubSettings.ts';
-import { addDays } from './clubTime.ts';
-import type { Executor } from '../db/transactions.ts';
-import type { ScheduleDayScope } from './scheduleCache.ts';
-import { type ClubDay, clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from './periods.ts';
-import { reservationJson } from './reservationRecords.ts';
+import { findClub } from '../clubSettings.ts';
+import { addDays } from '../clubTime.ts';
+import type { Executor } from '../../db/transactions.ts';
+import type { ScheduleDayScope } from './cache.ts';
+import { type ClubDay, clubDay, daySlots, PERIOD_BOOKED, PERIOD_FREE } from '../booking/periods.ts';
+import { reservationJson } from '../booking/records.ts';
 
 /** Longest span one schedule request may cover. */
 export const MAX_SCHEDULE_DAYS = 31;
@@ -55,7 +55,7 @@ export interface ScheduleDay {
 
 /** What the query answers, each list as JSON arrays of values (far cheaper to read than rows). */
 interface Read {
-  mark: unknown;
+  version: unknown;
   hours: [string, string, number] | null;
   courts: [id: number, name: string, type: number][] | null;
   reservations:
@@ -67,7 +67,7 @@ interface Read {
 const ms = (column: SQL) => sql`(extract(epoch FROM ${column}) * 1000)::bigint`;
 
 /**
- * The schedule of the club's dates, and `mark` read in the same statement, so in the same snapshot
+ * The schedule of the club's dates, and `version` read in the same statement, so in the same snapshot
  * (the schedule cache passes the expression of its change counters; 0 by default). The dates need not
  * follow each other: the reservations between them are read and left out.
  */
@@ -76,12 +76,12 @@ export async function scheduleFor(
   clubId: number,
   dates: readonly string[],
   timeZone: string,
-  mark: SQL = sql`0`,
-): Promise<{ days: ScheduleDay[]; mark: unknown }> {
+  version: SQL = sql`0`,
+): Promise<{ days: ScheduleDay[]; version: unknown }> {
   const { from, to } = spanOf(dates, timeZone);
   const span = { from: from.toISOString(), to: to.toISOString() };
   const { rows } = await db.execute<Read & Record<string, unknown>>(sql`
-    SELECT ${mark} AS mark,
+    SELECT ${version} AS version,
       (SELECT json_build_array(reservation_start_time, reservation_end_time, reservation_duration_by_minute)
          FROM clubs WHERE id = ${clubId}) AS hours,
       (SELECT json_agg(json_build_array(id, name, type) ORDER BY sort_order, id)
@@ -158,12 +158,7 @@ export async function scheduleFor(
     });
     return { date: `${date}T00:00:00`, courts: `[${courtTexts.join(',')}]` };
   });
-  return { days, mark: read.mark };
-}
-
-/** The days as the week list's JSON text. */
-export function daysJson(days: readonly ScheduleDay[]): string {
-  return `[${days.map((d) => `{"date":${JSON.stringify(d.date)},"courts":${d.courts}}`).join(',')}]`;
+  return { days, version: read.version };
 }
 
 /** The club days of the dates, as the schedule cache keeps them. */

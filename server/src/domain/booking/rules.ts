@@ -1,12 +1,12 @@
 // The club's booking rules. Every check throws a Refusal with the text the member sees.
 import { and, asc, eq, gt, gte, inArray, lt, ne, or, type SQL, sql } from 'drizzle-orm';
 
-import { courtBlocks, courts, reservations, users } from '../db/schema.ts';
-import { Refusal } from './refusal.ts';
-import { type Member, standing } from './accounts.ts';
-import type { Club } from './clubSettings.ts';
-import { addDays, toClubDate } from './clubTime.ts';
-import { type Executor, pgErrorCode } from '../db/transactions.ts';
+import { courtBlocks, courts, reservations, users } from '../../db/schema.ts';
+import { Refusal } from '../refusal.ts';
+import { type Member, standing } from '../accounts.ts';
+import type { Club } from '../clubSettings.ts';
+import { addDays, toClubDate } from '../clubTime.ts';
+import type { Executor } from '../../db/transactions.ts';
 import { type ClubDay, clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
 
 export const ROLE_TRAINER = 1;
@@ -243,34 +243,4 @@ export function free(userId: number, span: { startsAt: Date; endsAt: Date }, ref
     ),
     refusal: (busy) => (Number(busy) ? refusal : null),
   };
-}
-
-export const checkPartnerLimit = (db: Executor, club: Club, partner: Member, now: Date) => enforce(db, [partnerLimit(club, partner, now)]);
-
-export const checkSamePlayersSameDay = (db: Executor, club: Club, a: number, b: number, date: string, timeZone: string, exceptReservationId = 0) =>
-  enforce(db, [samePlayersSameDay(club, a, b, date, timeZone, exceptReservationId)]);
-
-export const checkFree = (db: Executor, userId: number, span: { startsAt: Date; endsAt: Date }, refusal: string, exceptReservationId = 0) =>
-  enforce(db, [free(userId, span, refusal, exceptReservationId)]);
-
-/** The database refused a member in two live reservations that overlap. */
-export const isOverlapViolation = (error: unknown) => pgErrorCode(error) === '23P01';
-
-/**
- * Runs a booking change. When the overlap constraint refuses it, a reservation of one of its players
- * was committed after the rules looked (by a writer that took no member lock): once more, the rules
- * see it and name who.
- */
-export async function settlingOverlap<T>(change: () => Promise<T>): Promise<T> {
-  try {
-    return await change();
-  } catch (error) {
-    if (!isOverlapViolation(error)) throw error;
-  }
-  try {
-    return await change();
-  } catch (error) {
-    if (isOverlapViolation(error)) throw new Refusal(texts.playerBusy);
-    throw error;
-  }
 }

@@ -2,25 +2,17 @@
 import { and, asc, desc, eq, gt, ne, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 
-import type { Db } from '../db/client.ts';
-import { courts, playRequests, reservations, users } from '../db/schema.ts';
-import { Refusal } from './refusal.ts';
-import {
-  checkFree,
-  checkPartnerLimit,
-  checkSamePlayersSameDay,
-  isAvailable,
-  lockMembers,
-  settlingOverlap,
-  texts,
-} from './bookingRules.ts';
-import type { Actor } from './bookingSupport.ts';
-import { findClub } from './clubSettings.ts';
-import { toClubDate, toClubLocal } from './clubTime.ts';
-import { transaction } from './scheduleTransaction.ts';
-import { type Executor, isUniqueViolation, type Tx } from '../db/transactions.ts';
-import { notifyMember } from './notify.ts';
-import { reservationLabel } from './reservationRecords.ts';
+import type { Db } from '../../db/client.ts';
+import { courts, playRequests, reservations, users } from '../../db/schema.ts';
+import { Refusal } from '../refusal.ts';
+import { enforce, free, isAvailable, lockMembers, partnerLimit, samePlayersSameDay, texts } from './rules.ts';
+import type { Actor } from '../actor.ts';
+import { findClub } from '../clubSettings.ts';
+import { toClubDate, toClubLocal } from '../clubTime.ts';
+import { bookingWrite } from './write.ts';
+import type { Executor, Tx } from '../../db/transactions.ts';
+import { notifyMember } from '../notify.ts';
+import { reservationLabel } from './records.ts';
 
 export const PLAY_PENDING = 1;
 export const PLAY_ACCEPTED = 2;
@@ -137,44 +129,40 @@ export async function createRequest(
   now: Date,
   timeZone: string,
 ): Promise<number> {
-  try {
-    return await transaction(db, async (tx) => {
-      const [me] = await tx.select().from(users).where(eq(users.id, actor.userId));
-      if (!me || me.clubId !== actor.clubId || !isAvailable(me, now)) throw new Refusal(playTexts.memberUnavailable);
-      const [target] = await tx
-        .select({
-          id: reservations.id,
-          clubId: reservations.clubId,
-          ownerId: reservations.mainPlayerId,
-          isOpen: reservations.isOpen,
-          isCancelled: reservations.isCancelled,
-          startsAt: reservations.startsAt,
-          courtName: courts.name,
-        })
-        .from(reservations)
-        .innerJoin(courts, eq(courts.id, reservations.courtId))
-        .where(eq(reservations.id, reservationId));
-      if (!target || target.clubId !== actor.clubId || target.isCancelled) throw new Refusal(playTexts.reservationNotFound);
-      if (target.ownerId === me.id) throw new Refusal(playTexts.ownReservation);
-      if (!target.isOpen) throw new Refusal(playTexts.notOpen);
-      if (target.startsAt <= now) throw new Refusal(playTexts.started);
-      const [row] = await tx
-        .insert(playRequests)
-        .values({ reservationId: target.id, requesterId: me.id, message, status: PLAY_PENDING, createdAt: now })
-        .returning({ id: playRequests.id });
-      await notifyMember(tx, {
-        userId: target.ownerId,
-        type: 'partner_invite',
-        title: 'Yeni oynama teklifi',
-        message: `${me.name}, ${reservationLabel(target.courtName, target.startsAt, timeZone)} rezervasyonunuz için oynama teklifi gönderdi.`,
-        data: { reservationId: String(target.id), playRequestId: String(row.id) },
-      });
-      return row.id;
+  const change = async (tx: Tx) => {
+    const [me] = await tx.select().from(users).where(eq(users.id, actor.userId));
+    if (!me || me.clubId !== actor.clubId || !isAvailable(me, now)) throw new Refusal(playTexts.memberUnavailable);
+    const [target] = await tx
+      .select({
+        id: reservations.id,
+        clubId: reservations.clubId,
+        ownerId: reservations.mainPlayerId,
+        isOpen: reservations.isOpen,
+        isCancelled: reservations.isCancelled,
+        startsAt: reservations.startsAt,
+        courtName: courts.name,
+      })
+      .from(reservations)
+      .innerJoin(courts, eq(courts.id, reservations.courtId))
+      .where(eq(reservations.id, reservationId));
+    if (!target || target.clubId !== actor.clubId || target.isCancelled) throw new Refusal(playTexts.reservationNotFound);
+    if (target.ownerId === me.id) throw new Refusal(playTexts.ownReservation);
+    if (!target.isOpen) throw new Refusal(playTexts.notOpen);
+    if (target.startsAt <= now) throw new Refusal(playTexts.started);
+    const [row] = await tx
+      .insert(playRequests)
+      .values({ reservationId: target.id, requesterId: me.id, message, status: PLAY_PENDING, createdAt: now })
+      .returning({ id: playRequests.id });
+    await notifyMember(tx, {
+      userId: target.ownerId,
+      type: 'partner_invite',
+      title: 'Yeni oynama teklifi',
+      message: `${me.name}, ${reservationLabel(target.courtName, target.startsAt, timeZone)} rezervasyonunuz için oynama teklifi gönderdi.`,
+      data: { reservationId: String(target.id), playRequestId: String(row.id) },
     });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new Refusal(playTexts.duplicate);
-    throw error;
-  }
+    return row.id;
+  };
+  return bookingWrite(db, change, playTexts.duplicate);
 }
 
 /** The requester withdraws a request that still waits for an answer. */
@@ -207,7 +195,7 @@ export async function respondToRequest(
   timeZone: string,
 ): Promise<void> {
   const club = await findClub(db, actor.clubId);
-  await settlingOverlap(() => transaction(db, async (tx) => {
+  await bookingWrite(db, async (tx) => {
     const [request] = await selectRequests(tx).where(eq(playRequests.id, playRequestId));
     if (!request || request.ownerId !== actor.userId || request.clubId !== club.id) {
       throw new Refusal(playTexts.requestNotFound);
@@ -237,10 +225,13 @@ export async function respondToRequest(
     const locked = await lockMembers(tx, [request.ownerId, request.requesterId]);
     const joining = locked.find((m) => m.id === request.requesterId);
     if (!joining || !isAvailable(joining, now)) throw new Refusal(playTexts.requesterUnavailable);
-    await checkPartnerLimit(tx, club, joining, now);
-    await checkSamePlayersSameDay(tx, club, actor.userId, joining.id, toClubDate(request.startsAt, timeZone), timeZone, request.reservationId);
-    await checkFree(tx, joining.id, request, texts.partnerBusy(joining.name));
-    await checkFree(tx, request.ownerId, request, texts.busy, request.reservationId);
+    // The rules a partner joining meets when booking, asked in one statement and refused in this order.
+    await enforce(tx, [
+      partnerLimit(club, joining, now),
+      samePlayersSameDay(club, actor.userId, joining.id, toClubDate(request.startsAt, timeZone), timeZone, request.reservationId),
+      free(joining.id, request, texts.partnerBusy(joining.name)),
+      free(request.ownerId, request, texts.busy, request.reservationId),
+    ]);
 
     // Reservation first, then the request: the same lock order as cancelling, so the two cannot deadlock.
     const [joined] = await tx
@@ -276,7 +267,7 @@ export async function respondToRequest(
     for (const other of others) {
       await notifyRejected(tx, other.requesterId, request.ownerName, label, request.reservationId);
     }
-  }));
+  });
 }
 
 function notifyRejected(tx: Tx, userId: number, ownerName: string, label: string, reservationId: number) {

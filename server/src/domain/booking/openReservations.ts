@@ -1,11 +1,11 @@
 // Reservations booked without a partner that are still looking for one.
 import { and, asc, count, eq, gt, inArray, ne } from 'drizzle-orm';
 
-import { playRequests, reservations } from '../db/schema.ts';
-import type { Actor } from './bookingSupport.ts';
-import type { Executor } from '../db/transactions.ts';
+import { playRequests, reservations } from '../../db/schema.ts';
+import type { Actor } from '../actor.ts';
+import type { Executor } from '../../db/transactions.ts';
 import { PLAY_PENDING } from './playRequests.ts';
-import { openReservationJson, type ReservationRow, selectReservations } from './reservationRecords.ts';
+import { openReservationJson, type ReservationRow, selectReservations } from './records.ts';
 
 const stillOpen = (actor: Actor, now: Date) =>
   and(

@@ -1,6 +1,6 @@
 // The bookable periods of a court day, derived from the club's opening hours and period length.
-import type { Club } from './clubSettings.ts';
-import { addDays, fromClubParts, localParts } from './clubTime.ts';
+import type { Club } from '../clubSettings.ts';
+import { addDays, fromClubParts, localParts } from '../clubTime.ts';
 
 export type ClubHours = Pick<Club, 'reservationStartTime' | 'reservationEndTime' | 'reservationDurationByMinute'>;
 

@@ -1,9 +1,9 @@
 // Booking and cancelling reservations, and the member's own reservation lists.
 import { and, asc, count, desc, eq, gt, lte } from 'drizzle-orm';
 
-import type { Db } from '../db/client.ts';
-import { playRequests, reservations } from '../db/schema.ts';
-import { Refusal } from './refusal.ts';
+import type { Db } from '../../db/client.ts';
+import { playRequests, reservations } from '../../db/schema.ts';
+import { Refusal } from '../refusal.ts';
 import {
   CANCEL_BY_MEMBER,
   cancelBlock,
@@ -24,18 +24,17 @@ import {
   type Placement,
   playedBy,
   samePlayersSameDay,
-  settlingOverlap,
   texts,
   windowRule,
-} from './bookingRules.ts';
-import type { Actor } from './bookingSupport.ts';
-import { findClub } from './clubSettings.ts';
-import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from './credit.ts';
-import { transaction } from './scheduleTransaction.ts';
-import { type Executor, isUniqueViolation, type Tx } from '../db/transactions.ts';
-import { notifyMember } from './notify.ts';
+} from './rules.ts';
+import type { Actor } from '../actor.ts';
+import { findClub } from '../clubSettings.ts';
+import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from '../credit.ts';
+import { bookingWrite } from './write.ts';
+import type { Executor, Tx } from '../../db/transactions.ts';
+import { notifyMember } from '../notify.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
-import { reservationJson, reservationLabel, selectReservations } from './reservationRecords.ts';
+import { reservationJson, reservationLabel, selectReservations } from './records.ts';
 
 export interface BookingRequest {
   courtId: number;
@@ -48,7 +47,7 @@ export interface BookingRequest {
 /** Books a period after every club rule; answers the new reservation's id. */
 export async function book(db: Db, actor: Actor, request: BookingRequest, now: Date, timeZone: string): Promise<number> {
   const club = await findClub(db, actor.clubId);
-  const attempt = () => transaction(db, async (tx) => {
+  const change = async (tx: Tx) => {
     // Both players before any rule: the partner's limits and hours are counted under the lock too.
     const locked = await lockMembers(tx, request.partnerId === null ? [actor.userId] : [actor.userId, request.partnerId]);
     const member = locked.find((m) => m.id === actor.userId);
@@ -120,13 +119,8 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
       });
     }
     return row.id;
-  });
-  try {
-    return await settlingOverlap(attempt);
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new Refusal(texts.taken);
-    throw error;
-  }
+  };
+  return bookingWrite(db, change, texts.taken);
 }
 
 export const cancelTexts = {
@@ -199,7 +193,7 @@ export async function cancelIn(
 /** The main player cancels, not later than cancelReservationHour hours before the start. */
 export async function cancel(db: Db, actor: Actor, reservationId: number, now: Date, timeZone: string): Promise<void> {
   const club = await findClub(db, actor.clubId);
-  await transaction(db, async (tx) => {
+  await bookingWrite(db, async (tx) => {
     const member = await lockMember(tx, actor.userId);
     const [row] = await selectReservations(tx)
       .where(and(eq(reservations.id, reservationId), eq(reservations.clubId, club.id)))

@@ -2,9 +2,9 @@
 import { eq } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 
-import { courts, reservations, users } from '../db/schema.ts';
-import { toClubLocal, toClubShown } from './clubTime.ts';
-import type { Executor } from '../db/transactions.ts';
+import { courts, reservations, users } from '../../db/schema.ts';
+import { toClubLocal, toClubShown } from '../clubTime.ts';
+import type { Executor } from '../../db/transactions.ts';
 
 const mainPlayer = alias(users, 'main_player');
 const partner = alias(users, 'partner');
