@@ -7,8 +7,8 @@ export const SERVER_ROOT = path.resolve(here, '..');
 
 // Same value as the app's demo build setting; deployments set their own.
 const DEMO_API_KEY = '5f0c8a52-3b7e-4d19-9a6e-2c4b8e1d7f30';
-export const BUILT_IN_DEMO_PASSWORD = 'demo1234';
-export const BUILT_IN_ADMIN_PASSWORD = 'admin1234';
+const BUILT_IN_DEMO_PASSWORD = 'demo1234';
+const BUILT_IN_ADMIN_PASSWORD = 'admin1234';
 
 /** A setting the server cannot start with; its message is for the operator. */
 export class ConfigError extends Error {

@@ -5,7 +5,7 @@ import type { Tx } from '../db/transactions.ts';
 import { enqueueMail } from '../mail/outbox.ts';
 
 /** An invitation link stays usable longer than a reset link: a new member may read the mail days later. */
-export const INVITATION_TTL_HOURS = 72;
+const INVITATION_TTL_HOURS = 72;
 
 /**
  * Mails a member added from the panel a link to choose their password: a reset token like any other,

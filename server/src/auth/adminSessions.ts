@@ -19,8 +19,8 @@ const HOUR_MS = 3_600_000;
 /** A session's expiry is written again only when it moved by more than this, not on every request. */
 const TOUCH_MS = 60_000;
 
-export const ADMINS_ONLY = 'Bu panel yalnızca yöneticiler içindir.';
-export const EXCHANGE_INVALID = 'Bağlantının süresi dolmuş. Lütfen e-posta ve şifrenizle giriş yapın.';
+const ADMINS_ONLY = 'Bu panel yalnızca yöneticiler içindir.';
+const EXCHANGE_INVALID = 'Bağlantının süresi dolmuş. Lütfen e-posta ve şifrenizle giriş yapın.';
 
 export interface PanelAdmin {
   sessionId: number;
@@ -31,7 +31,7 @@ export interface PanelAdmin {
 }
 
 /** Whether the member may hold a panel session now. */
-export function isActiveAdmin(member: Member, now: Date): boolean {
+function isActiveAdmin(member: Member, now: Date): boolean {
   return member.isAdmin && standing(member, now).kind === 'ok';
 }
 

@@ -18,7 +18,7 @@ const ACCOUNT_FREE_FAILURES = 10;
 const ACCOUNT_FAILURES_PER_DOUBLING = 10;
 const ACCOUNT_MAX_DELAY_MS = 5 * 60 * 1000;
 /** After a day without failures a count starts again from nothing. */
-export const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
+const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 const PRUNE_BATCH = 100;
 
 export interface ThrottleKeys {
@@ -42,11 +42,11 @@ export async function throttleKeys(db: Executor, email: string, clientAddress: s
   return { account, pair: sha256(`pair\n${account}\n${clientAddress}`) };
 }
 
-export function pairDelayMs(failures: number): number {
+function pairDelayMs(failures: number): number {
   return failures < PAIR_FREE_FAILURES ? 0 : Math.min(1000 * 2 ** (failures - PAIR_FREE_FAILURES), PAIR_MAX_DELAY_MS);
 }
 
-export function accountDelayMs(failures: number): number {
+function accountDelayMs(failures: number): number {
   if (failures < ACCOUNT_FREE_FAILURES) return 0;
   return Math.min(1000 * 2 ** ((failures - ACCOUNT_FREE_FAILURES) / ACCOUNT_FAILURES_PER_DOUBLING), ACCOUNT_MAX_DELAY_MS);
 }

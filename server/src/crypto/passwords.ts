@@ -16,7 +16,7 @@ export class HashingBusy extends Error {
 const KEY_LENGTH = 32;
 
 /** One core stays for the server's own thread; each hashing thread holds 128 MiB while it works at N=2^17. */
-export function defaultPoolLimits(parallelism = os.availableParallelism()): PoolLimits {
+function defaultPoolLimits(parallelism = os.availableParallelism()): PoolLimits {
   const threads = Math.max(1, Math.min(4, parallelism - 1));
   return { threads, queue: 4 * threads };
 }

@@ -9,14 +9,14 @@ import { type Executor, likeContains, type Tx } from '../db/transactions.ts';
 
 export type Member = typeof users.$inferSelect;
 
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 128;
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 128;
 
 export const EMAIL_TAKEN = 'Bu e-posta adresi başka bir üye tarafından kullanılıyor.';
-export const MEMBER_NOT_FOUND = 'Üye bulunamadı.';
+const MEMBER_NOT_FOUND = 'Üye bulunamadı.';
 
 /** E-mail addresses are matched trimmed and without regard to case, as the unique index compares them. */
-export function emailMatches(email: string): SQL {
+function emailMatches(email: string): SQL {
   return sql`lower(${users.email}) = lower(${email.trim()})`;
 }
 
@@ -84,12 +84,12 @@ const UNSHOWABLE = /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u20
 const FILLERS = /[\u115F\u1160\u3164\uFFA0]/gu;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
-export const NAME_INVALID = 'Ad Soyad geçersiz karakterler içeriyor.';
-export const NAME_UNREADABLE = 'Ad soyad en az bir harf veya rakam içermelidir.';
-export const EMAIL_INVALID = 'Geçerli bir e-posta adresi girin.';
+const NAME_INVALID = 'Ad Soyad geçersiz karakterler içeriyor.';
+const NAME_UNREADABLE = 'Ad soyad en az bir harf veya rakam içermelidir.';
+const EMAIL_INVALID = 'Geçerli bir e-posta adresi girin.';
 
 /** Why a member's name, as sent, cannot be stored (trimmed), or null; wherever a name is set. */
-export function nameRuleMessage(sent: string): string | null {
+function nameRuleMessage(sent: string): string | null {
   // An invisible no-break space; trim() would drop it at either end without a word.
   if (sent.includes('\uFEFF')) return NAME_INVALID;
   const name = sent.trim();

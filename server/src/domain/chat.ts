@@ -5,10 +5,10 @@ import { conversations, messages, notifications, users } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';
 import { notifyMember } from './notify.ts';
 
-export const MAX_MESSAGE_LENGTH = 2000;
+const MAX_MESSAGE_LENGTH = 2000;
 const PREVIEW_LENGTH = 120;
 
-export const CHAT_TEXTS = {
+const CHAT_TEXTS = {
   conversationNotFound: 'Konuşma bulunamadı.',
   messageNotFound: 'Mesaj bulunamadı.',
   notOwnMessage: 'Yalnızca kendi mesajlarınızı silebilirsiniz.',
@@ -36,7 +36,7 @@ export interface ConversationSummary {
   isLastMessageMine: boolean;
 }
 
-export interface ChatMessage {
+interface ChatMessage {
   id: number;
   senderUserId: number;
   content: string;

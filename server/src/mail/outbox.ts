@@ -17,7 +17,7 @@ export interface OutboxMail extends Mail {
 }
 
 const CLAIM_MS = 5 * 60 * 1000;
-export const MAX_MAIL_ATTEMPTS = 5;
+const MAX_MAIL_ATTEMPTS = 5;
 const RETRY_BASE_MS = 30 * 1000;
 
 /** Records a mail for delivery; call it in the transaction that made the change the mail tells about. */

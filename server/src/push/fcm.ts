@@ -57,7 +57,7 @@ function readKeyFile(file: string): string {
 const base64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
 
 /** The signed assertion that Google's token endpoint exchanges for an access token (RS256). */
-export function signAssertion(account: ServiceAccount, nowSeconds: number): string {
+function signAssertion(account: ServiceAccount, nowSeconds: number): string {
   const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
   const claims = base64url(
     JSON.stringify({ iss: account.clientEmail, scope: FCM_SCOPE, aud: account.tokenUri, iat: nowSeconds, exp: nowSeconds + 3600 }),

@@ -124,7 +124,7 @@ export async function deliverDuePush(db: Db, sender: PushSender | null, log: Pus
 }
 
 /** Removes rows that were settled long ago. */
-export async function pruneOutbox(db: Db): Promise<void> {
+async function pruneOutbox(db: Db): Promise<void> {
   await db.execute(sql`
     DELETE FROM push_outbox
     WHERE coalesce(delivered_at, failed_at) < now() - make_interval(days => ${KEEP_DAYS})`);

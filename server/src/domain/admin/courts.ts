@@ -19,7 +19,7 @@ import { audit, idsFilter, type ListQuery, NOT_FOUND, notADay, orderBy, type Pag
 export const CANCEL_BY_CLUB = 3;
 export const COURT_TYPES = [0, 1] as const;
 /** Longest closure, in days. */
-export const MAX_CLOSURE_DAYS = 366;
+const MAX_CLOSURE_DAYS = 366;
 
 export const courtTexts = {
   nameRequired: 'Kort adı boş olamaz.',

@@ -34,7 +34,7 @@ export interface PanelMember {
   createdAt: Date;
 }
 
-export function panelMember(m: Member): PanelMember {
+function panelMember(m: Member): PanelMember {
   return {
     id: m.id,
     name: m.name,

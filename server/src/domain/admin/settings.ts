@@ -10,7 +10,7 @@ import { daySlots } from '../booking/periods.ts';
 import { audit, type PanelActor } from './support.ts';
 
 /** Every club column the panel may set; names as in the club record. */
-export const SETTING_KEYS = [
+const SETTING_KEYS = [
   'name',
   'creditUsageEnabled',
   'minCreditLimit',
@@ -40,10 +40,10 @@ export const SETTING_KEYS = [
   'updateMessage',
 ] as const satisfies readonly (keyof Club)[];
 
-export type SettingKey = (typeof SETTING_KEYS)[number];
+type SettingKey = (typeof SETTING_KEYS)[number];
 export type Settings = Pick<Club, SettingKey> & { id: number };
 
-export const settingTexts = {
+const settingTexts = {
   nameRequired: 'Kulüp adı boş olamaz.',
   hours: 'Kapanış saati açılış saatinden sonra olmalı ve aralarına en az bir periyot sığmalıdır.',
   version: 'Sürüm numarası 1.2.3 biçiminde olmalıdır.',
@@ -51,7 +51,7 @@ export const settingTexts = {
   url: 'Mağaza adresi https:// ile başlamalıdır.',
 };
 
-export function panelSettings(club: Club): Settings {
+function panelSettings(club: Club): Settings {
   const out = { id: club.id } as Settings;
   for (const key of SETTING_KEYS) (out as Record<string, unknown>)[key] = club[key];
   // Times of day as HH:MM, the form the panel's time fields use.

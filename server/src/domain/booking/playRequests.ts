@@ -15,9 +15,9 @@ import { notifyMember } from '../notify.ts';
 import { reservationLabel } from './records.ts';
 
 export const PLAY_PENDING = 1;
-export const PLAY_ACCEPTED = 2;
+const PLAY_ACCEPTED = 2;
 export const PLAY_REJECTED = 3;
-export const PLAY_WITHDRAWN = 4;
+const PLAY_WITHDRAWN = 4;
 
 const statusTexts: Record<number, string> = {
   [PLAY_PENDING]: 'Beklemede',
@@ -26,7 +26,7 @@ const statusTexts: Record<number, string> = {
   [PLAY_WITHDRAWN]: 'Geri Çekildi',
 };
 
-export const playTexts = {
+const playTexts = {
   reservationNotFound: 'Rezervasyon bulunamadı.',
   requestNotFound: 'Teklif bulunamadı.',
   ownReservation: 'Kendi rezervasyonunuza teklif gönderemezsiniz.',

@@ -39,7 +39,7 @@ export function selectReservations(db: Executor) {
 
 export type ReservationRow = Awaited<ReturnType<typeof selectReservations>>[number];
 
-export function durationMinutes(row: { startsAt: Date; endsAt: Date }): number {
+function durationMinutes(row: { startsAt: Date; endsAt: Date }): number {
   return Math.round((row.endsAt.getTime() - row.startsAt.getTime()) / 60_000);
 }
 

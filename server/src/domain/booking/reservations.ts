@@ -123,7 +123,7 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
   return bookingWrite(db, change, texts.taken);
 }
 
-export const cancelTexts = {
+const cancelTexts = {
   notFound: 'Rezervasyon bulunamadı.',
   notOwner: 'Rezervasyonu yalnızca rezervasyonu yapan üye iptal edebilir.',
   alreadyCancelled: 'Rezervasyon zaten iptal edilmiş.',

@@ -9,7 +9,7 @@ import { addDays, toClubDate } from '../clubTime.ts';
 import type { Executor } from '../../db/transactions.ts';
 import { type ClubDay, clubDay, clubMinute, daySlots, type Slot } from './periods.ts';
 
-export const ROLE_TRAINER = 1;
+const ROLE_TRAINER = 1;
 export const ROLE_ADMIN = 2;
 
 /** Who cancelled a reservation: the member, or the sweep because no partner joined in time. */

@@ -43,7 +43,7 @@ function dayOf(date: string, timeZone: string): ClubDay {
 }
 
 /** The instants the dates cover: from the first one's midnight to the midnight after the last one (club time). */
-export function spanOf(dates: readonly string[], timeZone: string): { from: Date; to: Date } {
+function spanOf(dates: readonly string[], timeZone: string): { from: Date; to: Date } {
   return { from: dayOf(dates[0], timeZone).start, to: dayOf(dates[dates.length - 1], timeZone).end };
 }
 

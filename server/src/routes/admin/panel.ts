@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-export const PANEL_PATH = '/admin/';
+const PANEL_PATH = '/admin/';
 
 // Material UI writes its styles at run time, hence inline styles; nothing else comes from elsewhere.
 const CONTENT_SECURITY_POLICY = [

@@ -14,13 +14,13 @@ declare module 'fastify' {
   }
 }
 
-export const COOKIE_NAME = 'vantero_panel';
-export const COOKIE_PATH = '/api/admin/';
+const COOKIE_NAME = 'vantero_panel';
+const COOKIE_PATH = '/api/admin/';
 /** Sent by the panel on every call; a page on another site cannot add it without the server's consent. */
-export const PANEL_HEADER = 'x-vantero-panel';
+const PANEL_HEADER = 'x-vantero-panel';
 
 export const SIGNED_OUT = 'Panel oturumunuz yok veya sona erdi. Lütfen giriş yapın.';
-export const CROSS_SITE = 'İstek reddedildi: panel dışından gelen istek.';
+const CROSS_SITE = 'İstek reddedildi: panel dışından gelen istek.';
 
 export function sessionCookie(request: FastifyRequest): string | null {
   const header = request.headers.cookie;
@@ -74,7 +74,7 @@ export function actorOf(request: FastifyRequest): PanelActor {
 
 // ---- List queries ----
 
-export const listQuerystring = {
+const listQuerystring = {
   type: 'object',
   properties: {
     sort: { type: 'string', maxLength: 200 },
@@ -86,11 +86,11 @@ export const listQuerystring = {
 export type ListParams = { sort?: string; range?: string; filter?: string };
 
 /** How each filter of a resource is read; 'code' is an integer an integer column holds (a role, a kind of line). */
-export type FilterKind = 'string' | 'int' | 'code' | 'bool' | 'date' | 'instant' | 'ids' | readonly string[];
+type FilterKind = 'string' | 'int' | 'code' | 'bool' | 'date' | 'instant' | 'ids' | readonly string[];
 
 const MAX_PAGE = 500;
 const INT4_MAX = 2 ** 31 - 1;
-export const BAD_LIST = 'Geçersiz liste isteği.';
+const BAD_LIST = 'Geçersiz liste isteği.';
 
 function parseJson(text: string | undefined): unknown {
   if (text === undefined || text === '') return undefined;
