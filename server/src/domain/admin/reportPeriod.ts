@@ -8,7 +8,7 @@ import { clubDay } from '../periods.ts';
 import { Refusal } from '../refusal.ts';
 import { notADay } from './support.ts';
 
-export const MAX_REPORT_DAYS = 366;
+const MAX_REPORT_DAYS = 366;
 const FIRST_YEAR = 2000;
 const LAST_YEAR = 2100;
 
@@ -41,11 +41,11 @@ export interface ReportPeriod {
 }
 
 /** 0 for Monday … 6 for Sunday. */
-export function weekdayOf(date: string): number {
+function weekdayOf(date: string): number {
   return (new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7;
 }
 
-export function mondayOf(date: string): string {
+function mondayOf(date: string): string {
   return addDays(date, -weekdayOf(date));
 }
 
