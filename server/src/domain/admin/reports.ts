@@ -45,41 +45,41 @@ export async function utilization(db: Executor, p: ReportPeriod) {
   const found = await rows<{ kind: string; weekday: number; hour: number; court_id: number; week: string } & Use>(db, sql`
     WITH court_list AS (
       SELECT id FROM courts WHERE club_id = ${p.clubId} AND ${p.courtId === null ? sql`NOT is_deleted` : sql`id = ${p.courtId}`}
-    ), periods AS (
-      SELECT c.id AS court_id, g.d::date AS day, s.minute,
-             (g.d + make_interval(mins => s.minute)) AT TIME ZONE ${tz} AS starts_at,
-             (g.d + make_interval(mins => s.minute + ${step})) AT TIME ZONE ${tz} AS ends_at
-        FROM court_list c
-       CROSS JOIN generate_series(${p.from}::timestamp, ${p.to}::timestamp, interval '1 day') AS g (d)
-       CROSS JOIN unnest(${`{${slots.map((s) => s.startMinute).join(',')}}`}::int[]) AS s (minute)
+    ), days AS (
+      -- Weekday and week once per day rather than once per court period.
+      SELECT g.d::date AS day, extract(isodow FROM g.d)::int AS weekday, ${weekOf(sql`g.d`)} AS week
+        FROM generate_series(${p.from}::timestamp, ${p.to}::timestamp, interval '1 day') AS g (d)
+    ), slots AS (
+      SELECT minute FROM unnest(${`{${slots.map((s) => s.startMinute).join(',')}}`}::int[]) AS s (minute)
     ), booked AS (
-      SELECT DISTINCT r.court_id, l.day,
-             ${first} + floor((l.minute - ${first})::numeric / ${step})::int * ${step} AS minute
+      SELECT DISTINCT r.court_id, l.t::date AS day,
+             ${first} + floor((extract(epoch FROM l.t - l.t::date::timestamp) / 60 - ${first}) / ${step})::int * ${step} AS minute
         FROM reservations r
         JOIN court_list c ON c.id = r.court_id
-       CROSS JOIN LATERAL (SELECT (r.starts_at AT TIME ZONE ${tz})::date AS day,
-                                  extract(hour FROM r.starts_at AT TIME ZONE ${tz})::int * 60
-                                    + extract(minute FROM r.starts_at AT TIME ZONE ${tz})::int AS minute) AS l
+       CROSS JOIN LATERAL (SELECT r.starts_at AT TIME ZONE ${tz} AS t) AS l
        WHERE r.club_id = ${p.clubId} AND NOT r.is_cancelled
          AND r.starts_at >= ${instant(p.start)} AND r.starts_at < ${instant(p.end)}
     ), closed AS (
-      -- Each block is matched only with the periods of the days it touches.
-      SELECT DISTINCT x.court_id, x.day, x.minute
+      -- Each block is matched only with the periods of the days it touches, as instants.
+      SELECT DISTINCT b.court_id, g.d::date AS day, s.minute
         FROM court_blocks b
         JOIN court_list c ON c.id = b.court_id
        CROSS JOIN LATERAL generate_series(
                greatest((b.starts_at AT TIME ZONE ${tz})::date, ${p.from}::date)::timestamp,
                least((b.ends_at AT TIME ZONE ${tz})::date, ${p.to}::date)::timestamp,
                interval '1 day') AS g (d)
-        JOIN periods x ON x.court_id = b.court_id AND x.day = g.d::date
+       CROSS JOIN slots s
        WHERE b.ends_at > ${instant(p.start)} AND b.starts_at < ${instant(p.end)}
-         AND b.starts_at < x.ends_at AND b.ends_at > x.starts_at
+         AND b.starts_at < (g.d + make_interval(mins => s.minute + ${step})) AT TIME ZONE ${tz}
+         AND b.ends_at > (g.d + make_interval(mins => s.minute)) AT TIME ZONE ${tz}
     ), marked AS (
-      SELECT p.court_id, extract(isodow FROM p.day)::int AS weekday, p.minute / 60 AS hour,
-             ${weekOf(sql`p.day::timestamp`)} AS week, x.court_id IS NOT NULL AS is_closed, k.court_id IS NOT NULL AS is_booked
-        FROM periods p
-        LEFT JOIN closed x ON x.court_id = p.court_id AND x.day = p.day AND x.minute = p.minute
-        LEFT JOIN booked k ON k.court_id = p.court_id AND k.day = p.day AND k.minute = p.minute
+      SELECT c.id AS court_id, d.weekday, s.minute / 60 AS hour, d.week,
+             x.court_id IS NOT NULL AS is_closed, k.court_id IS NOT NULL AS is_booked
+        FROM court_list c
+       CROSS JOIN days d
+       CROSS JOIN slots s
+        LEFT JOIN closed x ON x.court_id = c.id AND x.day = d.day AND x.minute = s.minute
+        LEFT JOIN booked k ON k.court_id = c.id AND k.day = d.day AND k.minute = s.minute
     )
     SELECT CASE WHEN grouping(weekday, hour) = 0 THEN 'cell' WHEN grouping(court_id) = 0 THEN 'court'
                 WHEN grouping(week) = 0 THEN 'week' ELSE 'all' END AS kind,
