@@ -6,11 +6,12 @@ import { sql } from 'drizzle-orm';
 import { hashPassword } from '../server/src/crypto/passwords.ts';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { openDatabase, type Database } from '../server/src/db/client.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { clubs, courts, reservations, users } from '../server/src/db/schema.ts';
 import { addDays, toClubDate } from '../server/src/domain/clubTime.ts';
 import { clubDay, daySlots } from '../server/src/domain/booking/periods.ts';
+
+import { openBenchDatabase } from './benchDatabase.ts';
 
 export type HostRequest = { cmd: 'history'; rows: number } | { cmd: 'members'; count: number } | { cmd: 'stop' };
 export type HostReply =
@@ -27,26 +28,8 @@ const PASSWORD = 'bench-password';
 
 const send = (reply: HostReply) => process.send?.(reply);
 
-async function open(url: string | undefined): Promise<{ database: Database; cleanup: () => Promise<void> }> {
-  if (!url) return { database: await openDatabase({ memory: true }), cleanup: async () => {} };
-  const schema = `bench_${process.pid}`;
-  const admin = await openDatabase({ databaseUrl: url });
-  await admin.execScript(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
-  await admin.close();
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    database: await openDatabase({ databaseUrl: scoped.toString() }),
-    cleanup: async () => {
-      const again = await openDatabase({ databaseUrl: url });
-      await again.execScript(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await again.close();
-    },
-  };
-}
-
 async function main() {
-  const { database, cleanup } = await open(process.env.BENCH_HOST_DATABASE_URL);
+  const { database, cleanup } = await openBenchDatabase(process.env.BENCH_HOST_DATABASE_URL, `bench_${process.pid}`);
   await migrate(database);
   const db = database.db;
   const [club] = await db

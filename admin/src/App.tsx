@@ -7,7 +7,8 @@ import MemberIcon from '@mui/icons-material/People';
 import ReservationIcon from '@mui/icons-material/CalendarMonth';
 import SettingsIcon from '@mui/icons-material/Settings';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
-import { Admin, CustomRoutes, Resource } from 'react-admin';
+import { lazy, Suspense } from 'react';
+import { Admin, CustomRoutes, Loading, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider.ts';
@@ -24,6 +25,9 @@ import { ClosureCreate, ClosureList } from './resources/closures.tsx';
 import { ReservationList, ReservationShow } from './resources/reservations.tsx';
 import { AnnouncementCreate, AnnouncementList, AnnouncementShow } from './resources/announcements.tsx';
 import { AuditList, AuditShow } from './resources/audit.tsx';
+
+// The charts load with their page only.
+const ReportsPage = lazy(() => import('./reports/ReportsPage.tsx').then((m) => ({ default: m.ReportsPage })));
 
 const i18nProvider = polyglotI18nProvider(() => turkish, 'tr', [{ locale: 'tr', name: 'Türkçe' }], { allowMissing: true });
 
@@ -50,6 +54,14 @@ export function App() {
       <Resource name="audit-log" icon={AuditIcon} list={AuditList} show={AuditShow} />
       <CustomRoutes>
         <Route path="/overview" element={<Overview />} />
+        <Route
+          path="/reports"
+          element={
+            <Suspense fallback={<Loading />}>
+              <ReportsPage />
+            </Suspense>
+          }
+        />
       </CustomRoutes>
     </Admin>
   );

@@ -1,10 +1,13 @@
+import ReportIcon from '@mui/icons-material/Insights';
 import type { ReactNode } from 'react';
-import { Layout, Menu } from 'react-admin';
+import { Layout, Menu, useTranslate } from 'react-admin';
 
 function PanelMenu() {
+  const translate = useTranslate();
   return (
     <Menu>
       <Menu.DashboardItem />
+      <Menu.Item to="/reports" primaryText={translate('panel.reports.title')} leftIcon={<ReportIcon />} />
       <Menu.ResourceItem name="members" />
       <Menu.ResourceItem name="credit-transactions" />
       <Menu.ResourceItem name="reservations" />

@@ -25,6 +25,7 @@ export interface PanelDataProvider extends DataProvider {
   cancelReservation(id: Identifier, reason: string): Promise<{ data: RaRecord }>;
   sendResetLink(id: Identifier): Promise<{ data: unknown }>;
   overview(): Promise<{ data: Overview }>;
+  report<T>(name: string, query: Record<string, string>): Promise<{ data: T }>;
 }
 
 export interface Overview {
@@ -87,5 +88,8 @@ export const dataProvider: PanelDataProvider = {
   },
   async overview() {
     return { data: (await request<Overview>(`${API}/overview`)).json };
+  },
+  async report<T>(name: string, query: Record<string, string>) {
+    return { data: (await request<T>(`${API}/reports/${name}?${new URLSearchParams(query).toString()}`)).json };
   },
 };

@@ -37,10 +37,12 @@ export const DEFAULT_NOW = '2025-03-07T10:00:00';
 
 export async function bookingWorld(
   settings: Partial<typeof clubs.$inferInsert> = {},
-  options: { courts?: number; members?: number } = {},
+  options: { courts?: number; members?: number; timeZone?: string } = {},
 ): Promise<World> {
-  let now = at(DEFAULT_NOW);
-  const ctx = await createTestApp({ clubTimeZone: ZONE, now: () => now });
+  const zone = options.timeZone ?? ZONE;
+  const local = (text: string) => parseClubDateTime(text, zone) ?? at(text);
+  let now = local(DEFAULT_NOW);
+  const ctx = await createTestApp({ clubTimeZone: zone, now: () => now });
   const clubId = await insertClub(ctx, settings);
   const courtIds: number[] = [];
   for (let i = 1; i <= (options.courts ?? 2); i++) {
@@ -62,8 +64,8 @@ export async function bookingWorld(
     courtIds,
     members,
     member,
-    setNow(local) {
-      now = at(local);
+    setNow(text) {
+      now = local(text);
     },
     async api(m, method, path, body) {
       const res = await call(ctx.app, {

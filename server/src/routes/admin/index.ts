@@ -11,6 +11,7 @@ import { findClub } from '../../domain/clubSettings.ts';
 import { audit } from '../../domain/admin/support.ts';
 import { failure } from '../../http/envelope.ts';
 import { Refusal } from '../../domain/refusal.ts';
+import reportRoutes from './reports.ts';
 import resourceRoutes from './resources/index.ts';
 import { actorOf, checkSameOrigin, clearSessionCookie, sessionCookie, setSessionCookie, SIGNED_OUT } from './support.ts';
 
@@ -100,6 +101,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       });
 
       await panel.register(resourceRoutes);
+      await panel.register(reportRoutes);
     },
     { prefix: `${ADMIN_API_PREFIX}/v1` },
   );
