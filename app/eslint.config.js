@@ -9,7 +9,8 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-cycle': 'error',
-      'no-console': 'off',
+      // Lines go through src/api/logger.ts, which is silent in release builds.
+      'no-console': 'error',
       // The icon package's index brings every icon set's glyph map into the bundle (about 270 KiB); one set at a time.
       'no-restricted-imports': [
         'error',
@@ -23,6 +24,6 @@ module.exports = defineConfig([
   },
   {
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'babel.config.js'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
   },
 ]);

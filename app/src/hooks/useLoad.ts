@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { useLatest } from '@/hooks/useLatest';
+import { logger } from '@/api/logger';
 
 export interface LoadOptions<T> {
   /** The value before the first load ends, kept by loads that throw. */
@@ -66,7 +67,7 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T>): Lo
         }
       } catch (error) {
         const { errorLead, onError } = current.current.options;
-        if (errorLead !== undefined) console.log(`${errorLead}${String(error)}`);
+        if (errorLead !== undefined) logger.warn(`${errorLead}${String(error)}`);
         if (ticket === latest.current && isMounted()) onError?.(error);
       } finally {
         if (ticket === latest.current) {

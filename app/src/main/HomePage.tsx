@@ -23,6 +23,7 @@ import { ReservationsListScreen } from '@/screens/ReservationsListScreen';
 import { AppSettingsService } from '@/services/AppSettingsService';
 import { ReservationService } from '@/services/ReservationService';
 import { strongText, type AppTheme } from '@/services/ThemeService';
+import { logger } from '@/api/logger';
 
 /** The version record when the installed version is too old, else null. */
 async function _checkAppVersion(): Promise<AppVersionInfo | null> {
@@ -31,7 +32,7 @@ async function _checkAppVersion(): Promise<AppVersionInfo | null> {
   const installed = appVersion.installedVersion();
   // An unknown version would compare as 0.0.0 and lock every member out: count it as a failed check.
   if (installed === '') throw new Error('Yüklü uygulama sürümü okunamadı');
-  console.log(`version : ${installed}`);
+  logger.info(`version : ${installed}`);
   return info.requiresUpdate(installed) ? info : null;
 }
 

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { navigatorKey } from '@/navigation';
 import { deepLinks } from '@/platform/deepLinks';
+import { logger } from '@/api/logger';
 
 interface Link {
   host: string;
@@ -61,11 +62,11 @@ function openResetScreen(token: string): void {
 
 export function _handleDeepLink(link: string): void {
   // The query carries the reset token, which never reaches the log.
-  console.log(`📱 Deep link alındı: ${link.split('?')[0]}`);
+  logger.info(`📱 Deep link alındı: ${link.split('?')[0]}`);
   const token = resetTokenOf(link);
   if (token === null) return;
   if (token === '') {
-    console.log('❌ Token bulunamadı');
+    logger.warn('❌ Token bulunamadı');
     return;
   }
   openResetScreen(token);
@@ -80,14 +81,14 @@ export function startDeepLinkListener(): () => void {
       const initial = await deepLinks.getInitialUrl();
       if (initial && !stopped) _handleDeepLink(initial);
     } catch (error) {
-      console.log(`Deep link error: ${String(error)}`);
+      logger.warn(`Deep link error: ${String(error)}`);
     }
     if (stopped) return;
     unsubscribe = deepLinks.subscribe((url) => {
       try {
         _handleDeepLink(url);
       } catch (error) {
-        console.log(`Deep link stream error: ${String(error)}`);
+        logger.warn(`Deep link stream error: ${String(error)}`);
       }
     });
   })();

@@ -9,6 +9,7 @@ import { useLoad } from '@/hooks/useLoad';
 import type { User } from '@/models/User';
 import { ReservationService } from '@/services/ReservationService';
 import { tint, type AppTheme } from '@/services/ThemeService';
+import { logger } from '@/api/logger';
 
 interface Props {
   visible: boolean;
@@ -59,7 +60,7 @@ function PickerContent({ onClose, onUserSelected }: { onClose: () => void; onUse
   };
 
   const choose = (user: User) => {
-    console.log(`User selected: ${user.name} (ID: ${user.id})`);
+    logger.info(`User selected: ${user.name} (ID: ${user.id})`);
     onClose();
     onUserSelected(user);
   };

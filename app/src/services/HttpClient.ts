@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { resetToLogin } from '@/navigation';
 import { decodeUtf8 } from '@/services/utf8';
+import { logger } from '@/api/logger';
 
 export interface HttpResponse {
   status: number;
@@ -87,14 +88,14 @@ export class HttpClient {
   private static async _makeRequest(action: RequestAction, path: string): Promise<HttpResponse> {
     if (HttpClient._isRefreshing) return HttpClient._waitForRefresh(action);
     try {
-      console.log(`🌐 HTTP İstek: ${path}`);
+      logger.info(`🌐 HTTP İstek: ${path}`);
       const response = await action();
-      console.log(`🌐 Response: ${response.status}`);
+      logger.info(`🌐 Response: ${response.status}`);
       if (response.status !== 401) return response;
-      console.log('⚠️ 401 Unauthorized - Token yenileme başlatılıyor');
+      logger.warn('⚠️ 401 Unauthorized - Token yenileme başlatılıyor');
       return await HttpClient._handleUnauthorized(action);
     } catch (error) {
-      console.log(`HTTP istek hatası: ${String(error)}`);
+      logger.warn(`HTTP istek hatası: ${String(error)}`);
       throw error;
     }
   }
@@ -106,9 +107,9 @@ export class HttpClient {
 
     let renewed: unknown;
     try {
-      console.log('🔄 AuthService.refreshToken() çağrılıyor');
+      logger.info('🔄 AuthService.refreshToken() çağrılıyor');
       renewed = await HttpClient.session?.refreshToken();
-      console.log(`🔄 Refresh sonucu: ${renewed ? 'Başarılı' : 'Başarısız'}`);
+      logger.info(`🔄 Refresh sonucu: ${renewed ? 'Başarılı' : 'Başarısız'}`);
     } catch (error) {
       HttpClient._clearPendingRequests(error);
       HttpClient._isRefreshing = false;
@@ -117,10 +118,10 @@ export class HttpClient {
 
     if (!renewed) {
       try {
-        console.log('❌ Token yenilenemedi, logout yapılıyor');
+        logger.warn('❌ Token yenilenemedi, logout yapılıyor');
         // The backend refused the renewal: there is no session left there to end.
         await HttpClient.session?.logout({ endServerSession: false });
-        console.log('❌ Logout tamamlandı - Login sayfasına yönlendiriliyor');
+        logger.warn('❌ Logout tamamlandı - Login sayfasına yönlendiriliyor');
         resetToLogin();
         return sessionExpiredReply();
       } finally {
@@ -131,9 +132,9 @@ export class HttpClient {
     }
 
     try {
-      console.log('✅ Token yenilendi, istek tekrarlanıyor');
+      logger.info('✅ Token yenilendi, istek tekrarlanıyor');
       const response = await action();
-      console.log(`✅ Yeni response: ${response.status}`);
+      logger.info(`✅ Yeni response: ${response.status}`);
       return response;
     } finally {
       // The new tokens are stored, so the queue is replayed even when the repeat failed.

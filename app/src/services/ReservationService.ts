@@ -26,6 +26,7 @@ import { HttpClient } from '@/services/HttpClient';
 import { emptyPage, pageAt, pagingRequest } from '@/services/paging';
 import { withQuery } from '@/services/query';
 import { integerAt, isJsonObject, listAt, parseBody, payloadAt, readReply, readRecords, recordAt } from '@/services/replies';
+import { logger } from '@/api/logger';
 
 const API = '/api/app/v1';
 
@@ -110,23 +111,23 @@ export class ReservationService {
 
   static async getActiveReservations(): Promise<Reservation[]> {
     try {
-      console.log('📋 getActiveReservations() başladı');
+      logger.info('📋 getActiveReservations() başladı');
       const response = await HttpClient.get(`${API}/Reservation/GetActiveReservationList`);
-      console.log(`📋 Response alındı: ${response.status}`);
+      logger.info(`📋 Response alındı: ${response.status}`);
       if (response.status === 200) {
         const body = parseBody(response);
-        console.log('📋 Data parse edildi');
+        logger.info('📋 Data parse edildi');
         const list = payloadAt(body, ['data', 'list']);
         if (list !== undefined) {
-          if (Array.isArray(list)) console.log(`📋 Rezervasyon sayısı: ${list.length}`);
+          if (Array.isArray(list)) logger.info(`📋 Rezervasyon sayısı: ${list.length}`);
           return readRecords(list, Reservation);
         }
-        console.log('📋 data[data] veya data[data][list] null');
+        logger.info('📋 data[data] veya data[data][list] null');
       }
-      console.log('📋 Boş liste döndürülüyor');
+      logger.info('📋 Boş liste döndürülüyor');
       return [];
     } catch (error) {
-      console.log(`📋 Rezervasyon listesi alınırken hata: ${String(error)}`);
+      logger.warn(`📋 Rezervasyon listesi alınırken hata: ${String(error)}`);
       return [];
     }
   }
@@ -215,23 +216,23 @@ export class ReservationService {
 
   static async getUserDetail(): Promise<UserDetail | null> {
     try {
-      console.log('👤 getUserDetail() başladı');
+      logger.info('👤 getUserDetail() başladı');
       const response = await HttpClient.get(`${API}/User/GetUserDetail`);
-      console.log(`👤 Response alındı: ${response.status}`);
+      logger.info(`👤 Response alındı: ${response.status}`);
       if (response.status === 200) {
         const body = parseBody(response);
-        console.log('👤 Data parse edildi');
+        logger.info('👤 Data parse edildi');
         const data = payloadAt(body, ['data']);
         if (data !== undefined) {
-          console.log('👤 UserDetail oluşturuluyor');
+          logger.info('👤 UserDetail oluşturuluyor');
           return UserDetail.fromJson(data);
         }
-        console.log('👤 data[data] null');
+        logger.info('👤 data[data] null');
       }
-      console.log('👤 null döndürülüyor');
+      logger.info('👤 null döndürülüyor');
       return null;
     } catch (error) {
-      console.log(`👤 Kullanıcı detayları alınırken hata: ${String(error)}`);
+      logger.warn(`👤 Kullanıcı detayları alınırken hata: ${String(error)}`);
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { asEnvelope, errorsText, isJsonObject, parseBody, type JsonObject, type Send } from '@/services/replies';
+import { logger } from '@/api/logger';
 
 /** The outcome of a state-changing backend operation, as screens show it. */
 export interface ActionResult {
@@ -81,7 +82,7 @@ export async function performAction(send: Send, operation: ActionOperation): Pro
     }
     return { success: false, message: family.serverErrorText(response.status) };
   } catch (error) {
-    console.log(`${operation.errorLine}${String(error)}`);
+    logger.warn(`${operation.errorLine}${String(error)}`);
     return { success: false, message: family.connectionErrorText };
   }
 }
@@ -114,7 +115,7 @@ export async function performStatusOnly(send: Send, errorLine: string): Promise<
     const response = await send();
     return response.status === 200;
   } catch (error) {
-    console.log(`${errorLine}${String(error)}`);
+    logger.warn(`${errorLine}${String(error)}`);
     return false;
   }
 }

@@ -1,3 +1,5 @@
+import { ApiError, toApiError } from '@/api/ApiError';
+import { logger } from '@/api/logger';
 import { readList } from '@/models/read';
 import { HttpClient, type HttpResponse } from '@/services/HttpClient';
 
@@ -76,22 +78,54 @@ export function errorsText(reply: JsonObject): string | null {
 }
 
 /**
+ * How a read treats a failure: `lenient` gives the empty value (what the services' callers have always
+ * seen), `strict` throws an ApiError, so that the query layer can tell "nothing there" from "no answer".
+ */
+export type ReadMode = 'lenient' | 'strict';
+
+/** A reply with another status than 200, as the ApiError a strict read throws. */
+export function statusError(response: HttpResponse): ApiError {
+  if (response.status === 400) {
+    try {
+      const messages = errorsText(asEnvelope(parseBody(response)));
+      if (messages !== null) return new ApiError('refused', { status: 400, messages: messages.split('\n') });
+    } catch {
+      // An unreadable refusal is a server error like any other.
+    }
+  }
+  return new ApiError('server', { status: response.status });
+}
+
+/**
  * How every read operation meets its reply: only a 200 body is parsed; `read` gives null when the
- * payload is missing. Another status or a missing payload gives `empty` quietly; an error is logged.
+ * payload is missing, which gives `empty` (the backend answered with nothing). Another status gives
+ * `empty` quietly; a thrown error is logged. In strict mode both failures throw an ApiError instead.
  */
 export async function readReply<T>(
   send: Send,
   errorLine: string,
   empty: T,
   read: (body: unknown) => T | null,
+  mode: ReadMode = 'lenient',
 ): Promise<T> {
+  let response: HttpResponse;
   try {
-    const response = await send();
-    if (response.status !== 200) return empty;
+    response = await send();
+  } catch (error) {
+    logger.info(`${errorLine}${String(error)}`);
+    if (mode === 'strict') throw toApiError(error);
+    return empty;
+  }
+  if (response.status !== 200) {
+    if (mode === 'strict') throw statusError(response);
+    return empty;
+  }
+  try {
     const value = read(parseBody(response));
     return value === null ? empty : value;
   } catch (error) {
-    console.log(`${errorLine}${String(error)}`);
+    logger.info(`${errorLine}${String(error)}`);
+    if (mode === 'strict') throw new ApiError('server', { status: 200, cause: error });
     return empty;
   }
 }

@@ -16,6 +16,7 @@ import type { AppTheme } from '@/services/ThemeService';
 import { readMarking } from './conversation';
 import { InputBar } from './InputBar';
 import { MessageBubble } from './MessageBubble';
+import { logger } from '@/api/logger';
 
 /** One conversation with another member: the messages, writing and deleting one's own. */
 export function ConversationDetailScreen({ route, navigation }: ScreenProps<'ConversationDetail'>) {
@@ -74,9 +75,9 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
       if (marking.kind === 'none') return;
       if (marking.kind === 'one') await ReservationService.markAsRead(marking.messageId);
       else await ReservationService.markAllAsRead(conversationId);
-      console.log('Mesajlar okundu olarak işaretlendi');
+      logger.info('Mesajlar okundu olarak işaretlendi');
     } catch (error) {
-      console.log(`Mesajlar okundu olarak işaretlenirken hata: ${String(error)}`);
+      logger.warn(`Mesajlar okundu olarak işaretlenirken hata: ${String(error)}`);
     }
   };
 

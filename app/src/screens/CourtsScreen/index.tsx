@@ -18,6 +18,7 @@ import type { AppTheme } from '@/services/ThemeService';
 
 import { MessagesTab } from './MessagesTab';
 import { NotificationsTab } from './NotificationsTab';
+import { logger } from '@/api/logger';
 
 const TABS: TabItem[] = [
   { label: 'Mesajlar', icon: 'message' },
@@ -61,7 +62,7 @@ export function CourtsScreen() {
         const pending = awaitingReturn.current;
         if (pending === null) return;
         awaitingReturn.current = null;
-        if (pending.fromPicker) console.log('Returned from conversation detail');
+        if (pending.fromPicker) logger.info('Returned from conversation detail');
         void reloadConversations();
       }),
     [navigation, reloadConversations],
@@ -83,10 +84,10 @@ export function CourtsScreen() {
   };
 
   const _onUserSelected = (user: User) => {
-    console.log(`_onUserSelected called with user: ${user.name}`);
+    logger.info(`_onUserSelected called with user: ${user.name}`);
     const listed = conversations.data.find((c) => c.otherUserId === user.id);
     const conversation = listed ?? Conversation.startWith(user.id, user.name);
-    console.log(`Navigating to conversation: ID=${conversation.conversationId}, Name=${user.name}, UserID=${user.id}`);
+    logger.info(`Navigating to conversation: ID=${conversation.conversationId}, Name=${user.name}, UserID=${user.id}`);
     openConversation({ conversationId: conversation.conversationId, otherUserName: user.name, otherUserId: user.id }, true);
   };
 

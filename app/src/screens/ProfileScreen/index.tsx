@@ -19,6 +19,7 @@ import { UserInfoTab } from '@/screens/ProfileScreen/UserInfoTab';
 import { AuthService } from '@/services/AuthService';
 import { ReservationService } from '@/services/ReservationService';
 import type { AppTheme } from '@/services/ThemeService';
+import { logger } from '@/api/logger';
 
 const TABS = [
   { label: 'Bilgilerim', icon: 'account' },
@@ -124,13 +125,13 @@ export function ProfileScreen() {
         return;
       }
     } catch (error) {
-      console.log(`Admin paneli açılırken hata: ${String(error)}`);
+      logger.warn(`Admin paneli açılırken hata: ${String(error)}`);
     }
     if (isMounted()) showError('Admin paneli açılamadı');
   };
 
   const _logout = () => {
-    console.log('🔴 Logout başlatıldı');
+    logger.info('🔴 Logout başlatıldı');
     setConfirmingLogout(true);
   };
 
@@ -141,7 +142,7 @@ export function ProfileScreen() {
     try {
       await AuthService.logout();
     } catch (error) {
-      console.log(`Çıkış sırasında hata: ${String(error)}`);
+      logger.warn(`Çıkış sırasında hata: ${String(error)}`);
     }
     // Ends at the login screen even when the profile page was left meanwhile.
     resetToLogin();
