@@ -36,3 +36,11 @@ export function isApiError(error: unknown): error is ApiError {
 export function toApiError(error: unknown): ApiError {
   return isApiError(error) ? error : new ApiError('offline', { cause: error });
 }
+
+/** An action not sent at all, because the app has no connection: never queued for later. */
+export class ActionRefused extends ApiError {
+  constructor() {
+    super('offline');
+    this.name = 'ActionRefused';
+  }
+}

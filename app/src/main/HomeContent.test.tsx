@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { captureLog } from '@test/backend';
+import { ApiError } from '@/api/ApiError';
+import { queryClient } from '@/api/queryClient';
 import { dashboardBackend, openJson, receivedJson, sentJson, upcomingJson } from '@test/dashboardBackend';
 import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
@@ -26,10 +28,15 @@ const back = (testID: string) =>
 
 const deniz = new UserDetail({ id: 1, name: 'Deniz', email: 'deniz@ornek.com', isAdmin: false, credit: 40 });
 
-async function renderDashboard(props: Partial<Parameters<typeof HomeContent>[0]> = {}) {
+type Member = Parameters<typeof HomeContent>[0]['member'];
+/** The shell's member read in one of its states. */
+const member = (state: { data?: UserDetail | null; error?: unknown; isPending?: boolean }): Member =>
+  ({ data: undefined, error: null, isPending: false, dataUpdatedAt: 0, refetch: jest.fn(), ...state }) as unknown as Member;
+
+async function renderDashboard(shown: Member = member({ data: deniz })) {
   const onRefreshUser = jest.fn();
   await renderWithProviders(
-    () => <HomeContent userDetail={deniz} isLoadingUser={false} onRefreshUser={onRefreshUser} {...props} />,
+    () => <HomeContent member={shown} onRefreshUser={onRefreshUser} />,
     { Reservation: back('close-booking'), Transactions: back('close-credit') },
   );
   return onRefreshUser;
@@ -122,28 +129,51 @@ describe('HomeContent sections', () => {
   });
 
   it.each([
-    ['loaded details', { isLoadingUser: false }, true],
-    ['details still loading', { isLoadingUser: true }, false],
-    ['no details', { userDetail: null }, false],
-  ])('with %s the greeting card is shown or left out', async (_name, props, shown) => {
+    ['loaded details', member({ data: deniz }), true],
+    ['details still loading', member({ isPending: true }), false],
+    ['no details', member({ data: null }), false],
+    ['a failed load with nothing kept', member({ error: new ApiError('offline') }), false],
+  ])('with %s the greeting card is shown or left out', async (_name, state, shown) => {
     dashboardBackend();
-    await renderDashboard(props);
+    await renderDashboard(state);
     await screen.findByText('Henüz rezervasyonunuz bulunmuyor');
     expect(screen.queryByText('Hoş geldin, Deniz!') !== null).toBe(shown);
     expect(screen.queryByText('Mevcut Kredi: 40') !== null).toBe(shown);
   });
 
-  it('logs a load that throws and leaves its spinner', async () => {
-    dashboardBackend();
-    server.use(http.get(`${APP}/Reservation/GetMyOpenReservations`, () => HttpResponse.json({ data: { reservations: [] } })));
-    const spy = jest.spyOn(require('@/services/ReservationService').ReservationService, 'getActiveReservations').mockRejectedValueOnce(new Error('kopuk'));
-    try {
-      await renderDashboard();
-      expect(await screen.findByText('Henüz rezervasyonunuz bulunmuyor')).toBeTruthy();
-      expect(logLines()).toContain('Rezervasyonlar yüklenirken hata: Error: kopuk');
-    } finally {
-      spy.mockRestore();
-    }
+  it.each([
+    ['upcoming-section', 'Reservation/GetActiveReservationList', 'Henüz rezervasyonunuz bulunmuyor'],
+    ['own-open-section', 'Reservation/GetMyOpenReservations', 'Partner daveti bekleyen rezervasyonunuz bulunmuyor'],
+    ['open-section', 'PlayRequest/GetSentRequests', 'Partner arayan rezervasyon bulunmuyor'],
+  ])('a failed read of %s shows the error box, never its empty text, and asks again', async (section, path, emptyText) => {
+    const backend = dashboardBackend();
+    let failing = true;
+    server.use(http.get(`${APP}/${path}`, () => (failing ? HttpResponse.error() : undefined)));
+    await renderDashboard();
+    const box = await screen.findByTestId(`${section}-error`);
+    expect(within(box).getByText('Bağlantı kurulamadı')).toBeTruthy();
+    expect(screen.queryByText(emptyText)).toBeNull();
+    expect(logLines().some((line) => line.includes('TypeError: Failed to fetch'))).toBe(true);
+    failing = false;
+    await fireEvent.press(within(box).getByTestId(`${section}-error-retry`));
+    expect(await screen.findByText(emptyText)).toBeTruthy();
+    expect(backend.asked(path)).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a failed refresh keeps the shown entries under a banner with the time of the last answer', async () => {
+    const backend = dashboardBackend();
+    backend.state.upcoming = [upcomingJson(1)];
+    await renderDashboard();
+    expect(await screen.findByTestId('upcoming-1')).toBeTruthy();
+    server.use(http.get(`${APP}/Reservation/GetActiveReservationList`, () => HttpResponse.error()));
+    await act(async () => {
+      await queryClient.refetchQueries({ queryKey: ['reservations', 'active'] });
+    });
+    const time = new Date(queryClient.getQueryState(['reservations', 'active'])!.dataUpdatedAt);
+    const hhmm = `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+    expect(await screen.findByTestId('stale-banner-text')).toHaveTextContent(`Bağlantı yok — son güncelleme ${hhmm}`);
+    expect(screen.getByTestId('upcoming-1')).toBeTruthy();
+    expect(screen.queryByTestId('upcoming-section-loading')).toBeNull();
   });
 });
 

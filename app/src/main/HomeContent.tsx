@@ -1,17 +1,23 @@
-import { memo, useCallback, useImperativeHandle, useMemo, useState, type Ref } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+
+import { failedEmpty, staleNotice } from '@/api/queryState';
+import { StaleBanner } from '@/components/QueryStatus';
+import { refetchDashboard } from '@/features/home/queries';
+import { useOpenReservations, useOwnOpenReservations } from '@/features/playRequests/queries';
+import { useActiveReservations } from '@/features/reservations/queries';
 
 import { CancelPlayRequestDialog } from '@/components/playRequests/CancelPlayRequestDialog';
 import { RequestColors } from '@/components/playRequests/colors';
 import { SendPlayRequestDialog } from '@/components/playRequests/SendPlayRequestDialog';
 import { useReceivedRequests } from '@/components/playRequests/useReceivedRequests';
 import { useLatest } from '@/hooks/useLatest';
-import { useLoad } from '@/hooks/useLoad';
 import { MyOpenReservationCard, OpenReservationCard, QuickActionCard, ReservationCard } from '@/main/home/DashboardCards';
-import { DashboardSection, Heading } from '@/main/home/DashboardSection';
+import { DashboardSection, Heading, SectionError } from '@/main/home/DashboardSection';
 import { SHOWN, sentRequestMap } from '@/main/home/dashboardState';
 import { pushAndWaitForReturn } from '@/main/returnFrom';
 import type { OpenReservation } from '@/models/OpenReservation';
@@ -19,30 +25,16 @@ import type { Reservation } from '@/models/Reservation';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { UserDetail } from '@/models/UserDetail';
 import type { RootStackParamList } from '@/navigation';
-import { ReservationService } from '@/services/ReservationService';
 import { tint } from '@/services/ThemeService';
 
-/** What the shell may ask of the dashboard while it is shown. */
-export interface HomeContentHandle {
-  /** Runs the three first-shown loads again. */
-  reload: () => void;
-}
-
 interface Props {
-  userDetail: UserDetail | null;
-  isLoadingUser: boolean;
+  /** The member record, shared with the shell. */
+  member: UseQueryResult<UserDetail | null>;
   onRefreshUser: () => void;
-  ref?: Ref<HomeContentHandle>;
 }
 
-async function _fetchOpenReservations() {
-  // Fetched together: the section draws as soon as both are there.
-  const [open, sent] = await Promise.all([ReservationService.getOpenReservations(), ReservationService.getSentRequests()]);
-  return { open, sent: sentRequestMap(sent) };
-}
-
-const quiet = { loadingOnReload: false } as const;
 const byId = (r: { id: number }) => r.id;
+const NONE: never[] = [];
 const renderUpcoming = (r: Reservation) => <ReservationCard reservation={r} />;
 
 const Greeting = memo(function Greeting({ userDetail }: { userDetail: UserDetail }) {
@@ -75,55 +67,36 @@ const QuickActions = memo(function QuickActions({ onBook, onTransactions }: { on
  * Memoised, and its parts too: the shell's own replies (unread count, settings) do not redraw it, and
  * each list's reply redraws only its section.
  */
-export const HomeContent = memo(function HomeContent({ userDetail, isLoadingUser, onRefreshUser, ref }: Props) {
+export const HomeContent = memo(function HomeContent({ member, onRefreshUser }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const upcoming = useLoad(ReservationService.getActiveReservations, {
-    initial: [],
-    ...quiet,
-    errorLead: 'Rezervasyonlar yüklenirken hata: ',
-  });
-  const open = useLoad(_fetchOpenReservations, {
-    initial: { open: [], sent: new Map<number, SentPlayRequest>() },
-    ...quiet,
-    errorLead: 'Açık rezervasyonlar yüklenirken hata: ',
-  });
-  const ownOpen = useLoad(ReservationService.getMyOpenReservations, {
-    initial: [],
-    ...quiet,
-    errorLead: 'Kendi açık rezervasyonlarım yüklenirken hata: ',
-  });
+  const client = useQueryClient();
+  const upcoming = useActiveReservations();
+  const open = useOpenReservations();
+  const ownOpen = useOwnOpenReservations();
   const [sendFor, setSendFor] = useState<OpenReservation | null>(null);
   const [cancelFor, setCancelFor] = useState<SentPlayRequest | null>(null);
-  const received = useReceivedRequests((accept, result) => {
-    void ownOpen.reload();
-    if (accept && result.success) void upcoming.reload();
-  });
-
-  const _reloadAll = () => {
-    void upcoming.reload();
-    void open.reload();
-    void ownOpen.reload();
-  };
-  useImperativeHandle(ref, () => ({ reload: _reloadAll }));
+  // What an answer changes is marked stale by the answer itself.
+  const received = useReceivedRequests(() => {});
 
   // Handlers for memoised children read the latest draw, so their identity never changes.
-  const latest = useLatest({ navigation, received, onRefreshUser, reloadAll: _reloadAll });
-  const _openBooking = useCallback(async () => {
+  const latest = useLatest({ navigation, received, onRefreshUser, client });
+  const openBooking = useCallback(async () => {
     await pushAndWaitForReturn(latest.current.navigation, 'Reservation');
-    latest.current.reloadAll();
+    // Coming back asks again, whatever was done there.
+    void refetchDashboard(latest.current.client);
     latest.current.onRefreshUser();
   }, [latest]);
-  const onBook = useCallback(() => void _openBooking(), [_openBooking]);
+  const onBook = useCallback(() => void openBooking(), [openBooking]);
   const onTransactions = useCallback(() => latest.current.navigation.push('Transactions'), [latest]);
 
-  const upcomingItems = useMemo(() => upcoming.data.slice(0, SHOWN.upcoming), [upcoming.data]);
-  const ownOpenItems = useMemo(() => ownOpen.data.slice(0, SHOWN.ownOpen), [ownOpen.data]);
-  const openItems = useMemo(() => open.data.open.slice(0, SHOWN.open), [open.data]);
+  const upcomingItems = useMemo(() => (upcoming.data ?? NONE).slice(0, SHOWN.upcoming), [upcoming.data]);
+  const ownOpenItems = useMemo(() => (ownOpen.data ?? NONE).slice(0, SHOWN.ownOpen), [ownOpen.data]);
+  const openItems = useMemo(() => (open.data?.open ?? NONE).slice(0, SHOWN.open), [open.data]);
   const renderOwnOpen = useCallback(
     (r: OpenReservation) => <MyOpenReservationCard reservation={r} onPress={() => void latest.current.received.show(r)} />,
     [latest],
   );
-  const sentMap = open.data.sent;
+  const sentMap = useMemo(() => sentRequestMap(open.data?.sent ?? []), [open.data]);
   const renderOpen = useCallback(
     (r: OpenReservation) => {
       const sent = sentMap.get(r.id);
@@ -134,13 +107,15 @@ export const HomeContent = memo(function HomeContent({ userDetail, isLoadingUser
 
   return (
     <>
+      <StaleBanner notice={staleNotice([member, upcoming, ownOpen, open])} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-content">
-        {!isLoadingUser && userDetail ? <Greeting userDetail={userDetail} /> : null}
+        {member.data ? <Greeting userDetail={member.data} /> : null}
+        {failedEmpty(member) ? <SectionError error={member.error} onRetry={onRefreshUser} testID="greeting-error" /> : null}
         <QuickActions onBook={onBook} onTransactions={onTransactions} />
 
         <DashboardSection
           title="Yaklaşan Rezervasyonlar"
-          loading={upcoming.loading}
+          query={upcoming}
           items={upcomingItems}
           emptyText="Henüz rezervasyonunuz bulunmuyor"
           keyOf={byId}
@@ -149,7 +124,7 @@ export const HomeContent = memo(function HomeContent({ userDetail, isLoadingUser
         />
         <DashboardSection
           title="Davet Bekleyen Rezervasyonlarım"
-          loading={ownOpen.loading}
+          query={ownOpen}
           items={ownOpenItems}
           emptyText="Partner daveti bekleyen rezervasyonunuz bulunmuyor"
           keyOf={byId}
@@ -158,7 +133,7 @@ export const HomeContent = memo(function HomeContent({ userDetail, isLoadingUser
         />
         <DashboardSection
           title="Partner Arayan Rezervasyonlar"
-          loading={open.loading}
+          query={open}
           items={openItems}
           emptyText="Partner arayan rezervasyon bulunmuyor"
           keyOf={byId}
@@ -176,12 +151,10 @@ export const HomeContent = memo(function HomeContent({ userDetail, isLoadingUser
           </View>
         )}
         onDismiss={() => setSendFor(null)}
-        onResult={(result) => result.success && void open.reload()}
       />
       <CancelPlayRequestDialog
         request={cancelFor}
         onDismiss={() => setCancelFor(null)}
-        onResult={(result) => result.success && void open.reload()}
       />
       {received.element}
     </>

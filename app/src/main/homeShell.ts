@@ -15,7 +15,7 @@ export function badgeText(unread: number): string | null {
 }
 
 /** The app-bar title of pages 1 to 3; page 0 shows the logo instead. */
-export function _getAppBarTitle(index: number): string {
+export function appBarTitle(index: number): string {
   return ['', 'Rezervasyonlarım', 'Mesajlar', 'Profil'][index] ?? '';
 }
 

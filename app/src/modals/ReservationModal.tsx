@@ -148,8 +148,8 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
 
   const warnHours = settings?.cancelReservationWithoutPartnerByHour ?? 0;
   const canBook = (partner !== null || partnerless) && !saving;
-  const grey = theme.dark ? '#BDBDBD' : '#757575';
-  const boxBg = theme.dark ? '#2C2C2C' : '#F5F5F5';
+  const grey = theme.tokens.mutedText;
+  const boxBg = theme.tokens.mutedBox;
   const primary = theme.colors.primary;
   const showHint = search.length < MIN_SEARCH_LENGTH || searching || resultsFor !== search;
 
@@ -258,7 +258,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
                   styles.result,
                   selected
                     ? { backgroundColor: tint(primary), borderColor: primary, borderWidth: 2 }
-                    : { borderColor: theme.dark ? '#424242' : '#E0E0E0', borderWidth: 1 },
+                    : { borderColor: theme.tokens.line, borderWidth: 1 },
                 ]}
                 accessibilityState={{ selected }}
                 testID={`partner-${user.id}`}
@@ -287,7 +287,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
         )}
       </ScrollView>
 
-      <View style={[styles.bottomBar, { borderTopColor: theme.dark ? '#424242' : '#E0E0E0' }]}>
+      <View style={[styles.bottomBar, { borderTopColor: theme.tokens.line }]}>
         <Button mode="outlined" onPress={onClose} style={styles.bottomButton} testID="reservation-cancel">
           İptal
         </Button>

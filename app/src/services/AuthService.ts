@@ -1,8 +1,9 @@
+import { ApiError, isApiError, toApiError } from '@/api/ApiError';
 import { config } from '@/config';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 import { HttpClient, type HttpResponse } from '@/services/HttpClient';
-import { asEnvelope, isJsonObject, parseBody, type JsonObject } from '@/services/replies';
+import { asEnvelope, isJsonObject, parseBody, statusError, type JsonObject, type ReadMode } from '@/services/replies';
 import { logger } from '@/api/logger';
 
 const KEY_TOKEN = 'auth_token';
@@ -69,10 +70,22 @@ export class AuthService {
     for (const listener of [...AuthService.listeners]) listener();
   }
 
-  static async login(email: string, password: string): Promise<JsonObject | null> {
+  /**
+   * The reply of a sign-in, or null when it failed. In strict mode null means refused credentials only:
+   * no answer, a server error or a pause the backend asks for throws an ApiError.
+   */
+  static async login(email: string, password: string, mode: ReadMode = 'lenient'): Promise<JsonObject | null> {
     try {
-      const response = await postDirect('/api/v1/Auth/Login', { email, password });
-      if (response.status !== 200) return null;
+      let response: HttpResponse;
+      try {
+        response = await postDirect('/api/v1/Auth/Login', { email, password });
+      } catch (error) {
+        throw mode === 'strict' ? toApiError(error) : error;
+      }
+      if (response.status !== 200) {
+        if (mode === 'strict' && (response.status === 429 || response.status >= 500)) throw statusError(response);
+        return null;
+      }
       const reply = parseObject(response);
       const tokens = readTokens(reply);
       if (!tokens) return null;
@@ -93,6 +106,7 @@ export class AuthService {
       return reply;
     } catch (error) {
       logger.warn(`Login error: ${String(error)}`);
+      if (mode === 'strict') throw isApiError(error) ? error : new ApiError('server', { status: 200, cause: error });
       return null;
     }
   }

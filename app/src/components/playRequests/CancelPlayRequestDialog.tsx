@@ -7,7 +7,7 @@ import { InitialAvatar } from '@/components/playRequests/InitialAvatar';
 import { formatDate, formatTime } from '@/dates';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { ActionResult } from '@/services/actionResults';
-import { ReservationService } from '@/services/ReservationService';
+import { useCancelPlayRequest } from '@/features/playRequests/queries';
 
 export interface CancelPlayRequestDialogProps {
   /** The member's pending request to withdraw; null keeps the dialog closed. */
@@ -19,6 +19,7 @@ export interface CancelPlayRequestDialogProps {
 
 /** "Teklifi İptal Et": withdraws a pending request. Keep it mounted and open it by setting `request`. */
 export function CancelPlayRequestDialog({ request, onDismiss, onResult }: CancelPlayRequestDialogProps) {
+  const cancel = useCancelPlayRequest();
   return (
     <ActionDialog
       target={request}
@@ -27,7 +28,7 @@ export function CancelPlayRequestDialog({ request, onDismiss, onResult }: Cancel
       cancelLabel="Vazgeç"
       confirmLabel="İptal Et"
       confirmColor={RequestColors.red}
-      run={(r) => ReservationService.cancelPlayRequest(r.id)}
+      run={(r) => cancel(r.id)}
       onDismiss={onDismiss}
       onResult={onResult}
       testID="cancel-request-dialog"

@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { ActionDialog } from '@/components/playRequests/ActionDialog';
 import { RequestColors } from '@/components/playRequests/colors';
 import type { ActionResult } from '@/services/actionResults';
-import { ReservationService } from '@/services/ReservationService';
+import { useSendPlayRequest } from '@/features/playRequests/queries';
 
 export interface SendPlayRequestDialogProps<T extends { id: number }> {
   /** The open reservation to ask for (its `id` is sent); null keeps the dialog closed. */
@@ -22,6 +22,7 @@ export interface SendPlayRequestDialogProps<T extends { id: number }> {
  * `target`; each opening starts with an empty message.
  */
 export function SendPlayRequestDialog<T extends { id: number }>({ target, summary, onDismiss, onResult }: SendPlayRequestDialogProps<T>) {
+  const send = useSendPlayRequest();
   const [message, setMessage] = useState('');
   const [openedFor, setOpenedFor] = useState<T | null>(target);
   if (target !== openedFor) {
@@ -52,7 +53,7 @@ export function SendPlayRequestDialog<T extends { id: number }>({ target, summar
       cancelLabel="İptal"
       confirmLabel="Teklif Gönder"
       confirmColor={RequestColors.orange}
-      run={(t) => ReservationService.createPlayRequest(t.id, message.trim())}
+      run={(t) => send({ reservationId: t.id, message: message.trim() })}
       onDismiss={onDismiss}
       onResult={onResult}
       testID="send-request-dialog"

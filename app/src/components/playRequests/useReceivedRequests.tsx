@@ -8,7 +8,10 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import type { OpenReservation } from '@/models/OpenReservation';
 import type { PlayRequest } from '@/models/PlayRequest';
 import type { ActionResult } from '@/services/actionResults';
-import { ReservationService } from '@/services/ReservationService';
+import { useQueryClient } from '@tanstack/react-query';
+
+import { errorText } from '@/api/errorText';
+import { fetchReceivedRequests, useRespondToPlayRequest } from '@/features/playRequests/queries';
 
 interface Opening {
   reservation: OpenReservation;
@@ -35,6 +38,8 @@ export function answerBarColor(accept: boolean, success: boolean): string {
 export function useReceivedRequests(onAnswered: (accept: boolean, result: ActionResult) => void): ReceivedRequests {
   const theme = useTheme();
   const showMessage = useMessageBar();
+  const client = useQueryClient();
+  const respond = useRespondToPlayRequest();
   const isMounted = useIsMounted();
   const [fetching, setFetching] = useState(false);
   const [opening, setOpening] = useState<Opening | null>(null);
@@ -49,7 +54,15 @@ export function useReceivedRequests(onAnswered: (accept: boolean, result: Action
   const show = async (reservation: OpenReservation) => {
     setUsed(true);
     setFetching(true);
-    const requests = await ReservationService.getReceivedRequests(reservation.id);
+    let requests: PlayRequest[];
+    try {
+      requests = await fetchReceivedRequests(client, reservation.id);
+    } catch (error) {
+      if (!isMounted()) return;
+      setFetching(false);
+      showMessage(errorText(error), BarColor.red);
+      return;
+    }
     if (!isMounted()) return;
     setFetching(false);
     if (requests.length === 0) {
@@ -67,7 +80,7 @@ export function useReceivedRequests(onAnswered: (accept: boolean, result: Action
     if (current === null || answered.current === current) return;
     answered.current = current;
     setAnsweringId(request.id);
-    const result = await ReservationService.respondToPlayRequest(request.id, accept);
+    const result = await respond({ request, reservationId: current.reservation.id, accept });
     if (!isMounted()) return;
     close(current);
     showMessage(result.message, answerBarColor(accept, result.success));

@@ -1,6 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
+import type { UseQueryResult } from '@tanstack/react-query';
+
+import { errorText, RETRY } from '@/api/errorText';
+import { failedEmpty } from '@/api/queryState';
 
 import { Spinner } from '@/components/Spinner';
 import { strongText, type AppTheme } from '@/services/ThemeService';
@@ -10,9 +14,23 @@ export function Heading({ children }: { children: string }) {
   return <Text style={[styles.heading, { color: strongText(theme.dark) }]}>{children}</Text>;
 }
 
+/** An error box in a section's place: the read failed and nothing was kept to show. */
+export function SectionError({ error, onRetry, testID }: { error: unknown; onRetry: () => void; testID: string }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={[styles.empty, { backgroundColor: theme.tokens.emptyBox }]} testID={testID}>
+      <Text style={styles.emptyText}>{errorText(error)}</Text>
+      <Button compact mode="text" onPress={onRetry} testID={`${testID}-retry`}>
+        {RETRY}
+      </Button>
+    </View>
+  );
+}
+
 interface SectionProps<T> {
   title: string;
-  loading: boolean;
+  /** The section's read: a spinner before its first answer, an error box when it failed with nothing kept. */
+  query: Pick<UseQueryResult<unknown>, 'data' | 'error' | 'isPending' | 'refetch'>;
   items: readonly T[];
   emptyText: string;
   keyOf: (item: T) => number;
@@ -21,13 +39,16 @@ interface SectionProps<T> {
 }
 
 /**
- * A heading above a spinner (first load), an empty-state box, or the entries. Memoised: given stable
- * items and callbacks, a reply for one section redraws that section only.
+ * A heading above a spinner (first load), an error box, an empty-state box (the server answered with
+ * nothing), or the entries. A reload keeps the entries shown. Memoised: given stable items and
+ * callbacks, a reply for one section redraws that section only.
  */
-export const DashboardSection = memo(function DashboardSection<T>({ title, loading, items, emptyText, keyOf, renderItem, testID }: SectionProps<T>) {
+export const DashboardSection = memo(function DashboardSection<T>({ title, query, items, emptyText, keyOf, renderItem, testID }: SectionProps<T>) {
   const theme = useTheme<AppTheme>();
   let body: ReactNode;
-  if (loading) {
+  if (failedEmpty(query)) {
+    body = <SectionError error={query.error} onRetry={() => void query.refetch()} testID={`${testID}-error`} />;
+  } else if (query.isPending) {
     body = (
       <View style={styles.spinner} testID={`${testID}-loading`}>
         <Spinner />
@@ -35,7 +56,7 @@ export const DashboardSection = memo(function DashboardSection<T>({ title, loadi
     );
   } else if (items.length === 0) {
     body = (
-      <View style={[styles.empty, { backgroundColor: theme.dark ? theme.cardColor : '#EEEEEE' }]} testID={`${testID}-empty`}>
+      <View style={[styles.empty, { backgroundColor: theme.tokens.emptyBox }]} testID={`${testID}-empty`}>
         <Text style={styles.emptyText}>{emptyText}</Text>
       </View>
     );

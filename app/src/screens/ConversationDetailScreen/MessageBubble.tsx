@@ -45,7 +45,7 @@ export function MessageBubble({ message, onLongPress }: { message: Message; onLo
         <Icon source="account" size={18} color={theme.colors.primary} />
       </View>
       <View
-        style={[styles.bubble, styles.otherBubble, { backgroundColor: theme.dark ? '#2C2C2C' : '#FFFFFF', borderColor: theme.dark ? '#424242' : '#E0E0E0' }]}
+        style={[styles.bubble, styles.otherBubble, { backgroundColor: theme.dark ? '#2C2C2C' : '#FFFFFF', borderColor: theme.tokens.line }]}
         testID={testID}
       >
         <Text style={{ color: theme.colors.onSurface }}>{message.content}</Text>

@@ -5,7 +5,7 @@ import { Icon, List, useTheme } from 'react-native-paper';
 import { DateTime } from '@/dates';
 import type { CourtWithPeriods, Period } from '@/models/CourtWithPeriods';
 import { CenteredSpinner } from '@/components/EmptyState';
-import { tint, type AppTheme } from '@/services/ThemeService';
+import { strongText, tint, type AppTheme } from '@/services/ThemeService';
 
 import { dayPeriodState, type DayPeriodState, type ScheduleMarks } from './periodState';
 import { PeriodCard } from './PeriodCard';
@@ -75,7 +75,7 @@ function CourtCard({ court, expanded, onToggle, selectedDate, marks, onPeriodPre
         expanded={expanded}
         onPress={() => onToggle(court.name)}
         title={court.name}
-        titleStyle={[styles.courtName, { color: theme.dark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)' }]}
+        titleStyle={[styles.courtName, { color: strongText(theme.dark) }]}
         style={[styles.heading, { backgroundColor: theme.cardColor }]}
         left={() => (
           <View style={[styles.iconBox, { backgroundColor: tint(theme.colors.primary) }]}>

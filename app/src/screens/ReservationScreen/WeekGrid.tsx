@@ -8,7 +8,7 @@ import type { CourtWithPeriods, Period } from '@/models/CourtWithPeriods';
 import type { WeeklyDateData } from '@/models/WeeklyDateData';
 import { CenteredSpinner } from '@/components/EmptyState';
 import { useLatest } from '@/hooks/useLatest';
-import { tint, type AppTheme } from '@/services/ThemeService';
+import { strongText, tint, type AppTheme } from '@/services/ThemeService';
 
 import { STATE_COLORS, type ScheduleMarks, type ScheduleTap } from './periodState';
 import { CELL_HEIGHT, CELL_WIDTH, drawCell, type CellTouch } from './drawCell';
@@ -54,7 +54,7 @@ export function WeekGrid({ week, loading, anchor, marks, onCellPress }: Props) {
       <ZoomPan testID="week-zoom">
         <GridTables week={week} anchor={anchor} marks={marks} dark={theme.dark} onCellPress={onCellPress} />
       </ZoomPan>
-      <View style={[styles.legend, { backgroundColor: theme.cardColor, borderTopColor: theme.dark ? '#424242' : '#E0E0E0' }]}>
+      <View style={[styles.legend, { backgroundColor: theme.cardColor, borderTopColor: theme.tokens.line }]}>
         {_buildLegendItem('Müsait', STATE_COLORS.green.fill, theme.dark)}
         {_buildLegendItem('Dolu', STATE_COLORS.red.fill, theme.dark)}
         {_buildLegendItem('Kapalı', STATE_COLORS.grey.fill, theme.dark)}
@@ -120,8 +120,8 @@ const GridTables = memo(function GridTables({ week, anchor, marks, dark, onCellP
   );
 
   const headingBg = dark ? '#1A1A1A' : '#F5F5F5';
-  const line = dark ? '#424242' : '#E0E0E0';
-  const strong = dark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
+  const line = theme.tokens.line;
+  const strong = strongText(dark);
   const pill = tint(theme.colors.primary);
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.block} testID="week-grid">

@@ -142,8 +142,8 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
     if (result.success) _loadReservations();
   };
 
-  const border = theme.dark ? '#424242' : '#E0E0E0';
-  const iconColor = theme.dark ? '#E0E0E0' : '#424242';
+  const border = theme.tokens.line;
+  const iconColor = theme.tokens.iconOnCard;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="reservation-screen">
       <ScreenAppBar title="Rezervasyon Yap" onBack={() => navigation.goBack()} />
