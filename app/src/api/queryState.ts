@@ -32,3 +32,9 @@ export function staleNotice(queries: readonly Shown[]): StaleNotice | null {
 export function failedEmpty(query: Pick<UseQueryResult<unknown>, 'data' | 'error'>): boolean {
   return query.data === undefined && query.error !== null;
 }
+
+/** The same notice for a paged list: rows kept from an earlier first page whose refresh failed. */
+export function pagedNotice(list: { items: readonly unknown[]; error: unknown; updatedAt: number; refresh: () => Promise<void> }): StaleNotice | null {
+  if (list.error === null || list.items.length === 0) return null;
+  return { error: list.error, updatedAt: list.updatedAt, retry: () => void list.refresh() };
+}

@@ -10,6 +10,7 @@ import { refetchMember, useMember } from '@/features/account/queries';
 import { refetchDashboard, refetchUnread, useSettingsLoad, useUnreadCount, useVersionCheck } from '@/features/home/queries';
 import { useAppSettings } from '@/hooks/useAppSettings';
 import { useLatest } from '@/hooks/useLatest';
+import { RefreshAction, WebRefreshSlot } from '@/components/webRefresh';
 import { ForceUpdateScreen } from '@/main/ForceUpdateScreen';
 import { HomeContent } from '@/main/HomeContent';
 import { appBarTitle, badgeText, reloadsOnSelect } from '@/main/homeShell';
@@ -29,6 +30,14 @@ export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useAppSettings();
   const [index, setIndex] = useState(0);
+  // The refresh the shown page offers for the app bar (the web's stand-in for pull-to-refresh).
+  const [pageRefresh, setPageRefresh] = useState<(() => void) | null>(null);
+  const registerRefresh = useCallback((refresh: (() => void) | null) => setPageRefresh(() => refresh), []);
+  const refreshDashboard = () => {
+    void refetchDashboard(client);
+    void refetchMember(client);
+    void refetchUnread(client);
+  };
 
   const client = useQueryClient();
   const version = useVersionCheck();
@@ -87,14 +96,18 @@ export function HomePage() {
               {settings?.clubName ?? 'Vantero'}
             </Text>
           </View>
+          <View style={styles.barEnd}>
+            <RefreshAction onPress={refreshDashboard} color={strongText(dark)} />
+          </View>
         </Appbar.Header>
       ) : (
         <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.primary }]} elevated={false} statusBarHeight={insets.top}>
           <Appbar.Content title={appBarTitle(index)} titleStyle={styles.pageTitle} testID="page-title" />
+          <RefreshAction onPress={pageRefresh} />
         </Appbar.Header>
       )}
       <View style={styles.body}>
-        {page}
+        <WebRefreshSlot register={registerRefresh}>{page}</WebRefreshSlot>
         {index === 1 ? (
           <FAB
             icon="plus"
@@ -119,5 +132,6 @@ const styles = StyleSheet.create({
   clubName: { fontSize: 14, fontWeight: '600', marginTop: 2 },
   pageTitle: { color: '#FFFFFF', fontWeight: 'bold' },
   body: { flex: 1 },
+  barEnd: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -113,12 +113,16 @@ describe('ReservationsListScreen', () => {
   });
 
   it.each([
-    ['an empty list', () => HttpResponse.json({ data: { list: [] } })],
-    ['a failed load', () => new HttpResponse('<html>500</html>', { status: 500 })],
-  ])('shows the empty active text for %s', async (_name, reply) => {
+    ['an empty list', () => HttpResponse.json({ data: { list: [] } }), 'Aktif rezervasyonunuz bulunmuyor'],
+    ['a server error', () => new HttpResponse('<html>500</html>', { status: 500 }), 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
+    ['no connection', () => HttpResponse.error(), 'Bağlantı kurulamadı'],
+  ])('for %s shows %j', async (_name, reply, text) => {
     server.use(http.get(`${R}/GetActiveReservationList`, reply));
     await renderWithProviders(ReservationsListScreen);
-    expect(await screen.findByText('Aktif rezervasyonunuz bulunmuyor')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    // The empty text is for an answer with nothing in it, never for a failure.
+    expect(screen.queryByText('Aktif rezervasyonunuz bulunmuyor') !== null).toBe(text === 'Aktif rezervasyonunuz bulunmuyor');
+    expect(screen.queryByTestId('active-error-retry') !== null).toBe(text !== 'Aktif rezervasyonunuz bulunmuyor');
   });
 
   describe('completed reservations', () => {

@@ -2,7 +2,14 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useQueryClient } from '@tanstack/react-query';
+
+import { errorText } from '@/api/errorText';
+import { failedEmpty, pagedNotice, staleNotice } from '@/api/queryState';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { ErrorState, StaleBanner } from '@/components/QueryStatus';
+import { useWebRefresh } from '@/components/webRefresh';
+import { fetchCompletedPage, refetchActiveReservations, useActiveReservations, useCancelReservation } from '@/features/reservations/queries';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { pagedListFooter } from '@/components/PagedListFooter';
@@ -10,12 +17,10 @@ import { ProgressDialog } from '@/components/ProgressDialog';
 import { TabBar, TabPager } from '@/components/TabPager';
 import { useAppSettings } from '@/hooks/useAppSettings';
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { useLoad } from '@/hooks/useLoad';
 import { usePagedList } from '@/hooks/usePagedList';
 import type { Reservation } from '@/models/Reservation';
 import { ReservationCard } from '@/screens/ReservationsListScreen/ReservationCard';
 import { cancelQuestion } from '@/screens/ReservationsListScreen/reservationTexts';
-import { ReservationService } from '@/services/ReservationService';
 import type { AppTheme } from '@/services/ThemeService';
 
 const TABS = [
@@ -29,68 +34,63 @@ const completedKeyOf = (reservation: Reservation, index: number) => `${reservati
 
 const COMPLETED_PAGE = 5;
 
-const fetchCompleted = async (page: number) => {
-  const { reservations, totalCount } = await ReservationService.getCompletedReservations(page);
-  return { items: reservations, totalCount };
-};
-
 /** The member's active reservations, which can be cancelled, and the completed ones, page by page. */
 export function ReservationsListScreen() {
   const theme = useTheme<AppTheme>();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const settings = useAppSettings();
+  const client = useQueryClient();
   const [tab, setTab] = useState(0);
   const [cancelTarget, setCancelTarget] = useState<Reservation | null>(null);
   const [cancelling, setCancelling] = useState(false);
 
-  const active = useLoad(ReservationService.getActiveReservations, {
-    initial: [] as Reservation[],
-    onError: (error) => showMessage(`Aktif rezervasyonlar yüklenirken hata: ${String(error)}`, BarColor.red),
-  });
+  const active = useActiveReservations();
+  const cancel = useCancelReservation();
   const completed = usePagedList<Reservation>({
-    fetchPage: fetchCompleted,
+    fetchPage: fetchCompletedPage,
     firstPage: 1,
     pageSize: COMPLETED_PAGE,
     hasMoreBy: 'total',
     refreshDuringLoad: true,
     auto: false,
-    onError: (error, more) =>
-      showMessage(
-        `${more ? 'Daha fazla rezervasyon yüklenirken hata: ' : 'Tamamlanmış rezervasyonlar yüklenirken hata: '}${String(error)}`,
-        BarColor.red,
-      ),
+    // A failed first page is the list's own error state; a further page says so in a bar.
+    onError: (error, more) => {
+      if (more) showMessage(`Daha fazla rezervasyon yüklenirken hata: ${errorText(error)}`, BarColor.red);
+    },
   });
+  useWebRefresh(tab === 0 ? () => void refetchActiveReservations(client) : () => void completed.refresh());
 
-  const _onTabChanged = (index: number) => {
+  const onTabChanged = (index: number) => {
     setTab(index);
     // The completed list is loaded the first time its tab is reached, by a tap or a swipe.
     if (index === 1 && completed.items.length === 0 && !completed.loading) void completed.refresh();
   };
 
-  const _cancelReservation = async (reservation: Reservation) => {
+  const cancelReservation = async (reservation: Reservation) => {
     setCancelling(true);
     try {
-      const result = await ReservationService.cancelReservation(reservation.id);
+      const result = await cancel(reservation);
       if (!isMounted()) return;
       setCancelling(false);
       if (result.success) {
         showMessage(result.message, BarColor.green);
-        void active.reload();
       } else {
         showMessage(result.message, BarColor.red);
       }
     } catch (error) {
       if (!isMounted()) return;
       setCancelling(false);
-      showMessage(`Rezervasyon iptal edilirken hata: ${String(error)}`, BarColor.red);
+      showMessage(`Rezervasyon iptal edilirken hata: ${errorText(error)}`, BarColor.red);
     }
   };
 
   const onCancel = useCallback((reservation: Reservation) => setCancelTarget(reservation), []);
   const blockHours = settings?.blockReservationHourAfterCancel ?? 0;
 
-  const activePage = active.loading ? (
+  const activePage = failedEmpty(active) ? (
+    <ErrorState error={active.error} onRetry={() => void active.refetch()} testID="active-error" />
+  ) : active.isPending ? (
     <CenteredSpinner testID="active-loading" />
   ) : (
     <FlatList
@@ -100,13 +100,15 @@ export function ReservationsListScreen() {
       contentContainerStyle={styles.content}
       ListEmptyComponent={<EmptyState icon="calendar-remove" text="Aktif rezervasyonunuz bulunmuyor" testID="active-empty" />}
       refreshing={false}
-      onRefresh={() => void active.reload()}
+      onRefresh={() => void refetchActiveReservations(client)}
       testID="active-list"
     />
   );
 
   const completedPage =
-    completed.items.length === 0 && completed.loading ? (
+    completed.items.length === 0 && completed.error !== null && !completed.loading ? (
+      <ErrorState error={completed.error} onRetry={() => void completed.refresh()} testID="completed-error" />
+    ) : completed.items.length === 0 && completed.loading ? (
       <CenteredSpinner testID="completed-loading" />
     ) : (
       <FlatList
@@ -126,8 +128,9 @@ export function ReservationsListScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="reservations-list-screen">
-      <TabBar tabs={TABS} index={tab} onSelect={_onTabChanged} testID="reservations-tab" />
-      <TabPager index={tab} onIndexChange={_onTabChanged} testID="reservations-pager">
+      <StaleBanner notice={tab === 0 ? staleNotice([active]) : pagedNotice(completed)} />
+      <TabBar tabs={TABS} index={tab} onSelect={onTabChanged} testID="reservations-tab" />
+      <TabPager index={tab} onIndexChange={onTabChanged} testID="reservations-pager">
         {[activePage, completedPage]}
       </TabPager>
       <ConfirmDialog
@@ -138,7 +141,7 @@ export function ReservationsListScreen() {
         confirmColor={BarColor.red}
         onDismiss={() => setCancelTarget(null)}
         onConfirm={() => {
-          if (cancelTarget) void _cancelReservation(cancelTarget);
+          if (cancelTarget) void cancelReservation(cancelTarget);
         }}
         testID="cancel-dialog"
       />

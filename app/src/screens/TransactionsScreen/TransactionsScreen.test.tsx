@@ -68,7 +68,6 @@ describe('TransactionsScreen', () => {
     // rows at the backend, scrolls to the end, pages asked, rows after each step
     ['25 rows page by page', 25, [], 2, [0, 1, 2], [10, 20, 25]],
     ['exactly one page', 10, [], 1, [0], [10, 10]],
-    ['a further page that fails ends the paging', 25, [1], 1, [0, 1], [10, 10]],
   ])('%s', async (_name, count, failing, scrolls, pages, shown) => {
     const asked = backend(Array.from({ length: count }, (_, i) => (i % 2 ? 1 : -1)), failing);
     await renderScreen();
@@ -111,17 +110,49 @@ describe('TransactionsScreen', () => {
     expect(within(screen.getByTestId('transaction-2')).getByText('0')).toBeTruthy();
   });
 
-  it.each([
-    ['no rows', () => HttpResponse.json({ data: { list: [], totalCount: 0 } })],
-    ['a failed first page', () => new HttpResponse('<html>500</html>', { status: 500 })],
-  ])('shows the empty text for %s, and a pull-down asks again', async (_name, reply) => {
+  it('shows the empty text for no rows, and a pull-down asks again', async () => {
     let calls = 0;
-    server.use(http.post(LIST, () => (calls++, reply())));
+    server.use(http.post(LIST, () => (calls++, HttpResponse.json({ data: { list: [], totalCount: 0 } }))));
     await renderScreen();
     expect(await screen.findByText('Henüz işlem kaydı bulunmuyor')).toBeTruthy();
     expect(screen.queryByTestId('transactions-summary')).toBeNull();
     await act(async () => screen.getByTestId('transactions-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(calls).toBe(2));
+  });
+
+  it.each([
+    ['a server error', () => new HttpResponse('<html>500</html>', { status: 500 }), 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
+    ['no connection', () => HttpResponse.error(), 'Bağlantı kurulamadı'],
+  ])('for a first page lost to %s shows the error state, never the empty text, and retries', async (_name, reply, text) => {
+    const asked = backend([1, -1]);
+    let failed = false;
+    server.use(http.post(LIST, () => (failed ? undefined : ((failed = true), reply()))));
+    await renderScreen();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Henüz işlem kaydı bulunmuyor')).toBeNull();
+    await fireEvent.press(screen.getByTestId('transactions-error-retry'));
+    await waitFor(() => expect(rows()).toBe(2));
+    expect(asked).toEqual([0]);
+  });
+
+  it('a further page that fails is not taken for the end of the list', async () => {
+    const asked = backend(Array.from({ length: 25 }, (_, i) => (i % 2 ? 1 : -1)));
+    let failedOnce = false;
+    server.use(http.post(LIST, async ({ request }) => {
+      const { params } = (await request.clone().json()) as { params: { page: number } };
+      if (params.page === 1 && !failedOnce) return (failedOnce = true), HttpResponse.error();
+      return undefined;
+    }));
+    await renderScreen();
+    await waitFor(() => expect(rows()).toBe(10));
+    await scrollToEnd();
+    await waitFor(() => expect(screen.queryByTestId('transactions-more')).toBeNull());
+    expect(rows()).toBe(10);
+    // More rows are still there to load: the footer stays for the next end reached.
+    expect(screen.getByTestId('transactions-footer')).toBeTruthy();
+    expect(failedOnce).toBe(true);
+    expect(asked).toEqual([0]);
+    expect(logLines().filter((line) => line.startsWith('İşlem listesi alınırken hata: '))).toHaveLength(1);
   });
 
   it('goes back with the arrow of its app bar', async () => {

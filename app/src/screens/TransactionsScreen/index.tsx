@@ -2,7 +2,11 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { pagedNotice } from '@/api/queryState';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
+import { ErrorState, StaleBanner } from '@/components/QueryStatus';
+import { RefreshAction } from '@/components/webRefresh';
+import { fetchTransactionPage } from '@/features/credit/queries';
 import { pagedListFooter } from '@/components/PagedListFooter';
 import { ScreenAppBar } from '@/components/ScreenAppBar';
 import { usePagedList } from '@/hooks/usePagedList';
@@ -11,13 +15,7 @@ import type { ScreenProps } from '@/navigation';
 import { creditCounts } from '@/screens/TransactionsScreen/creditTexts';
 import { SummaryCard } from '@/screens/TransactionsScreen/SummaryCard';
 import { TransactionItem } from '@/screens/TransactionsScreen/TransactionItem';
-import { ReservationService } from '@/services/ReservationService';
 import type { AppTheme } from '@/services/ThemeService';
-
-const fetchTransactions = async (page: number) => {
-  const { transactions, totalCount } = await ReservationService.getTransactionList(page);
-  return { items: transactions, totalCount };
-};
 
 // Transactions carry no id; a row keeps its place in the page order.
 const keyOf = (_transaction: Transaction, index: number) => String(index);
@@ -26,7 +24,7 @@ const keyOf = (_transaction: Transaction, index: number) => String(index);
 export function TransactionsScreen({ navigation }: ScreenProps<'Transactions'>) {
   const theme = useTheme<AppTheme>();
   const list = usePagedList<Transaction>({
-    fetchPage: fetchTransactions,
+    fetchPage: fetchTransactionPage,
     firstPage: 0,
     pageSize: 10,
     hasMoreBy: 'total',
@@ -37,8 +35,13 @@ export function TransactionsScreen({ navigation }: ScreenProps<'Transactions'>) 
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="transactions-screen">
-      <ScreenAppBar title="Kredi İşlemleri" onBack={() => navigation.goBack()} />
-      {empty && list.loading ? (
+      <ScreenAppBar title="Kredi İşlemleri" onBack={() => navigation.goBack()}>
+        <RefreshAction onPress={() => void list.refresh()} />
+      </ScreenAppBar>
+      <StaleBanner notice={pagedNotice(list)} />
+      {empty && list.error !== null && !list.loading ? (
+        <ErrorState error={list.error} onRetry={() => void list.refresh()} testID="transactions-error" />
+      ) : empty && list.loading ? (
         <CenteredSpinner testID="transactions-loading" />
       ) : (
         <>
