@@ -211,10 +211,10 @@ describe('account updates', () => {
     ['400 without errors', reply(400, {}), (u) => failed(u.failure)],
     ['500 with errors: no separate server text', reply(500, { errors: [{ message: 'Bakımdayız' }] }), () => failed('Bakımdayız')],
     ['503 without errors', reply(503, { data: null }), (u) => failed(u.failure)],
-    ['200 with an empty body', reply(200), () => /^Bağlantı hatası: SyntaxError: /],
-    ['500 with an HTML page', html(500), () => /^Bağlantı hatası: SyntaxError: /],
-    ['404 with JSON that is not an object', reply(404, [1]), () => /^Bağlantı hatası: TypeError: /],
-    ['a transport error', 'transport error', () => /^Bağlantı hatası: TypeError: /],
+    ['200 with an empty body', reply(200), () => /^Bağlantı hatası\. Lütfen internet bağlantınızı kontrol edin\.$/],
+    ['500 with an HTML page', html(500), () => /^Bağlantı hatası\. Lütfen internet bağlantınızı kontrol edin\.$/],
+    ['404 with JSON that is not an object', reply(404, [1]), () => /^Bağlantı hatası\. Lütfen internet bağlantınızı kontrol edin\.$/],
+    ['a transport error', 'transport error', () => /^Bağlantı hatası\. Lütfen internet bağlantınızı kontrol edin\.$/],
   ];
 
   describe.each(updates)('$name', (update) => {

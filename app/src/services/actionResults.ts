@@ -94,7 +94,7 @@ export interface AccountUpdate {
   readonly successTextFor?: (data: unknown) => string | undefined;
 }
 
-/** Family D: any 200 with a JSON body succeeds; errors are shown to the member and not logged. */
+/** Family D: any 200 with a JSON body succeeds; the backend's errors are shown to the member and not logged. */
 export async function performAccountUpdate(send: Send, update: AccountUpdate): Promise<ActionResult> {
   try {
     const response = await send();
@@ -104,8 +104,9 @@ export async function performAccountUpdate(send: Send, update: AccountUpdate): P
       return { success: true, message: update.successTextFor?.(data) ?? update.successText };
     }
     return { success: false, message: errorsText(asEnvelope(body)) ?? update.failureText };
-  } catch (error) {
-    return { success: false, message: `Bağlantı hatası: ${String(error)}` };
+  } catch {
+    // The error's own text (TypeError: …) means nothing to a member.
+    return { success: false, message: BOOKING_TEXTS.connectionErrorText };
   }
 }
 

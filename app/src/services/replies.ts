@@ -85,10 +85,11 @@ export type ReadMode = 'lenient' | 'strict';
 
 /** A reply with another status than 200, as the ApiError a strict read throws. */
 export function statusError(response: HttpResponse): ApiError {
-  if (response.status === 400) {
+  // A refusal (400) or a pause asked for (429) carries the backend's own words for the member.
+  if (response.status === 400 || response.status === 429) {
     try {
       const messages = errorsText(asEnvelope(parseBody(response)));
-      if (messages !== null) return new ApiError('refused', { status: 400, messages: messages.split('\n') });
+      if (messages !== null) return new ApiError('refused', { status: response.status, messages: messages.split('\n') });
     } catch {
       // An unreadable refusal is a server error like any other.
     }

@@ -26,7 +26,10 @@ export async function signOut(): Promise<void> {
 
 export const forgotPassword = (email: string) => AuthService.forgotPassword(email);
 
-/** Sets the new password, then forgets any session on this device: the member signs in again. */
+/**
+ * Sets the new password, then forgets any session on this device: the login screen that follows must
+ * be the device's real state.
+ */
 export async function resetPassword(token: string, password: string) {
   const reply = await AuthService.resetPassword(token, password);
   if (reply) await AuthService.clearLocalSession();

@@ -76,18 +76,22 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-screen')).toBeNull();
   });
 
+  const WRONG = 'Giriş başarısız. Email ve şifrenizi kontrol edin.';
   it.each([
-    ['wrong credentials', () => HttpResponse.json({ errors: [{ message: 'Hatalı' }] }, { status: 400 })],
-    ['a reply without a token', () => HttpResponse.json({ data: { refreshToken: 'r' } })],
-    ['a half-readable reply', () => HttpResponse.json({ data: { token: 't', refreshToken: 5, userId: 1 } })],
-    ['an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502 })],
-    ['a refused connection', () => HttpResponse.error()],
-  ])('shows the failure bar for %s and keeps no session', async (_name, reply) => {
+    ['wrong credentials', () => HttpResponse.json({ errors: [{ message: 'Hatalı' }] }, { status: 400 }), WRONG],
+    ['a reply without a token', () => HttpResponse.json({ data: { refreshToken: 'r' } }), WRONG],
+    // Credentials never checked are not called wrong.
+    ['a half-readable reply', () => HttpResponse.json({ data: { token: 't', refreshToken: 5, userId: 1 } }), 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
+    ['an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502 }), 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
+    ['a refused connection', () => HttpResponse.error(), 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.'],
+    ['a pause the backend asks for', () => HttpResponse.json({ errors: [{ message: '3 saniye sonra tekrar deneyin.' }] }, { status: 429 }), '3 saniye sonra tekrar deneyin.'],
+  ])('for %s says so and keeps no session', async (_name, reply, text) => {
     server.use(http.post(`${API}/api/v1/Auth/Login`, reply));
     await renderLogin();
     await typeCredentials('uye@ornek.com', '123456');
     await fireEvent.press(screen.getByTestId('login-submit'));
-    expect(await screen.findByText('Giriş başarısız. Email ve şifrenizi kontrol edin.')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(WRONG) !== null).toBe(text === WRONG);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(secureStoreData.size).toBe(0);
   });

@@ -3,7 +3,10 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { isApiError } from '@/api/ApiError';
+import { errorText, SERVER_UNREACHABLE } from '@/api/errorText';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
+import { forgotPassword, signIn } from '@/features/account/session';
 import { EmailField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { SubmitButton } from '@/components/SubmitButton';
@@ -11,10 +14,13 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { navigatorKey } from '@/navigation';
 import { ForgotPasswordDialog } from '@/screens/LoginScreen/ForgotPasswordDialog';
 import { validateEmail, validatePassword } from '@/screens/validation';
-import { AuthService } from '@/services/AuthService';
-import { NotificationService } from '@/services/NotificationService';
 
 const GENERIC_ERROR = 'Bir hata oluştu. Lütfen tekrar deneyin.';
+
+function signInFailureText(error: unknown): string {
+  if (!isApiError(error)) return GENERIC_ERROR;
+  return error.isConnection ? SERVER_UNREACHABLE : errorText(error);
+}
 
 export function LoginScreen() {
   const theme = useTheme();
@@ -31,7 +37,7 @@ export function LoginScreen() {
   // Enter in the password field and the button both land here, often before a redraw: one sign-in at a time.
   const signingIn = useRef(false);
 
-  const _login = async () => {
+  const login = async () => {
     if (signingIn.current) return;
     const found = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(found);
@@ -39,27 +45,25 @@ export function LoginScreen() {
     signingIn.current = true;
     setIsLoading(true);
     try {
-      const reply = await AuthService.login(email.trim(), password);
-      if (!reply || !('data' in reply)) {
+      const outcome = await signIn(email.trim(), password);
+      if (outcome === 'refused') {
         if (isMounted()) showMessage('Giriş başarısız. Email ve şifrenizi kontrol edin.', BarColor.red);
-      } else {
-        await NotificationService.instance.sendCurrentTokenToBackend();
-        if (isMounted() && navigatorKey.isReady()) {
-          navigatorKey.reset({ index: 0, routes: [{ name: 'Home' }] });
-        }
+      } else if (isMounted() && navigatorKey.isReady()) {
+        navigatorKey.reset({ index: 0, routes: [{ name: 'Home' }] });
       }
-    } catch {
-      if (isMounted()) showMessage(GENERIC_ERROR, BarColor.red);
+    } catch (error) {
+      // Credentials never checked are not wrong: say what did happen.
+      if (isMounted()) showMessage(signInFailureText(error), BarColor.red);
     } finally {
       signingIn.current = false;
       if (isMounted()) setIsLoading(false);
     }
   };
 
-  const _sendForgotPasswordRequest = async (address: string) => {
+  const sendForgotPasswordRequest = async (address: string) => {
     let reply: unknown = null;
     try {
-      reply = await AuthService.forgotPassword(address);
+      reply = await forgotPassword(address);
     } catch {
       reply = null;
     }
@@ -91,7 +95,7 @@ export function LoginScreen() {
           autoComplete="password"
           value={password}
           onChangeText={setPassword}
-          onSubmitEditing={() => void _login()}
+          onSubmitEditing={() => void login()}
           error={errors.password}
           testID="login-password"
           toggleTestID="toggle-password"
@@ -101,12 +105,12 @@ export function LoginScreen() {
             Şifremi Unuttum
           </Button>
         </View>
-        <SubmitButton label="Giriş Yap" busy={isLoading} onPress={() => void _login()} testID="login-submit" />
+        <SubmitButton label="Giriş Yap" busy={isLoading} onPress={() => void login()} testID="login-submit" />
       </ScrollView>
       <ForgotPasswordDialog
         visible={forgotOpen}
         onDismiss={() => setForgotOpen(false)}
-        onSubmit={(address) => void _sendForgotPasswordRequest(address)}
+        onSubmit={(address) => void sendForgotPasswordRequest(address)}
       />
     </SafeAreaView>
   );

@@ -139,17 +139,27 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['a failed load', json({ errors: [] }, 500)],
-    ['an unreadable member', json({ data: { name: 5 } })],
-  ])('after %s shows "U", "Yükleniyor..." and 0 credit, with the error bar', async (_name, reply) => {
+    ['a server error', json({ errors: [] }, 500), 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
+    ['an unreadable member', json({ data: { name: 5 } }), 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
+    ['no connection', () => HttpResponse.error(), 'Bağlantı kurulamadı'],
+  ])('after %s shows the error state, no credit figure and no raw error', async (_name, reply, text) => {
     backend([reply]);
+    await renderProfile();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('profile-error-retry')).toBeTruthy();
+    // "Kredi 0" would be a wrong answer: the credit is not known.
+    expect(screen.getByTestId('profile-credit').props.children).toBe('—');
+    expect(screen.getByTestId('profile-name-field').props.value).toBe('');
+    expect(screen.queryByText(/TypeError|SyntaxError|500/)).toBeNull();
+    expect(logLines()).toContain('👤 getUserDetail() başladı');
+  });
+
+  it('after a reply with no member shows the placeholders and says the details could not be loaded', async () => {
+    backend([json({ data: null })]);
     await renderProfile();
     await expectBar('Kullanıcı bilgileri yüklenemedi', '#F44336');
     expect(screen.getByTestId('profile-initial').props.children).toBe('U');
     expect(screen.getByTestId('profile-name').props.children).toBe('Yükleniyor...');
-    expect(screen.getByTestId('profile-credit').props.children).toBe(0);
-    expect(screen.getByTestId('profile-name-field').props.value).toBe('');
-    expect(logLines()).toContain('👤 getUserDetail() başladı');
   });
 
   describe('name and e-mail', () => {

@@ -8,7 +8,8 @@ import { useThemeService } from '@/services/ThemeProvider';
 import { strongText, type AppTheme } from '@/services/ThemeService';
 
 interface Props {
-  credit: number;
+  /** Null while the member record is not known: no figure is better than a wrong 0. */
+  credit: number | null;
   isAdmin: boolean;
   name: string;
   email: string;
@@ -48,7 +49,7 @@ export function UserInfoTab(props: Props) {
           <Icon source="wallet" size={28} color="#FFFFFF" />
           <Text style={styles.creditLabel}>Kredi</Text>
           <Text style={styles.creditValue} testID="profile-credit">
-            {props.credit}
+            {props.credit ?? '—'}
           </Text>
         </View>
         <ThemeCard />

@@ -1,23 +1,24 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { errorText } from '@/api/errorText';
+import { failedEmpty, staleNotice } from '@/api/queryState';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { ErrorState, StaleBanner } from '@/components/QueryStatus';
+import { useChangePassword, useMember, useUpdateMember } from '@/features/account/queries';
+import { adminPanelLink, signOut } from '@/features/account/session';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { TabBar, TabPager } from '@/components/TabPager';
-import { config } from '@/config';
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { useLoad } from '@/hooks/useLoad';
 import type { UserDetail } from '@/models/UserDetail';
 import { resetToLogin } from '@/navigation';
 import { urlOpener } from '@/platform/urlOpener';
 import { ActionButton } from '@/screens/ProfileScreen/ActionButton';
 import { PasswordTab, type PasswordTexts } from '@/screens/ProfileScreen/PasswordTab';
 import { ProfileHeader } from '@/screens/ProfileScreen/ProfileHeader';
-import { adminPanelAddress, passwordProblem, profileProblem } from '@/screens/ProfileScreen/profileRules';
+import { passwordProblem, profileProblem } from '@/screens/ProfileScreen/profileRules';
 import { UserInfoTab } from '@/screens/ProfileScreen/UserInfoTab';
-import { AuthService } from '@/services/AuthService';
-import { ReservationService } from '@/services/ReservationService';
 import type { AppTheme } from '@/services/ThemeService';
 import { logger } from '@/api/logger';
 
@@ -48,23 +49,27 @@ export function ProfileScreen() {
   const showError = (text: string) => showMessage(text, BarColor.red);
   const showSuccess = (text: string) => showMessage(text, BarColor.green);
 
-  const detail = useLoad(ReservationService.getUserDetail, {
-    initial: null,
-    // The header's placeholders show during the first load only.
-    loadingOnReload: false,
-    onData: (answer) => {
-      if (answer === null) {
-        showError('Kullanıcı bilgileri yüklenemedi');
-        return;
-      }
-      setUser(answer);
-      setName(answer.name);
-      setEmail(answer.email);
-    },
-    onError: (error) => showError(`Hata: ${String(error)}`),
-  });
+  const member = useMember();
+  const updateMember = useUpdateMember();
+  const changePassword = useChangePassword();
+  // Each new answer fills the form, as the shared record may arrive or change while the page is shown.
+  const memberData = member.data;
+  const [filledFrom, setFilledFrom] = useState<UserDetail | null | undefined>(undefined);
+  if (memberData !== filledFrom) {
+    setFilledFrom(memberData);
+    if (memberData) {
+      setUser(memberData);
+      setName(memberData.name);
+      setEmail(memberData.email);
+    }
+  }
+  useEffect(() => {
+    if (memberData === null) showError('Kullanıcı bilgileri yüklenemedi');
+    // showError is a new closure each draw; only a new answer matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [memberData]);
 
-  const _updateUserInfo = async () => {
+  const updateUserInfo = async () => {
     if (busy.current.updating) return;
     const problem = profileProblem(name, email);
     if (problem) {
@@ -74,23 +79,22 @@ export function ProfileScreen() {
     busy.current.updating = true;
     setUpdating(true);
     try {
-      const result = await ReservationService.updateUserDetail(name.trim(), email.trim());
+      const result = await updateMember({ name: name.trim(), email: email.trim() });
       if (!isMounted()) return;
       if (result.success) {
         showSuccess(result.message);
-        await detail.reload();
       } else {
         showError(result.message);
       }
     } catch (error) {
-      if (isMounted()) showError(`Güncelleme sırasında hata oluştu: ${String(error)}`);
+      if (isMounted()) showError(`Güncelleme sırasında hata oluştu: ${errorText(error)}`);
     } finally {
       busy.current.updating = false;
       if (isMounted()) setUpdating(false);
     }
   };
 
-  const _changePassword = async () => {
+  const submitPassword = async () => {
     if (busy.current.changing) return;
     const { current, next, again } = passwords;
     const problem = passwordProblem(current, next, again);
@@ -101,7 +105,7 @@ export function ProfileScreen() {
     busy.current.changing = true;
     setChanging(true);
     try {
-      const result = await ReservationService.changePassword(current, next, again);
+      const result = await changePassword({ current, next, again });
       if (!isMounted()) return;
       if (result.success) {
         showSuccess(result.message);
@@ -110,16 +114,16 @@ export function ProfileScreen() {
         showError(result.message);
       }
     } catch (error) {
-      if (isMounted()) showError(`Şifre değiştirme sırasında hata oluştu: ${String(error)}`);
+      if (isMounted()) showError(`Şifre değiştirme sırasında hata oluştu: ${errorText(error)}`);
     } finally {
       busy.current.changing = false;
       if (isMounted()) setChanging(false);
     }
   };
 
-  const _openAdminPanel = async () => {
+  const openAdminPanel = async () => {
     try {
-      const address = adminPanelAddress(config.adminPanelUrl, await AuthService.getToken());
+      const address = await adminPanelLink();
       if (address !== null && (await urlOpener.canOpen(address))) {
         await urlOpener.open(address);
         return;
@@ -130,17 +134,17 @@ export function ProfileScreen() {
     if (isMounted()) showError('Admin paneli açılamadı');
   };
 
-  const _logout = () => {
+  const askLogout = () => {
     logger.info('🔴 Logout başlatıldı');
     setConfirmingLogout(true);
   };
 
-  const _signOut = async () => {
+  const confirmSignOut = async () => {
     // The device-token removal may take up to 3 s; a second confirmation meanwhile adds nothing.
     if (busy.current.signingOut) return;
     busy.current.signingOut = true;
     try {
-      await AuthService.logout();
+      await signOut();
     } catch (error) {
       logger.warn(`Çıkış sırasında hata: ${String(error)}`);
     }
@@ -148,25 +152,32 @@ export function ProfileScreen() {
     resetToLogin();
   };
 
-  const logoutButton = <ActionButton label="Çıkış Yap" icon="logout" color={SIGN_OUT_RED} onPress={_logout} testID="logout" />;
+  const logoutButton = <ActionButton label="Çıkış Yap" icon="logout" color={SIGN_OUT_RED} onPress={askLogout} testID="logout" />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-screen">
-      <ProfileHeader loading={detail.loading} user={user} />
+      <StaleBanner notice={staleNotice([member])} />
+      {failedEmpty(member) ? (
+        <View style={styles.failed}>
+          <ErrorState error={member.error} onRetry={() => void member.refetch()} testID="profile-error" />
+        </View>
+      ) : (
+        <ProfileHeader loading={member.isPending} user={user} />
+      )}
       <TabBar tabs={TABS} index={tab} onSelect={setTab} testID="profile-tab" />
       <TabPager index={tab} onIndexChange={setTab} testID="profile-pager">
         {[
           <UserInfoTab
             key="info"
-            credit={user?.credit ?? 0}
+            credit={user?.credit ?? null}
             isAdmin={user?.isAdmin ?? false}
             name={name}
             email={email}
             onChangeName={setName}
             onChangeEmail={setEmail}
             updating={updating}
-            onUpdate={() => void _updateUserInfo()}
-            onOpenAdminPanel={() => void _openAdminPanel()}
+            onUpdate={() => void updateUserInfo()}
+            onOpenAdminPanel={() => void openAdminPanel()}
             logoutButton={logoutButton}
           />,
           <PasswordTab
@@ -174,7 +185,7 @@ export function ProfileScreen() {
             texts={passwords}
             onChange={setPasswords}
             changing={changing}
-            onSubmit={() => void _changePassword()}
+            onSubmit={() => void submitPassword()}
             logoutButton={logoutButton}
           />,
         ]}
@@ -187,7 +198,7 @@ export function ProfileScreen() {
         confirmLabel="Çıkış Yap"
         confirmColor={SIGN_OUT_RED}
         onDismiss={() => setConfirmingLogout(false)}
-        onConfirm={() => void _signOut()}
+        onConfirm={() => void confirmSignOut()}
         testID="logout-dialog"
       />
     </View>
@@ -196,4 +207,5 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  failed: { height: 200 },
 });

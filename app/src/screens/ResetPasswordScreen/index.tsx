@@ -10,7 +10,7 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { resetToLogin, type ScreenProps } from '@/navigation';
 import { deepLinks } from '@/platform/deepLinks';
 import { validatePassword } from '@/screens/validation';
-import { AuthService } from '@/services/AuthService';
+import { resetPassword } from '@/features/account/session';
 import { ThemeService } from '@/services/ThemeService';
 
 export interface ResetErrors {
@@ -47,7 +47,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
   // The link's token is spent or abandoned once this screen goes.
   useEffect(() => () => deepLinks.forgetHandledLink(), []);
 
-  const _resetPassword = async () => {
+  const submitReset = async () => {
     // Enter pressed twice before the busy state is drawn must not send the token twice.
     if (resetting.current) return;
     const found = validateReset(password, repeat);
@@ -56,14 +56,12 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
     resetting.current = true;
     setIsLoading(true);
     try {
-      const reply = await AuthService.resetPassword(token, password);
+      const reply = await resetPassword(token, password);
       if (!isMounted()) return;
       if (!reply) {
         showMessage('Şifre sıfırlama başarısız. Link geçersiz veya süresi dolmuş olabilir.', BarColor.red, 4000);
         return;
       }
-      // The login screen that follows must be the device's real state: no session is left behind.
-      await AuthService.clearLocalSession();
       showMessage('Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.', BarColor.green, 3000);
       resetToLogin();
     } catch {
@@ -101,7 +99,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
             autoComplete="new-password"
             value={repeat}
             onChangeText={setRepeat}
-            onSubmitEditing={isLoading ? undefined : () => void _resetPassword()}
+            onSubmitEditing={isLoading ? undefined : () => void submitReset()}
             error={errors.repeat}
             testID="reset-repeat"
             toggleTestID="toggle-reset-repeat"
@@ -112,7 +110,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
           {_buildRequirement('En az 6 karakter')}
           {_buildRequirement('Güvenli bir şifre seçin')}
         </View>
-        <SubmitButton label="Şifremi Sıfırla" busy={isLoading} onPress={() => void _resetPassword()} style={styles.submit} testID="reset-submit" />
+        <SubmitButton label="Şifremi Sıfırla" busy={isLoading} onPress={() => void submitReset()} style={styles.submit} testID="reset-submit" />
       </ScrollView>
     </SafeAreaView>
   );
