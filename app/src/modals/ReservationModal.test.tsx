@@ -150,12 +150,16 @@ describe('partner search', () => {
     expect(submitDisabled()).toBe(true);
   });
 
-  it('shows a failed search as no members found', async () => {
-    server.use(http.post(USERS, () => new HttpResponse('<html>500</html>', { status: 500 })));
+  it.each([
+    ['a server error', () => new HttpResponse('<html>500</html>', { status: 500 }), 'Kullanıcı arama hatası: Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
+    ['no connection', () => HttpResponse.error(), 'Kullanıcı arama hatası: Bağlantı kurulamadı'],
+  ])('says a search lost to %s failed, never that no member was found', async (_name, reply, text) => {
+    server.use(http.post(USERS, reply));
     await renderModal();
     await type('Mehmet');
     await wait(500);
-    expect(await screen.findByText('Kullanıcı bulunamadı')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Kullanıcı bulunamadı')).toBeNull();
   });
 });
 
@@ -263,7 +267,7 @@ describe('booking', () => {
     ));
     await fireEvent.press(screen.getByTestId('partnerless-toggle'));
     await submit();
-    expect(await screen.findByText('Rezervasyon hatası: Error: Geçersiz başlangıç saati: 8:30')).toBeTruthy();
+    expect(await screen.findByText('Rezervasyon hatası: Geçersiz başlangıç saati: 8:30')).toBeTruthy();
     expect(bodies).toEqual([]);
     expect(onBooked).not.toHaveBeenCalled();
   });

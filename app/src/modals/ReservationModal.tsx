@@ -3,7 +3,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useQueryClient } from '@tanstack/react-query';
+
+import { errorText } from '@/api/errorText';
 import { BottomSheet } from '@/components/BottomSheet';
+import { searchMembers, useBook } from '@/features/booking/queries';
 import { fieldIcon } from '@/components/FormField';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { initialOf } from '@/components/playRequests/initialOf';
@@ -13,7 +17,6 @@ import type { User } from '@/models/User';
 import { useAppSettings } from '@/hooks/useAppSettings';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import type { ActionResult } from '@/services/actionResults';
-import { ReservationService } from '@/services/ReservationService';
 import { tint, type AppTheme } from '@/services/ThemeService';
 
 import { bookingDateTime } from './bookingTime';
@@ -43,6 +46,8 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const settings = useAppSettings();
+  const client = useQueryClient();
+  const book = useBook();
   const [search, setSearch] = useState('');
   const [note, setNote] = useState('');
   const [results, setResults] = useState<User[]>([]);
@@ -67,24 +72,24 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
     [],
   );
 
-  const _searchUsers = async (text: string) => {
+  const searchUsers = async (text: string) => {
     const ticket = ++searchTicket.current;
     setSearching(true);
     try {
-      const users = await ReservationService.getUserList(text);
+      const users = await searchMembers(client, text);
       // An answer for a text no longer in the field would list the wrong members.
       if (isMounted() && searchText.current === text) {
         setResults(users);
         setResultsFor(text);
       }
     } catch (e) {
-      if (isMounted()) showMessage(`Kullanıcı arama hatası: ${String(e)}`, BarColor.red);
+      if (isMounted()) showMessage(`Kullanıcı arama hatası: ${errorText(e)}`, BarColor.red);
     } finally {
       if (isMounted() && ticket === searchTicket.current) setSearching(false);
     }
   };
 
-  const _onSearchChanged = (text: string) => {
+  const onSearchChanged = (text: string) => {
     setSearch(text);
     searchText.current = text;
     if (debounce.current) clearTimeout(debounce.current);
@@ -96,28 +101,28 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
         setResultsFor(null);
         setPartner(null);
       } else {
-        void _searchUsers(text);
+        void searchUsers(text);
       }
     }, SEARCH_DELAY_MS);
   };
 
-  const _onTogglePartnerless = () => {
+  const togglePartnerless = () => {
     const next = !partnerless;
     setPartnerless(next);
     if (next) {
       setPartner(null);
       setResults([]);
       setResultsFor(null);
-      _onSearchChanged('');
+      onSearchChanged('');
     }
   };
 
-  const _onNoteFocus = () => {
+  const onNoteFocus = () => {
     if (noteScroll.current) clearTimeout(noteScroll.current);
     noteScroll.current = setTimeout(() => body.current?.scrollToEnd({ animated: true }), NOTE_SCROLL_DELAY_MS);
   };
 
-  const _makeReservation = async () => {
+  const makeReservation = async () => {
     if (partner === null && !partnerless) {
       setError('Lütfen bir partner seçin veya partnersiz devam edin');
       return;
@@ -126,11 +131,12 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
     setError(null);
     try {
       const when = bookingDateTime(date, period.startTime);
-      if (when === null) throw new Error(`Geçersiz başlangıç saati: ${period.startTime}`);
-      const result: ActionResult =
-        partner === null
-          ? await ReservationService.saveOpenReservation(court.id, note.trim(), when)
-          : await ReservationService.saveReservation(court.id, partner.id, when);
+      if (when === null) {
+        setSaving(false);
+        setError(`Rezervasyon hatası: Geçersiz başlangıç saati: ${period.startTime}`);
+        return;
+      }
+      const result: ActionResult = await book({ courtId: court.id, when, partnerId: partner?.id ?? null, note: note.trim() });
       if (isMounted()) setSaving(false);
       if (result.success) {
         if (isMounted()) onClose();
@@ -141,7 +147,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
     } catch (e) {
       if (isMounted()) {
         setSaving(false);
-        setError(`Rezervasyon hatası: ${String(e)}`);
+        setError(`Rezervasyon hatası: ${errorText(e)}`);
       }
     }
   };
@@ -180,7 +186,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
           <Text style={styles.section}>Partner Seç</Text>
           <Button
             icon={({ color }) => <MaterialIcons name={partnerless ? 'person-add' : 'person-off'} size={18} color={color} />}
-            onPress={_onTogglePartnerless}
+            onPress={togglePartnerless}
             testID="partnerless-toggle"
           >
             {partnerless ? 'Partner Seç' : 'Partnersiz'}
@@ -207,7 +213,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
               mode="outlined"
               value={note}
               onChangeText={setNote}
-              onFocus={_onNoteFocus}
+              onFocus={onNoteFocus}
               placeholder={'Not ekleyin (opsiyonel)\nÖrn: Orta seviye oyuncu arıyorum'}
               multiline
               numberOfLines={2}
@@ -221,7 +227,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
           <TextInput
             mode="outlined"
             value={search}
-            onChangeText={_onSearchChanged}
+            onChangeText={onSearchChanged}
             placeholder="Partner aramak için en az 3 karakter girin..."
             left={fieldIcon('magnify')}
             right={
@@ -297,7 +303,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
           textColor="#FFFFFF"
           disabled={!canBook && !saving}
           // While saving the button keeps its colour for the spinner and only ignores presses.
-          onPress={canBook ? () => void _makeReservation() : undefined}
+          onPress={canBook ? () => void makeReservation() : undefined}
           accessibilityState={{ disabled: !canBook, busy: saving }}
           style={styles.bottomButton}
           testID="reservation-submit"

@@ -85,10 +85,15 @@ describe('UserListModal', () => {
   it.each([
     ['an empty search', '', 'Kullanıcı bulunamadı'],
     ['a typed search', 'zz', 'Arama sonucu bulunamadı'],
-  ])('a failed load with %s shows its empty text', async (_name, text, empty) => {
-    server.use(http.post(USERS, () => new HttpResponse('<html>502</html>', { status: 502 })));
+  ])('a failed load with %s shows the error state, not its empty text, and retries', async (_name, text, empty) => {
+    let failing = true;
+    server.use(http.post(USERS, () => (failing ? new HttpResponse('<html>502</html>', { status: 502 }) : HttpResponse.json({ data: { list: [] } }))));
     await renderWithProviders(Host);
     if (text) await search(text);
+    expect(await screen.findByText('Sunucu hatası. Lütfen daha sonra tekrar deneyin.')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    failing = false;
+    await fireEvent.press(screen.getByTestId('users-error-retry'));
     expect(await screen.findByText(empty)).toBeTruthy();
   });
 

@@ -1,13 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, IconButton, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { failedEmpty } from '@/api/queryState';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
 import { fieldIcon } from '@/components/FormField';
-import { BarColor, useMessageBar } from '@/components/MessageBar';
-import { useLoad } from '@/hooks/useLoad';
+import { ErrorState } from '@/components/QueryStatus';
+import { useMemberSearch } from '@/features/booking/queries';
 import type { User } from '@/models/User';
-import { ReservationService } from '@/services/ReservationService';
 import { tint, type AppTheme } from '@/services/ThemeService';
 import { logger } from '@/api/logger';
 
@@ -43,21 +43,9 @@ export function UserListModal({ visible, onDismiss, onUserSelected }: Props) {
 // Mounted only while the sheet is shown, so every opening starts with an empty search.
 function PickerContent({ onClose, onUserSelected }: { onClose: () => void; onUserSelected: (user: User) => void }) {
   const theme = useTheme<AppTheme>();
-  const showMessage = useMessageBar();
   const [searchQuery, setSearchQuery] = useState('');
-  // Read by the load when it starts, before the redraw that the typed text causes.
-  const query = useRef('');
-  // An answer to an older text that arrives after a newer one was asked for is dropped.
-  const users = useLoad(() => ReservationService.getUserList(query.current), {
-    initial: [] as User[],
-    onError: (error) => showMessage(`Kullanıcılar yüklenirken hata: ${String(error)}`, BarColor.red),
-  });
-
-  const _onSearchChanged = (text: string) => {
-    query.current = text;
-    setSearchQuery(text);
-    void users.reload();
-  };
+  // One key per text: an answer to an older text can never be shown under a newer one.
+  const users = useMemberSearch(searchQuery);
 
   const choose = (user: User) => {
     logger.info(`User selected: ${user.name} (ID: ${user.id})`);
@@ -66,7 +54,8 @@ function PickerContent({ onClose, onUserSelected }: { onClose: () => void; onUse
   };
 
   let body;
-  if (users.loading) body = <CenteredSpinner testID="users-loading" />;
+  if (failedEmpty(users)) body = <ErrorState error={users.error} onRetry={() => void users.refetch()} testID="users-error" />;
+  else if (users.data === undefined) body = <CenteredSpinner testID="users-loading" />;
   else if (users.data.length === 0) {
     body = <EmptyState icon="account-search" text={searchQuery ? 'Arama sonucu bulunamadı' : 'Kullanıcı bulunamadı'} testID="users-empty" />;
   } else {
@@ -91,7 +80,7 @@ function PickerContent({ onClose, onUserSelected }: { onClose: () => void; onUse
       <TextInput
         mode="outlined"
         value={searchQuery}
-        onChangeText={_onSearchChanged}
+        onChangeText={setSearchQuery}
         placeholder="Kullanıcı ara..."
         left={fieldIcon('magnify')}
         accessibilityLabel="Kullanıcı ara"

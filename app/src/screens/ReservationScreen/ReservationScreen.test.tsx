@@ -4,9 +4,9 @@ import { captureLog } from '@test/backend';
 import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
+import { queryClient } from '@/api/queryClient';
 import { ReservationScreen } from '@/screens/ReservationScreen';
 import { AppSettingsService } from '@/services/AppSettingsService';
-import { ReservationService } from '@/services/ReservationService';
 
 // The grid's gesture wrapper needs the native gesture and animation runtimes; its arithmetic is tested apart.
 jest.mock('./ZoomPan', () => ({ ZoomPan: ({ children }: { children: React.ReactNode }) => children }));
@@ -258,9 +258,9 @@ describe('requests from the day view', () => {
   });
 
   it.each([
-    ['day', 'Rezervasyon bilgileri yüklenirken hata oluştu: Error: okunamadı', false],
-    ['week', 'Haftalık rezervasyon bilgileri yüklenirken hata oluştu: Error: okunamadı', true],
-  ])('shows a %s load that throws in a red bar and keeps what was shown', async (_name, text, weekly) => {
+    ['day', false],
+    ['week', true],
+  ])('keeps the %s shown under the banner when its refresh fails, with no raw error', async (_name, weekly) => {
     const backend = club({ '2025-03-05': DAY_COURTS });
     backend.week = [{ date: '2025-03-05T00:00:00', courts: DAY_COURTS }];
     await renderSchedule();
@@ -269,11 +269,26 @@ describe('requests from the day view', () => {
       await screen.findByTestId('week-grid');
       await fireEvent(screen.getByTestId('view-switch'), 'valueChange', false);
     }
-    jest.spyOn(ReservationService, 'getSentRequests').mockRejectedValueOnce(new Error('okunamadı'));
+    server.use(http.get(`${V1}/PlayRequest/GetSentRequests`, () => HttpResponse.error()));
     if (weekly) await fireEvent(screen.getByTestId('view-switch'), 'valueChange', true);
-    else await tap('next-day');
-    expect(await screen.findByText(text)).toBeTruthy();
+    else await act(async () => queryClient.refetchQueries({ queryKey: ['schedule', 'day'] }));
+    expect(await screen.findByTestId('stale-banner-text')).toHaveTextContent(/^Bağlantı yok — son güncelleme \d\d:\d\d$/);
     expect(screen.getByTestId(weekly ? 'week-grid' : 'court_Kort 1')).toBeTruthy();
+    expect(screen.queryByText(/TypeError|Failed to fetch/)).toBeNull();
+  });
+
+  it('shows the error state for a day that could not be loaded, and loads it on "Tekrar Dene"', async () => {
+    const backend = club({ '2025-03-05': DAY_COURTS, '2025-03-06': DAY_COURTS });
+    await renderSchedule();
+    await screen.findByTestId('court_Kort 1');
+    let failing = true;
+    server.use(http.get(`${V1}/Reservation/GetReservationList`, () => (failing ? HttpResponse.error() : undefined)));
+    await tap('next-day');
+    expect(await within(await screen.findByTestId('day-error')).findByText('Bağlantı kurulamadı')).toBeTruthy();
+    failing = false;
+    await tap('day-error-retry');
+    expect(await screen.findByTestId('court_Kort 1')).toBeTruthy();
+    expect(backend.dayQueries.at(-1)).toBe('2025-03-06');
   });
 
   it('does not react to taps on the member’s own open reservation', async () => {

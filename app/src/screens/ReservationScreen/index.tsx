@@ -3,29 +3,34 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Switch, Text, useTheme } from 'react-native-paper';
 
+import { failedEmpty, staleNotice } from '@/api/queryState';
 import { DatePickerDialog } from '@/components/DatePickerDialog';
+import { ErrorState, StaleBanner } from '@/components/QueryStatus';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { CancelPlayRequestDialog } from '@/components/playRequests/CancelPlayRequestDialog';
 import { SendPlayRequestDialog } from '@/components/playRequests/SendPlayRequestDialog';
 import { ScreenAppBar } from '@/components/ScreenAppBar';
-import { DateTime, formatDate } from '@/dates';
+import { DateTime, formatDate, formatQueryDate } from '@/dates';
 import type { CourtWithPeriods, Period } from '@/models/CourtWithPeriods';
 import type { Reservation } from '@/models/Reservation';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
+import type { WeeklyDateData } from '@/models/WeeklyDateData';
 import { ReservationModal } from '@/modals/ReservationModal';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import type { ScreenProps } from '@/navigation';
-import type { ActionResult } from '@/services/actionResults';
 import type { AppTheme } from '@/services/ThemeService';
 
 import { DayView } from './DayView';
 import { pickedDay, pickerRange, stepDay } from './dayStep';
 import { DAY_PERIOD_TAP, type DayPeriodState } from './periodState';
 import { RequestSummary } from './RequestSummary';
-import { useDaySchedule } from './useDaySchedule';
+import { useSchedule } from './useSchedule';
 import { WeekGrid, type WeekCellTarget } from './WeekGrid';
 
 type ScheduleView = 'day' | 'week';
+
+const NO_COURTS: CourtWithPeriods[] = [];
+const NO_WEEK: WeeklyDateData[] = [];
 
 interface Booking {
   key: number;
@@ -61,85 +66,68 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
   const [cancelTarget, setCancelTarget] = useState<SentPlayRequest | null>(null);
   const bookingKey = useRef(0);
 
-  const schedule = useDaySchedule(opened, opened, {
-    onDayError: (e) => showMessage(`Rezervasyon bilgileri yüklenirken hata oluştu: ${String(e)}`, BarColor.red),
-    onWeekError: (e) => showMessage(`Haftalık rezervasyon bilgileri yüklenirken hata oluştu: ${String(e)}`, BarColor.red),
-  });
-  const { loadDay, loadWeek, marks } = schedule;
+  // The week is asked for the first time the week view is switched on, and again at each switch.
+  const [weekWanted, setWeekWanted] = useState(false);
+  const { day, week, marks } = useSchedule(selectedDate, opened, weekWanted);
 
-  const _loadReservations = (date?: DateTime) => void loadDay(date);
-  const _loadWeeklyReservations = () => void loadWeek();
-
-  const _step = (direction: -1 | 1) => {
+  const step = (direction: -1 | 1) => {
     const step = stepDay(selectedDate, direction, DateTime.now());
     if ('refusal' in step) {
       showMessage(step.refusal, BarColor.orange);
       return;
     }
     setSelectedDate(step.date);
-    _loadReservations(step.date);
   };
-  const _previousDay = () => _step(-1);
-  const _nextDay = () => _step(1);
+  const previousDay = () => step(-1);
+  const nextDay = () => step(1);
 
-  const _selectDate = (picked: Date | undefined) => {
+  const selectDate = (picked: Date | undefined) => {
     setPickerOpen(false);
     if (picked === undefined) return;
-    const day = pickedDay(picked, selectedDate);
-    if (day === null) return;
-    setSelectedDate(day);
-    _loadReservations(day);
+    const chosen = pickedDay(picked, selectedDate);
+    if (chosen === null) return;
+    // The day shown, picked again, is asked for again.
+    if (formatQueryDate(chosen) === formatQueryDate(selectedDate)) void day.refetch();
+    setSelectedDate(chosen);
   };
 
-  const _onViewSwitch = (on: boolean) => {
+  const onViewSwitch = (on: boolean) => {
     setWeekly(on);
-    if (on) _loadWeeklyReservations();
+    if (!on) return;
+    if (weekWanted) void week.refetch();
+    else setWeekWanted(true);
   };
 
-  const _onToggleCourt = useCallback((name: string) => setExpanded((map) => ({ ...map, [name]: !(map[name] ?? true) })), []);
+  const onToggleCourt = useCallback((name: string) => setExpanded((map) => ({ ...map, [name]: !(map[name] ?? true) })), []);
 
-  const _showReservationDialog = (period: Period, court: CourtWithPeriods, date: DateTime, from: ScheduleView) =>
+  const showReservationDialog = (period: Period, court: CourtWithPeriods, date: DateTime, from: ScheduleView) =>
     setBooking({ key: ++bookingKey.current, period, court, date, from });
 
-  const _showOpenReservationRequestDialog = (period: Period, court: CourtWithPeriods, day: DateTime, from: ScheduleView) => {
+  const showRequestDialog = (period: Period, court: CourtWithPeriods, day: DateTime, from: ScheduleView) => {
     const reservation = period.reservation;
     if (reservation) setRequestTarget({ id: reservation.id, reservation, period, court, day, from });
   };
 
-  const _showCancelRequestDialog = (request: SentPlayRequest | undefined) => {
+  const showCancelRequestDialog = (request: SentPlayRequest | undefined) => {
     if (request) setCancelTarget(request);
   };
 
-  const _onPeriodPress = (period: Period, court: CourtWithPeriods, state: DayPeriodState) => {
+  const onPeriodPress = (period: Period, court: CourtWithPeriods, state: DayPeriodState) => {
     const tap = DAY_PERIOD_TAP[state];
-    if (tap === 'book') _showReservationDialog(period, court, selectedDate, 'day');
-    else if (tap === 'sendRequest') _showOpenReservationRequestDialog(period, court, selectedDate, 'day');
-    else if (tap === 'cancelRequest') _showCancelRequestDialog(marks.pending.get(period.reservation?.id ?? -1));
+    if (tap === 'book') showReservationDialog(period, court, selectedDate, 'day');
+    else if (tap === 'sendRequest') showRequestDialog(period, court, selectedDate, 'day');
+    else if (tap === 'cancelRequest') showCancelRequestDialog(marks.pending.get(period.reservation?.id ?? -1));
   };
 
-  const _onCellPress = ({ tap, period, court, day }: WeekCellTarget) => {
-    if (tap === 'book') _showReservationDialog(period, court, day, 'week');
-    else if (tap === 'sendRequest') _showOpenReservationRequestDialog(period, court, day, 'week');
-    else _showCancelRequestDialog(marks.pending.get(period.reservation?.id ?? -1));
+  const onCellPress = ({ tap, period, court, day }: WeekCellTarget) => {
+    if (tap === 'book') showReservationDialog(period, court, day, 'week');
+    else if (tap === 'sendRequest') showRequestDialog(period, court, day, 'week');
+    else showCancelRequestDialog(marks.pending.get(period.reservation?.id ?? -1));
   };
 
-  const _onBooked = (from: ScheduleView) => (message: string) => {
-    // The modal may be gone already; the schedule confirms while it is still shown.
-    if (!isMounted()) return;
-    showMessage(message, BarColor.green);
-    if (from === 'week') _loadWeeklyReservations();
-    else _loadReservations();
-  };
-
-  const _onRequestSent = (result: ActionResult, target: RequestTarget) => {
-    if (!result.success) return;
-    if (target.from === 'week') _loadWeeklyReservations();
-    else _loadReservations();
-  };
-
-  // From either view, a withdrawn request reloads the day, which refreshes the pending requests.
-  const _onRequestCancelled = (result: ActionResult) => {
-    if (result.success) _loadReservations();
+  // The booking marks its day and week stale itself; the schedule only confirms while it is shown.
+  const onBooked = (message: string) => {
+    if (isMounted()) showMessage(message, BarColor.green);
   };
 
   const border = theme.tokens.line;
@@ -152,7 +140,7 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
           <View style={styles.spacer} />
         ) : (
           <>
-            <Pressable onPress={_previousDay} style={[styles.stepButton, { borderColor: border }]} accessibilityRole="button" accessibilityLabel="Önceki gün" testID="previous-day">
+            <Pressable onPress={previousDay} style={[styles.stepButton, { borderColor: border }]} accessibilityRole="button" accessibilityLabel="Önceki gün" testID="previous-day">
               <MaterialIcons name="chevron-left" size={24} color={iconColor} />
             </Pressable>
             <Pressable onPress={() => setPickerOpen(true)} style={[styles.dateField, { borderColor: border }]} accessibilityRole="button" testID="date-field">
@@ -162,7 +150,7 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
               </Text>
               <MaterialIcons name="arrow-drop-down" size={22} color={iconColor} />
             </Pressable>
-            <Pressable onPress={_nextDay} style={[styles.stepButton, { borderColor: border }]} accessibilityRole="button" accessibilityLabel="Sonraki gün" testID="next-day">
+            <Pressable onPress={nextDay} style={[styles.stepButton, { borderColor: border }]} accessibilityRole="button" accessibilityLabel="Sonraki gün" testID="next-day">
               <MaterialIcons name="chevron-right" size={24} color={iconColor} />
             </Pressable>
             <View style={styles.spacer} />
@@ -171,26 +159,36 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
         <MaterialIcons name={weekly ? 'calendar-view-week' : 'calendar-today'} size={20} color={iconColor} />
         <Switch
           value={weekly}
-          onValueChange={_onViewSwitch}
+          onValueChange={onViewSwitch}
           color={theme.colors.primary}
           style={styles.switch}
           accessibilityLabel="Haftalık görünüm"
           testID="view-switch"
         />
       </View>
+      <StaleBanner notice={staleNotice(weekly ? [week] : [day])} />
       <View style={styles.body}>
         {weekly ? (
-          <WeekGrid week={schedule.week} loading={schedule.weekLoading} anchor={opened} marks={marks} onCellPress={_onCellPress} />
+          failedEmpty(week) ? (
+            <ErrorState error={week.error} onRetry={() => void week.refetch()} testID="week-error" />
+          ) : (
+            // Only a first load shows the spinner: a reload keeps the grid, its scroll and its zoom.
+            <WeekGrid week={week.data?.value ?? NO_WEEK} loading={week.data === undefined} anchor={opened} marks={marks} onCellPress={onCellPress} />
+          )
         ) : (
+          failedEmpty(day) ? (
+            <ErrorState error={day.error} onRetry={() => void day.refetch()} testID="day-error" />
+          ) : (
           <DayView
-            courts={schedule.courts}
-            loading={schedule.dayLoading}
+            courts={day.data?.value ?? NO_COURTS}
+            loading={day.data === undefined}
             selectedDate={selectedDate}
             marks={marks}
             expanded={expanded}
-            onToggle={_onToggleCourt}
-            onPeriodPress={_onPeriodPress}
+            onToggle={onToggleCourt}
+            onPeriodPress={onPeriodPress}
           />
+          )
         )}
       </View>
 
@@ -199,7 +197,7 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
         date={selectedDate.toDate()}
         validRange={pickerRange(DateTime.now())}
         onDismiss={() => setPickerOpen(false)}
-        onConfirm={({ date }) => _selectDate(date)}
+        onConfirm={({ date }) => selectDate(date)}
       />
       {booking !== null ? (
         <ReservationModal
@@ -208,16 +206,15 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
           court={booking.court}
           date={booking.date}
           onClose={() => setBooking(null)}
-          onBooked={_onBooked(booking.from)}
+          onBooked={onBooked}
         />
       ) : null}
       <SendPlayRequestDialog
         target={requestTarget}
         summary={(t) => <RequestSummary court={t.court} period={t.period} day={t.day} ownerName={t.reservation.mainPlayerName} />}
         onDismiss={() => setRequestTarget(null)}
-        onResult={_onRequestSent}
       />
-      <CancelPlayRequestDialog request={cancelTarget} onDismiss={() => setCancelTarget(null)} onResult={_onRequestCancelled} />
+      <CancelPlayRequestDialog request={cancelTarget} onDismiss={() => setCancelTarget(null)} />
     </View>
   );
 }
