@@ -183,14 +183,18 @@ describe('ConversationDetailScreen', () => {
     expect(seen.filter((s) => s.method === 'GET')).toHaveLength(1);
   });
 
-  it('shows the error view for a conversation that cannot be loaded, and "Tekrar Dene" loads it again', async () => {
+  it.each([
+    ['a server error', () => new HttpResponse(null, { status: 500 }), 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
+    ['no connection', () => HttpResponse.error(), 'Bağlantı kurulamadı'],
+    ['a reply without the conversation', () => HttpResponse.json({ data: null }), 'Konuşma detayları yüklenemedi'],
+  ])('shows the error view for %s, and "Tekrar Dene" loads it again', async (_name, failure, text) => {
     let fail = true;
     const seen = chatBackend({ 7: [message(1, false, false)] }, {
-      GetConversationMessages: () => (fail ? new HttpResponse(null, { status: 500 }) : undefined)!,
+      GetConversationMessages: () => (fail ? failure() : undefined)!,
     });
     answerUserDetail();
     await openConversation({ conversationId: 7, otherUserName: 'Ece', otherUserId: 42 });
-    expect(await screen.findByText('Konuşma detayları yüklenemedi')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('message-input')).toBeNull();
     fail = false;
     await fireEvent.press(screen.getByText('Tekrar Dene'));

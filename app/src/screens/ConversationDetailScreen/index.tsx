@@ -2,15 +2,27 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
+import { useQueryClient } from '@tanstack/react-query';
+
+import { errorText } from '@/api/errorText';
+import { failedEmpty, staleNotice } from '@/api/queryState';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
+import { ErrorState, StaleBanner } from '@/components/QueryStatus';
+import { useMember } from '@/features/account/queries';
+import {
+  refreshConversation,
+  useConversation,
+  useDeleteMessage,
+  useMarkRead,
+  useSendMessage,
+  useStartConversation,
+} from '@/features/inbox/queries';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { ScreenAppBar } from '@/components/ScreenAppBar';
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { useLoad } from '@/hooks/useLoad';
-import type { ConversationDetail, Message } from '@/models/ConversationDetail';
+import type { Message } from '@/models/ConversationDetail';
 import type { ScreenProps } from '@/navigation';
-import { ReservationService } from '@/services/ReservationService';
 import type { AppTheme } from '@/services/ThemeService';
 
 import { readMarking } from './conversation';
@@ -24,8 +36,6 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
   const theme = useTheme<AppTheme>();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
-  const [detail, setDetail] = useState<ConversationDetail | null>(null);
-  const [loading, setLoading] = useState(conversationId !== 0);
   const [sending, setSending] = useState(false);
   const [text, setText] = useState('');
   const [toDelete, setToDelete] = useState<Message | null>(null);
@@ -33,62 +43,48 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
   const startedId = useRef<number | null>(null);
   // The field and button are disabled while sending; this also stops a second keyboard send.
   const sendingNow = useRef(false);
-  const loadTicket = useRef(0);
+  const client = useQueryClient();
+  const [shownId, setShownId] = useState(conversationId);
+  // An id obtained here was just asked for, and later reloads are asked for explicitly: only the
+  // conversation opened is asked for because it is shown.
+  const conversation = useConversation(shownId, shownId === conversationId ? {} : { staleTime: Infinity });
+  const detail = conversation.data ?? null;
+  const startConversation = useStartConversation();
+  const sendMessage = useSendMessage();
+  const deleteMessage = useDeleteMessage();
+  const markRead = useMarkRead();
 
-  const currentUser = useLoad(ReservationService.getUserDetail, { initial: null, errorLead: 'Kullanıcı ID alınırken hata: ' });
+  const currentUser = useMember();
   const currentUserId = currentUser.data?.id ?? null;
 
   const currentConversationId = () => startedId.current ?? conversationId;
 
-  const _loadConversationDetailById = (id: number): Promise<ConversationDetail | null> => {
-    if (id === 0) {
-      loadTicket.current += 1;
-      setLoading(false);
-      setDetail(null);
-      return Promise.resolve(null);
-    }
-    setLoading(true);
-    return fetchDetail(id);
+  /** Asks for the conversation `id` again and shows it with its new answer. */
+  const reloadConversation = async (id: number) => {
+    if (id !== 0) await refreshConversation(client, id).catch(() => null);
+    setShownId(id);
   };
 
-  // The loading flag is already up; every state change here follows the answer.
-  const fetchDetail = async (id: number): Promise<ConversationDetail | null> => {
-    const ticket = ++loadTicket.current;
-    try {
-      const answer = await ReservationService.getConversationDetail(id);
-      if (ticket === loadTicket.current && isMounted()) setDetail(answer);
-      return answer;
-    } catch (error) {
-      if (isMounted()) showMessage(`Konuşma detayları yüklenirken hata oluştu: ${String(error)}`, BarColor.red);
-      return null;
-    } finally {
-      if (ticket === loadTicket.current && isMounted()) setLoading(false);
-    }
-  };
-
-  const _loadConversationDetail = () => _loadConversationDetailById(conversationId);
-
-  const _markMessagesAsRead = async (loaded: ConversationDetail | null) => {
-    if (conversationId === 0 || loaded === null) return;
-    try {
-      const marking = readMarking(loaded.messages);
-      if (marking.kind === 'none') return;
-      if (marking.kind === 'one') await ReservationService.markAsRead(marking.messageId);
-      else await ReservationService.markAllAsRead(conversationId);
-      logger.info('Mesajlar okundu olarak işaretlendi');
-    } catch (error) {
-      logger.warn(`Mesajlar okundu olarak işaretlenirken hata: ${String(error)}`);
-    }
-  };
-
+  // The messages of the first answer are marked read, once; a first load that failed marks nothing.
+  const firstAnswer = useRef(false);
   useEffect(() => {
-    // The first load, then the read marks; the member's id loads beside it.
-    if (conversationId !== 0) void fetchDetail(conversationId).then(_markMessagesAsRead);
-    // Only when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (firstAnswer.current || conversationId === 0 || conversation.status === 'pending') return;
+    firstAnswer.current = true;
+    const loaded = conversation.data;
+    if (!loaded) return;
+    void (async () => {
+      try {
+        const marking = readMarking(loaded.messages);
+        if (marking.kind === 'none') return;
+        await markRead({ conversationId, messageId: marking.kind === 'one' ? marking.messageId : null });
+        logger.info('Mesajlar okundu olarak işaretlendi');
+      } catch (error) {
+        logger.warn(`Mesajlar okundu olarak işaretlenirken hata: ${String(error)}`);
+      }
+    })();
+  }, [conversation.status, conversation.data, conversationId, markRead]);
 
-  const _sendMessage = async () => {
+  const submitMessage = async () => {
     const content = text.trim();
     if (content === '' || sendingNow.current || currentUserId === null) return;
     const otherId = detail !== null ? detail.otherUserId : otherUserId;
@@ -100,7 +96,7 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
     try {
       let id = currentConversationId();
       if (id === 0) {
-        const started = await ReservationService.startConversation(otherId);
+        const started = await startConversation(otherId);
         // An id of 0 would only send into nowhere: it counts as not started.
         if (started === null || started <= 0) {
           bar('Konuşma başlatılamadı', BarColor.red);
@@ -109,7 +105,7 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
         startedId.current = started;
         id = started;
       }
-      const result = await ReservationService.sendMessageV2(id, content);
+      const result = await sendMessage({ conversationId: id, content });
       if (result === null) {
         bar('Mesaj gönderilemedi', BarColor.red);
         return;
@@ -119,38 +115,40 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
       // Takes the focus from the field as well (also on the web).
       Keyboard.dismiss();
       if (startedId.current === null && result.conversationId > 0) startedId.current = result.conversationId;
-      await _loadConversationDetailById(currentConversationId());
+      await reloadConversation(currentConversationId());
       bar('Mesaj gönderildi', BarColor.green, 2000);
     } catch (error) {
-      bar(`Mesaj gönderilirken hata oluştu: ${String(error)}`, BarColor.red);
+      bar(`Mesaj gönderilirken hata oluştu: ${errorText(error)}`, BarColor.red);
     } finally {
       sendingNow.current = false;
       if (isMounted()) setSending(false);
     }
   };
 
-  const _deleteMessage = async (message: Message) => {
+  const removeMessage = async (message: Message) => {
     try {
-      const deleted = await ReservationService.deleteMessage(message.id);
+      const deleted = await deleteMessage(message.id);
       if (!isMounted()) return;
       if (deleted) {
-        await _loadConversationDetailById(currentConversationId());
+        await reloadConversation(currentConversationId());
         if (isMounted()) showMessage('Mesaj silindi', BarColor.green, 2000);
       } else {
         showMessage('Mesaj silinemedi', BarColor.red);
       }
     } catch (error) {
-      if (isMounted()) showMessage(`Mesaj silinirken hata oluştu: ${String(error)}`, BarColor.red);
+      if (isMounted()) showMessage(`Mesaj silinirken hata oluştu: ${errorText(error)}`, BarColor.red);
     }
   };
 
   let body;
-  if (loading) {
+  if (shownId !== 0 && failedEmpty(conversation)) {
+    body = <ErrorState error={conversation.error} onRetry={() => void conversation.refetch()} testID="conversation-failed" />;
+  } else if (shownId !== 0 && conversation.isPending) {
     body = <CenteredSpinner testID="conversation-loading" />;
   } else if (detail === null && conversationId !== 0) {
     body = (
       <EmptyState icon="alert-circle-outline" text="Konuşma detayları yüklenemedi" testID="conversation-error">
-        <Button mode="contained" onPress={() => void _loadConversationDetail()} style={styles.retry} testID="conversation-retry">
+        <Button mode="contained" onPress={() => void conversation.refetch()} style={styles.retry} testID="conversation-retry">
           Tekrar Dene
         </Button>
       </EmptyState>
@@ -175,7 +173,7 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
         <InputBar
           text={text}
           onChangeText={setText}
-          onSend={() => void _sendMessage()}
+          onSend={() => void submitMessage()}
           sending={sending}
           ready={currentUserId !== null}
         />
@@ -186,6 +184,7 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="conversation-detail-screen">
       <ScreenAppBar title={otherUserName} onBack={() => navigation.goBack()} />
+      <StaleBanner notice={staleNotice([conversation])} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.column}>{body}</View>
       </KeyboardAvoidingView>
@@ -198,7 +197,7 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
         confirmColor="#F44336"
         onDismiss={() => setToDelete(null)}
         onConfirm={() => {
-          if (toDelete !== null) void _deleteMessage(toDelete);
+          if (toDelete !== null) void removeMessage(toDelete);
         }}
         testID="delete-dialog"
       />

@@ -125,12 +125,21 @@ describe('CourtsScreen conversations', () => {
     expect(log()).not.toContain('Returned from conversation detail');
   });
 
-  it('shows the empty state for no conversations or a failed load, and loads again when the tab comes back', async () => {
-    server.use(http.get(`${CHAT}/GetConversations`, () => new HttpResponse('<html>500</html>', { status: 500 })));
+  it('shows the empty state for no conversations', async () => {
+    answerConversations([]);
     answerNotifications(0);
     await renderScreen();
     expect(await screen.findByText('Henüz mesajınız bulunmuyor')).toBeTruthy();
     expect(screen.getByText('Yeni konuşmalar burada görünecek')).toBeTruthy();
+  });
+
+  it('shows the error state for a failed load, never the empty text, and loads again when the tab comes back', async () => {
+    server.use(http.get(`${CHAT}/GetConversations`, () => new HttpResponse('<html>500</html>', { status: 500 })));
+    answerNotifications(0);
+    await renderScreen();
+    expect(await screen.findByText('Sunucu hatası. Lütfen daha sonra tekrar deneyin.')).toBeTruthy();
+    expect(screen.getByTestId('conversations-error-retry')).toBeTruthy();
+    expect(screen.queryByText('Henüz mesajınız bulunmuyor')).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
 
     answerConversations([conversation(4)]);
@@ -177,6 +186,22 @@ describe('CourtsScreen notifications', () => {
 
   const list = () => screen.getByTestId('notification-list');
   const reachEnd = () => act(async () => list().props.onEndReached());
+
+  it('shows the error state for a failed first page, never "Henüz bildiriminiz yok", and retries', async () => {
+    answerConversations([]);
+    const pages = answerNotifications(3);
+    let failing = true;
+    server.use(http.post(NOTIFICATIONS, () => (failing ? HttpResponse.error() : undefined)));
+    await renderScreen();
+    await screen.findByText('Henüz mesajınız bulunmuyor');
+    await fireEvent.press(screen.getByTestId('tab-1'));
+    expect(await within(await screen.findByTestId('notifications-error')).findByText('Bağlantı kurulamadı')).toBeTruthy();
+    expect(screen.queryByText('Henüz bildiriminiz yok')).toBeNull();
+    failing = false;
+    await fireEvent.press(screen.getByTestId('notifications-error-retry'));
+    expect(await screen.findByTestId('notification-2')).toBeTruthy();
+    expect(pages).toEqual([1]);
+  });
 
   it('loads nothing until the tab is first selected, and not again for a non-empty list', async () => {
     answerConversations([]);

@@ -1,22 +1,27 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import type { UseQueryResult } from '@tanstack/react-query';
+
+import { failedEmpty } from '@/api/queryState';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
+import { ErrorState } from '@/components/QueryStatus';
 import type { Conversation } from '@/models/Conversation';
 
 import { ConversationCard } from './ConversationCard';
 
 interface Props {
-  conversations: Conversation[];
-  loading: boolean;
+  query: Pick<UseQueryResult<Conversation[]>, 'data' | 'error' | 'isPending' | 'refetch'>;
   onRefresh: () => void;
   onOpen: (conversation: Conversation) => void;
 }
 
-/** The member's conversations: a spinner while loading, an empty state, or the list. */
-export function MessagesTab({ conversations, loading, onRefresh, onOpen }: Props) {
+/** The member's conversations: a spinner before the first answer, the error state, an empty state, or the list. */
+export function MessagesTab({ query, onRefresh, onOpen }: Props) {
   const theme = useTheme();
-  if (loading) return <CenteredSpinner testID="conversations-loading" />;
+  if (failedEmpty(query)) return <ErrorState error={query.error} onRetry={() => void query.refetch()} testID="conversations-error" />;
+  const conversations = query.data;
+  if (conversations === undefined) return <CenteredSpinner testID="conversations-loading" />;
   if (conversations.length === 0) {
     return <EmptyState icon="chat-outline" text="Henüz mesajınız bulunmuyor" detail="Yeni konuşmalar burada görünecek" testID="conversations-empty" />;
   }

@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
+import { ErrorState } from '@/components/QueryStatus';
 import type { PagedList } from '@/hooks/usePagedList';
 import type { NotificationItem } from '@/models/NotificationListResponse';
 
@@ -16,6 +17,9 @@ export function NotificationsTab({ list }: { list: PagedList<NotificationItem> }
   const theme = useTheme();
   const { items, loading, hasMore } = list;
   const empty = items.length === 0;
+  if (empty && list.error !== null && !loading) {
+    return <ErrorState error={list.error} onRetry={() => void list.refresh()} testID="notifications-error" />;
+  }
   return (
     <FlatList
       data={items}

@@ -1,34 +1,36 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FAB, useTheme } from 'react-native-paper';
 
+import { useQueryClient } from '@tanstack/react-query';
+
+import { errorText } from '@/api/errorText';
+import { pagedNotice, staleNotice } from '@/api/queryState';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
+import { StaleBanner } from '@/components/QueryStatus';
+import { useWebRefresh } from '@/components/webRefresh';
+import { fetchNotificationPage, refetchConversations, useConversations } from '@/features/inbox/queries';
 import { TabBar, TabPager, type TabItem } from '@/components/TabPager';
-import { useLoad } from '@/hooks/useLoad';
 import { usePagedList } from '@/hooks/usePagedList';
 import { UserListModal } from '@/modals/UserListModal';
 import { Conversation } from '@/models/Conversation';
 import type { NotificationItem } from '@/models/NotificationListResponse';
 import type { User } from '@/models/User';
 import type { RootStackParamList } from '@/navigation';
-import { ReservationService } from '@/services/ReservationService';
 import type { AppTheme } from '@/services/ThemeService';
 
 import { MessagesTab } from './MessagesTab';
 import { NotificationsTab } from './NotificationsTab';
 import { logger } from '@/api/logger';
 
+const NO_CONVERSATIONS: Conversation[] = [];
+
 const TABS: TabItem[] = [
   { label: 'Mesajlar', icon: 'message' },
   { label: 'Bildirimler', icon: 'bell' },
 ];
-
-async function fetchNotificationPage(page: number) {
-  const answer = await ReservationService.getNotificationList(page);
-  return answer === null ? null : { items: [...answer.list] };
-}
 
 /** The member's conversations and the club's notifications, in two tabs. */
 export function CourtsScreen() {
@@ -40,11 +42,9 @@ export function CourtsScreen() {
   // Set while a conversation screen opened from here is shown; its closing reloads the list.
   const awaitingReturn = useRef<{ fromPicker: boolean } | null>(null);
 
-  const conversations = useLoad(ReservationService.getConversationList, {
-    initial: [],
-    singleFlight: true,
-    onError: (error) => showMessage(`Konuşmalar yüklenirken hata oluştu: ${String(error)}`, BarColor.red),
-  });
+  const client = useQueryClient();
+  const conversations = useConversations();
+  const conversationList = conversations.data ?? NO_CONVERSATIONS;
   const notifications = usePagedList<NotificationItem>({
     fetchPage: fetchNotificationPage,
     firstPage: 1,
@@ -52,9 +52,13 @@ export function CourtsScreen() {
     hasMoreBy: 'fullPage',
     refreshDuringLoad: false,
     auto: false,
-    onError: (error) => showMessage(`Bildirimler yüklenirken hata oluştu: ${String(error)}`, BarColor.red),
+    // A failed first page is the tab's error state; a further page says so in a bar.
+    onError: (error, more) => {
+      if (more) showMessage(`Bildirimler yüklenirken hata oluştu: ${errorText(error)}`, BarColor.red);
+    },
   });
-  const reloadConversations = conversations.reload;
+  const reloadConversations = useCallback(() => refetchConversations(client), [client]);
+  useWebRefresh(tab === 0 ? () => void reloadConversations() : () => void notifications.refresh());
 
   useEffect(
     () =>
@@ -68,11 +72,11 @@ export function CourtsScreen() {
     [navigation, reloadConversations],
   );
 
-  const _onTabChanged = (index: number) => {
+  const onTabChanged = (index: number) => {
     if (index === tab) return;
     setTab(index);
-    if (index === 0 && conversations.data.length === 0) {
-      void conversations.reload();
+    if (index === 0 && conversationList.length === 0) {
+      void reloadConversations();
       return;
     }
     if (index === 1 && notifications.items.length === 0) void notifications.refresh();
@@ -83,9 +87,9 @@ export function CourtsScreen() {
     navigation.push('ConversationDetail', params);
   };
 
-  const _onUserSelected = (user: User) => {
+  const onUserSelected = (user: User) => {
     logger.info(`_onUserSelected called with user: ${user.name}`);
-    const listed = conversations.data.find((c) => c.otherUserId === user.id);
+    const listed = conversationList.find((c) => c.otherUserId === user.id);
     const conversation = listed ?? Conversation.startWith(user.id, user.name);
     logger.info(`Navigating to conversation: ID=${conversation.conversationId}, Name=${user.name}, UserID=${user.id}`);
     openConversation({ conversationId: conversation.conversationId, otherUserName: user.name, otherUserId: user.id }, true);
@@ -93,12 +97,12 @@ export function CourtsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="courts-screen">
-      <TabBar tabs={TABS} index={tab} onSelect={_onTabChanged} />
-      <TabPager index={tab} onIndexChange={_onTabChanged}>
+      <StaleBanner notice={tab === 0 ? staleNotice([conversations]) : pagedNotice(notifications)} />
+      <TabBar tabs={TABS} index={tab} onSelect={onTabChanged} />
+      <TabPager index={tab} onIndexChange={onTabChanged}>
         <MessagesTab
-          conversations={conversations.data}
-          loading={conversations.loading}
-          onRefresh={() => void conversations.reload()}
+          query={conversations}
+          onRefresh={() => void reloadConversations()}
           onOpen={({ conversationId, otherUserName, otherUserId }) => openConversation({ conversationId, otherUserName, otherUserId }, false)}
         />
         <NotificationsTab list={notifications} />
@@ -113,7 +117,7 @@ export function CourtsScreen() {
           testID="add-conversation"
         />
       ) : null}
-      <UserListModal visible={pickerVisible} onDismiss={() => setPickerVisible(false)} onUserSelected={_onUserSelected} />
+      <UserListModal visible={pickerVisible} onDismiss={() => setPickerVisible(false)} onUserSelected={onUserSelected} />
     </View>
   );
 }
