@@ -5,7 +5,8 @@ import { captureLog } from '@test/backend';
 import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
-import { secureStoreData } from '@test/fakes';
+import { preferencesData, secureStoreData } from '@test/fakes';
+import { queryClient } from '@/api/queryClient';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NotificationService } from '@/services/NotificationService';
 
@@ -74,6 +75,18 @@ describe('LoginScreen', () => {
     expect(sendToken).toHaveBeenCalledTimes(1);
     expect(secureStoreData.get('auth_token')).toBe('acc-1');
     expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
+  it('forgets what another member left in the cache and on the device', async () => {
+    captureLogin().reply(200, GOOD_REPLY);
+    queryClient.setQueryData(['account', 'member'], { id: 99 });
+    preferencesData.set('query_cache', '{"clientState":{"queries":[]}}');
+    await renderLogin();
+    await typeCredentials('uye@ornek.com', '123456');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByTestId('home-stub');
+    expect(queryClient.getQueryData(['account', 'member'])).toBeUndefined();
+    expect(preferencesData.has('query_cache')).toBe(false);
   });
 
   const WRONG = 'Giriş başarısız. Email ve şifrenizi kontrol edin.';
