@@ -68,10 +68,11 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
   // The messages of the first answer are marked read, once; a first load that failed marks nothing.
   const firstAnswer = useRef(false);
   useEffect(() => {
-    if (firstAnswer.current || conversationId === 0 || conversation.status === 'pending') return;
+    // A kept copy shown meanwhile is not the answer: the messages marked must be the latest ones.
+    if (firstAnswer.current || conversationId === 0 || !conversation.isFetchedAfterMount || conversation.isFetching) return;
     firstAnswer.current = true;
     const loaded = conversation.data;
-    if (!loaded) return;
+    if (conversation.status !== 'success' || !loaded) return;
     void (async () => {
       try {
         const marking = readMarking(loaded.messages);
@@ -82,7 +83,7 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
         logger.warn(`Mesajlar okundu olarak işaretlenirken hata: ${String(error)}`);
       }
     })();
-  }, [conversation.status, conversation.data, conversationId, markRead]);
+  }, [conversation.isFetchedAfterMount, conversation.isFetching, conversation.status, conversation.data, conversationId, markRead]);
 
   const submitMessage = async () => {
     const content = text.trim();

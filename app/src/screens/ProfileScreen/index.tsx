@@ -49,7 +49,8 @@ export function ProfileScreen() {
   const showError = (text: string) => showMessage(text, BarColor.red);
   const showSuccess = (text: string) => showMessage(text, BarColor.green);
 
-  const member = useMember();
+  // Shown at once from the shared record, and asked again: the club may have changed the credit.
+  const member = useMember({ refetchOnMount: 'always' });
   const updateMember = useUpdateMember();
   const changePassword = useChangePassword();
   // Each new answer fills the form, as the shared record may arrive or change while the page is shown.
