@@ -7,7 +7,7 @@ import { preferencesData } from '@test/fakes';
 import { ActionRefused, ApiError } from '@/api/ApiError';
 import { decodeCache, encodeCache } from '@/api/cacheCodec';
 import { connection } from '@/api/connection';
-import { errorText } from '@/api/errorText';
+import { errorText, memberText } from '@/api/errorText';
 import { cachePersister, clearMemberData, isKept } from '@/api/persistence';
 import { queryClient, withDeadline } from '@/api/queryClient';
 import { useResultAction } from '@/api/useAction';
@@ -33,6 +33,16 @@ describe('errorText', () => {
     ['anything else, never its own text', new TypeError('Failed to fetch'), 'Bağlantı kurulamadı'],
   ])('%s', (_name, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('memberText', () => {
+  it.each([
+    ['Sunucu hatası (503). Lütfen tekrar deneyin.', 'Sunucu hatası. Lütfen tekrar deneyin.'],
+    ['Sunucu hatası (500).', 'Sunucu hatası.'],
+    ['Kort kapalı (bakım).', 'Kort kapalı (bakım).'],
+  ])('%j is shown as %j', (text, shown) => {
+    expect(memberText(text)).toBe(shown);
   });
 });
 

@@ -28,3 +28,11 @@ export function errorText(error: unknown): string {
 export function staleLead(error: unknown): string {
   return isApiError(error) && !error.isConnection ? 'Sunucu hatası' : 'Bağlantı yok';
 }
+
+/**
+ * A service's result text as a member may read it: the services name the HTTP status in their server
+ * error texts ("Sunucu hatası (503)."), which the member is not shown.
+ */
+export function memberText(text: string): string {
+  return text.replace(/^Sunucu hatası \(\d+\)\./, 'Sunucu hatası.');
+}

@@ -2,7 +2,7 @@ import { useMutation, useQueryClient, type QueryFilters } from '@tanstack/react-
 
 import { ActionRefused } from '@/api/ApiError';
 import { connection } from '@/api/connection';
-import { OFFLINE_ACTION } from '@/api/errorText';
+import { memberText, OFFLINE_ACTION } from '@/api/errorText';
 import type { ActionResult } from '@/services/actionResults';
 
 export interface ActionOptions<V, R> {
@@ -42,5 +42,9 @@ export function useResultAction<V>(
   stale: (variables: V, result: ActionResult) => readonly QueryFilters[],
 ): (variables: V) => Promise<ActionResult> {
   const act = useAction(run, { stale });
-  return (variables) => act(variables).catch((error: unknown) => (error instanceof ActionRefused ? REFUSED : Promise.reject(error)));
+  return (variables) =>
+    act(variables).then(
+      (result) => ({ ...result, message: memberText(result.message) }),
+      (error: unknown) => (error instanceof ActionRefused ? REFUSED : Promise.reject(error)),
+    );
 }

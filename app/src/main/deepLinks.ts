@@ -60,7 +60,7 @@ function openResetScreen(token: string): void {
   });
 }
 
-export function _handleDeepLink(link: string): void {
+export function handleDeepLink(link: string): void {
   // The query carries the reset token, which never reaches the log.
   logger.info(`📱 Deep link alındı: ${link.split('?')[0]}`);
   const token = resetTokenOf(link);
@@ -79,14 +79,14 @@ export function startDeepLinkListener(): () => void {
   void (async () => {
     try {
       const initial = await deepLinks.getInitialUrl();
-      if (initial && !stopped) _handleDeepLink(initial);
+      if (initial && !stopped) handleDeepLink(initial);
     } catch (error) {
       logger.warn(`Deep link error: ${String(error)}`);
     }
     if (stopped) return;
     unsubscribe = deepLinks.subscribe((url) => {
       try {
-        _handleDeepLink(url);
+        handleDeepLink(url);
       } catch (error) {
         logger.warn(`Deep link stream error: ${String(error)}`);
       }

@@ -14,9 +14,9 @@ import { User } from '@/models/User';
 import { UserDetail } from '@/models/UserDetail';
 import { WeeklyDateData } from '@/models/WeeklyDateData';
 import {
-  FAMILY_A,
-  FAMILY_B,
-  FAMILY_C,
+  SUCCESS_WHEN_DATA_TRUE,
+  SUCCESS_WHEN_ID_RETURNED,
+  SUCCESS_WHEN_FLAG_OR_DATA_TRUE,
   performAccountUpdate,
   performAction,
   performStatusOnly,
@@ -75,7 +75,7 @@ export class ReservationService {
         reservationDate: formatBodyDateTime(reservationDate),
       });
     return performAction(send, {
-      family: FAMILY_A,
+      family: SUCCESS_WHEN_DATA_TRUE,
       successText: 'Rezervasyon başarıyla oluşturuldu!',
       notDoneText: 'Rezervasyon oluşturulamadı. Lütfen tekrar deneyin.',
       errorLine: 'Rezervasyon kaydedilirken hata: ',
@@ -91,7 +91,7 @@ export class ReservationService {
         ...(note === '' ? {} : { note }),
       });
     return performAction(send, {
-      family: FAMILY_B,
+      family: SUCCESS_WHEN_ID_RETURNED,
       successText: 'Açık rezervasyon başarıyla oluşturuldu!',
       notDoneText: 'Açık rezervasyon oluşturulamadı. Lütfen tekrar deneyin.',
       errorLine: 'Açık rezervasyon kaydedilirken hata: ',
@@ -158,7 +158,7 @@ export class ReservationService {
 
   static cancelReservation(reservationId: number): Promise<ActionResult> {
     return performAction(() => HttpClient.post(`${API}/Reservation/CancelReservation`, { reservationId }), {
-      family: FAMILY_A,
+      family: SUCCESS_WHEN_DATA_TRUE,
       successText: 'Rezervasyon başarıyla iptal edildi!',
       notDoneText: 'Rezervasyon iptal edilemedi. Lütfen tekrar deneyin.',
       errorLine: 'Rezervasyon iptal edilirken hata: ',
@@ -199,7 +199,7 @@ export class ReservationService {
   static createPlayRequest(reservationId: number, message: string): Promise<ActionResult> {
     const body = { reservationId, ...(message === '' ? {} : { message }) };
     return performAction(() => HttpClient.post(`${API}/PlayRequest/Create`, body), {
-      family: FAMILY_B,
+      family: SUCCESS_WHEN_ID_RETURNED,
       successText: 'Oynama teklifi başarıyla gönderildi!',
       notDoneText: 'Teklif gönderilemedi. Lütfen tekrar deneyin.',
       errorLine: 'Oynama teklifi gönderilirken hata: ',
@@ -209,7 +209,7 @@ export class ReservationService {
 
   static cancelPlayRequest(playRequestId: number): Promise<ActionResult> {
     return performAction(() => HttpClient.post(`${API}/PlayRequest/Cancel`, { playRequestId }), {
-      family: FAMILY_C,
+      family: SUCCESS_WHEN_FLAG_OR_DATA_TRUE,
       successText: 'Teklif iptal edildi.',
       notDoneText: 'İptal işlemi gerçekleştirilemedi.',
       errorLine: 'Teklif iptal edilirken hata: ',
@@ -218,7 +218,7 @@ export class ReservationService {
 
   static respondToPlayRequest(playRequestId: number, accept: boolean): Promise<ActionResult> {
     return performAction(() => HttpClient.post(`${API}/PlayRequest/Respond`, { playRequestId, accept }), {
-      family: FAMILY_C,
+      family: SUCCESS_WHEN_FLAG_OR_DATA_TRUE,
       successText: accept ? 'Teklif kabul edildi!' : 'Teklif reddedildi.',
       notDoneText: 'İşlem gerçekleştirilemedi.',
       errorLine: 'Teklife yanıt verilirken hata: ',

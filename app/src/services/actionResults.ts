@@ -29,19 +29,19 @@ const BOOKING_TEXTS = {
 };
 
 /** `data` is true. */
-export const FAMILY_A: ActionFamily = {
+export const SUCCESS_WHEN_DATA_TRUE: ActionFamily = {
   succeeded: (reply) => reply.data === true,
   ...BOOKING_TEXTS,
 };
 
 /** `success` is true, or `data` (the new id) is there. */
-export const FAMILY_B: ActionFamily = {
+export const SUCCESS_WHEN_ID_RETURNED: ActionFamily = {
   succeeded: (reply) => reply.success === true || present(reply.data),
   ...BOOKING_TEXTS,
 };
 
 /** `success` is true, or `data` is true; shorter texts. */
-export const FAMILY_C: ActionFamily = {
+export const SUCCESS_WHEN_FLAG_OR_DATA_TRUE: ActionFamily = {
   succeeded: (reply) => reply.success === true || reply.data === true,
   invalidRequestText: 'Geçersiz istek.',
   serverErrorText: (status: number) => `Sunucu hatası (${status}).`,
@@ -66,7 +66,7 @@ function succeeded(operation: ActionOperation, reply: JsonObject): ActionResult 
   return { ...result, [operation.idField]: id };
 }
 
-/** Families A to C: the body is parsed before the status is looked at, so an HTML error page is a connection error. */
+/** Every success rule above: the body is parsed before the status is looked at, so an HTML error page is a connection error. */
 export async function performAction(send: Send, operation: ActionOperation): Promise<ActionResult> {
   const { family } = operation;
   try {
@@ -94,7 +94,7 @@ export interface AccountUpdate {
   readonly successTextFor?: (data: unknown) => string | undefined;
 }
 
-/** Family D: any 200 with a JSON body succeeds; the backend's errors are shown to the member and not logged. */
+/** Account updates: any 200 with a JSON body succeeds; the backend's errors are shown to the member and not logged. */
 export async function performAccountUpdate(send: Send, update: AccountUpdate): Promise<ActionResult> {
   try {
     const response = await send();

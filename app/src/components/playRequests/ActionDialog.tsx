@@ -47,7 +47,7 @@ export function ActionDialog<T>({ target, title, content, cancelLabel, confirmLa
   const [opened, setOpened] = useState(target !== null);
   if (target !== null && !opened) setOpened(true);
 
-  const _confirm = async () => {
+  const confirm = async () => {
     if (target === null || busy) return;
     const asked = target;
     setBusyFor(asked);
@@ -79,7 +79,7 @@ export function ActionDialog<T>({ target, title, content, cancelLabel, confirmLa
             buttonColor={confirmColor}
             textColor="#FFFFFF"
             // Greyed out by `disabled` the spinner would vanish, so a busy button only ignores presses.
-            onPress={busy ? undefined : () => void _confirm()}
+            onPress={busy ? undefined : () => void confirm()}
             accessibilityState={{ disabled: busy, busy }}
             testID={`${testID}-confirm`}
           >

@@ -55,9 +55,9 @@ export function WeekGrid({ week, loading, anchor, marks, onCellPress }: Props) {
         <GridTables week={week} anchor={anchor} marks={marks} dark={theme.dark} onCellPress={onCellPress} />
       </ZoomPan>
       <View style={[styles.legend, { backgroundColor: theme.cardColor, borderTopColor: theme.tokens.line }]}>
-        {_buildLegendItem('Müsait', STATE_COLORS.green.fill, theme.dark)}
-        {_buildLegendItem('Dolu', STATE_COLORS.red.fill, theme.dark)}
-        {_buildLegendItem('Kapalı', STATE_COLORS.grey.fill, theme.dark)}
+        {legendItem('Müsait', STATE_COLORS.green.fill, theme.dark)}
+        {legendItem('Dolu', STATE_COLORS.red.fill, theme.dark)}
+        {legendItem('Kapalı', STATE_COLORS.grey.fill, theme.dark)}
       </View>
     </View>
   );
@@ -71,7 +71,7 @@ function Centered({ text }: { text: string }) {
   );
 }
 
-function _buildLegendItem(label: string, color: string, dark: boolean) {
+function legendItem(label: string, color: string, dark: boolean) {
   return (
     <View style={styles.legendItem} key={label}>
       <View style={[styles.legendSwatch, { backgroundColor: `${color}20`, borderColor: color }]} />

@@ -244,7 +244,7 @@ describe('ReservationsListScreen', () => {
     it.each([
       ['a success reloads the active list', 200, { data: true }, 'Rezervasyon başarıyla iptal edildi!', '#4CAF50', 2],
       ['a refusal keeps the list', 400, { errors: [{ message: 'İptal süresi geçti.' }] }, 'İptal süresi geçti.', '#F44336', 1],
-      ['a server error keeps the list', 500, { errors: [] }, 'Sunucu hatası (500). Lütfen tekrar deneyin.', '#F44336', 1],
+      ['a server error keeps the list', 500, { errors: [] }, 'Sunucu hatası. Lütfen tekrar deneyin.', '#F44336', 1],
     ])('%s', async (_name, status, body, message, color, activeCalls) => {
       const api = backend({ active: [reservationJson(7), reservationJson(8)] });
       const { promise: held, resolve: release } = deferred();

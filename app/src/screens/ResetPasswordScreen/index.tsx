@@ -107,8 +107,8 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
         </View>
         <View style={styles.requirements}>
           <Text style={styles.requirementsTitle}>Şifre Gereksinimleri:</Text>
-          {_buildRequirement('En az 6 karakter')}
-          {_buildRequirement('Güvenli bir şifre seçin')}
+          {requirementLine('En az 6 karakter')}
+          {requirementLine('Güvenli bir şifre seçin')}
         </View>
         <SubmitButton label="Şifremi Sıfırla" busy={isLoading} onPress={() => void submitReset()} style={styles.submit} testID="reset-submit" />
       </ScrollView>
@@ -116,7 +116,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
   );
 }
 
-function _buildRequirement(text: string) {
+function requirementLine(text: string) {
   return (
     <View style={styles.requirement}>
       <Icon source="check-circle-outline" size={16} color="#1E88E5" />
