@@ -3,7 +3,7 @@ import { useMutation, useQueryClient, type QueryFilters } from '@tanstack/react-
 import { ActionRefused } from '@/api/ApiError';
 import { connection } from '@/api/connection';
 import { memberText, OFFLINE_ACTION } from '@/api/errorText';
-import type { ActionResult } from '@/services/actionResults';
+import type { ActionResult } from '@/api/actionResults';
 
 export interface ActionOptions<V, R> {
   /** The cached reads the finished action makes stale; they are asked again where shown. */

@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 
 import { HomePage } from '@/main/HomePage';
 import { SplashScreen } from '@/main/SplashScreen';
-import { LoginScreen } from '@/screens/LoginScreen';
+import { LoginScreen } from '@/features/account/LoginScreen';
 import { AuthService } from '@/services/AuthService';
 import { NotificationService } from '@/services/NotificationService';
 

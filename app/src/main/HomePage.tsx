@@ -12,15 +12,16 @@ import { useAppSettings } from '@/hooks/useAppSettings';
 import { useLatest } from '@/hooks/useLatest';
 import { RefreshAction, WebRefreshSlot } from '@/components/webRefresh';
 import { ForceUpdateScreen } from '@/main/ForceUpdateScreen';
-import { HomeContent } from '@/main/HomeContent';
-import { appBarTitle, badgeText, reloadsOnSelect } from '@/main/homeShell';
-import { pushAndWaitForReturn } from '@/main/returnFrom';
+import { HomeContent } from '@/features/home/HomeContent';
+import { badgeText } from '@/features/inbox/badgeText';
+import { appBarTitle, reloadsOnSelect } from '@/main/homeShell';
+import { pushAndWaitForReturn } from '@/returnFrom';
 import { ShellTabs } from '@/main/ShellTabs';
 import { SplashScreen } from '@/main/SplashScreen';
 import type { RootStackParamList } from '@/navigation';
-import { CourtsScreen } from '@/screens/CourtsScreen';
-import { ProfileScreen } from '@/screens/ProfileScreen';
-import { ReservationsListScreen } from '@/screens/ReservationsListScreen';
+import { InboxScreen } from '@/features/inbox/InboxScreen';
+import { ProfileScreen } from '@/features/account/ProfileScreen';
+import { ReservationsListScreen } from '@/features/reservations/ReservationsListScreen';
 import { strongText, type AppTheme } from '@/services/ThemeService';
 
 /** The signed-in member's main screen: app bar, four pages with a bottom navigation, and the version check. */
@@ -76,7 +77,7 @@ export function HomePage() {
       case 1:
         return <ReservationsListScreen />;
       case 2:
-        return <CourtsScreen />;
+        return <InboxScreen />;
       default:
         return <ProfileScreen />;
     }

@@ -21,11 +21,11 @@ import { startDeepLinkListener } from '@/main/deepLinks';
 import { APP_LOCALE } from '@/main/locale';
 import { preferJsAnimationDriver } from '@/main/webAnimations';
 import { navigatorKey, type RootStackParamList } from '@/navigation';
-import { ConversationDetailScreen } from '@/screens/ConversationDetailScreen';
-import { LoginScreen } from '@/screens/LoginScreen';
-import { ReservationScreen } from '@/screens/ReservationScreen';
-import { ResetPasswordScreen } from '@/screens/ResetPasswordScreen';
-import { TransactionsScreen } from '@/screens/TransactionsScreen';
+import { ConversationDetailScreen } from '@/features/inbox/ConversationDetailScreen';
+import { LoginScreen } from '@/features/account/LoginScreen';
+import { ReservationScreen } from '@/features/schedule/ReservationScreen';
+import { ResetPasswordScreen } from '@/features/account/ResetPasswordScreen';
+import { TransactionsScreen } from '@/features/credit/TransactionsScreen';
 import { ThemeProvider } from '@/services/ThemeProvider';
 import { ThemeService, type AppTheme } from '@/services/ThemeService';
 

@@ -8,12 +8,6 @@ export const PAGES = [
 
 export const MESSAGES_PAGE = 2;
 
-/** The unread badge of the messages item and of each conversation: none below 1, the count up to 9, "9+" from 10. */
-export function badgeText(unread: number): string | null {
-  if (unread < 1) return null;
-  return unread < 10 ? String(unread) : '9+';
-}
-
 /** The app-bar title of pages 1 to 3; page 0 shows the logo instead. */
 export function appBarTitle(index: number): string {
   return ['', 'Rezervasyonlarım', 'Mesajlar', 'Profil'][index] ?? '';

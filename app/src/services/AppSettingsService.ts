@@ -1,6 +1,6 @@
 import { AppSettings } from '@/models/AppSettings';
-import { HttpClient } from '@/services/HttpClient';
-import { readReply, recordAt, type ReadMode } from '@/services/replies';
+import { HttpClient } from '@/api/HttpClient';
+import { readReply, recordAt, type ReadMode } from '@/api/replies';
 
 /** The club's settings, kept from the last successful load for the whole run; signing out keeps them. */
 export class AppSettingsService {

@@ -2,8 +2,8 @@ import { ApiError, isApiError, toApiError } from '@/api/ApiError';
 import { config } from '@/config';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
-import { HttpClient, type HttpResponse } from '@/services/HttpClient';
-import { asEnvelope, isJsonObject, parseBody, statusError, type JsonObject, type ReadMode } from '@/services/replies';
+import { HttpClient, type HttpResponse } from '@/api/HttpClient';
+import { asEnvelope, isJsonObject, parseBody, statusError, type JsonObject, type ReadMode } from '@/api/replies';
 import { logger } from '@/api/logger';
 
 const KEY_TOKEN = 'auth_token';

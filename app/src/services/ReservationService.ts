@@ -21,11 +21,11 @@ import {
   performAction,
   performStatusOnly,
   type ActionResult,
-} from '@/services/actionResults';
-import { HttpClient, type HttpResponse } from '@/services/HttpClient';
-import { emptyPage, pageAt, pagingRequest } from '@/services/paging';
-import { withQuery } from '@/services/query';
-import { integerAt, isJsonObject, listAt, parseBody, payloadAt, readReply, readRecords, recordAt, statusError, type ReadMode } from '@/services/replies';
+} from '@/api/actionResults';
+import { HttpClient, type HttpResponse } from '@/api/HttpClient';
+import { emptyPage, pageAt, pagingRequest } from '@/api/paging';
+import { withQuery } from '@/api/query';
+import { integerAt, isJsonObject, listAt, parseBody, payloadAt, readReply, readRecords, recordAt, statusError, type ReadMode } from '@/api/replies';
 import { ApiError, toApiError } from '@/api/ApiError';
 import { logger } from '@/api/logger';
 

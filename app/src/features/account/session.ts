@@ -1,6 +1,6 @@
 import { clearMemberData } from '@/api/persistence';
 import { config } from '@/config';
-import { adminPanelAddress } from '@/screens/ProfileScreen/profileRules';
+import { adminPanelAddress } from '@/features/account/ProfileScreen/profileRules';
 import { AuthService } from '@/services/AuthService';
 import { NotificationService } from '@/services/NotificationService';
 

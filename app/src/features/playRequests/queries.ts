@@ -7,7 +7,7 @@ import type { PlayRequest } from '@/models/PlayRequest';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import { reservationKeys } from '@/features/reservations/queries';
 import { scheduleKeys } from '@/features/schedule/queries';
-import type { ActionResult } from '@/services/actionResults';
+import type { ActionResult } from '@/api/actionResults';
 import { ReservationService } from '@/services/ReservationService';
 
 export const playRequestKeys = {

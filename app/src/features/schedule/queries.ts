@@ -8,7 +8,7 @@ import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { WeeklyDateData } from '@/models/WeeklyDateData';
 import { ReservationService } from '@/services/ReservationService';
 
-import { weekDays } from '@/screens/ReservationScreen/weekCells';
+import { weekDays } from '@/features/schedule/ReservationScreen/weekCells';
 
 /** A schedule read with what marks its periods: the member's pending requests and own open reservations. */
 export interface Marked<T> {
