@@ -124,6 +124,16 @@ describe('reads and actions', () => {
     expect(outcome).toEqual({ success: true, message: 'tamam' });
   });
 
+  it.each([
+    ['a read that answered', {}, false],
+    ['a read that turns its failure into a value', { quiet: true }, true],
+  ])('after a failed read, %s leaves the app offline: %s', async (_name, meta, offline) => {
+    await queryClient.fetchQuery({ queryKey: ['a'], queryFn: () => Promise.reject(new ApiError('offline')) }).catch(() => {});
+    expect(connection.isOffline()).toBe(true);
+    await queryClient.fetchQuery({ queryKey: ['b'], queryFn: async () => null, meta });
+    expect(connection.isOffline()).toBe(offline);
+  });
+
   it('marks the keys an action names stale only when it succeeded', async () => {
     queryClient.setQueryData(['reservations', 'active'], []);
     const { result } = await renderHook(

@@ -28,7 +28,10 @@ export function withDeadline<T>(read: () => Promise<T>, ms = READ_DEADLINE_MS): 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     queryCache: new QueryCache({
-      onSuccess: () => connection.noteAnswer(),
+      // A read that turns its own failures into a value (meta.quiet) says nothing about the connection.
+      onSuccess: (_data, query) => {
+        if (query.meta?.quiet !== true) connection.noteAnswer();
+      },
       onError: (error) => connection.noteFailure(error),
     }),
     defaultOptions: {

@@ -36,6 +36,11 @@ export class AppSettingsService {
     return settings;
   }
 
+  /** Keeps settings read elsewhere (the copy kept on the device) until a load replaces them. */
+  static keep(settings: AppSettings): void {
+    if (settings !== AppSettingsService.stored) AppSettingsService.store(settings);
+  }
+
   /** For tests: forget the stored settings. */
   static resetForTests(): void {
     AppSettingsService.store(null);

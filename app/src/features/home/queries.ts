@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { logger } from '@/api/logger';
@@ -39,12 +40,21 @@ export function useVersionCheck() {
       }
     },
     staleTime: Infinity,
+    meta: { quiet: true },
   });
 }
 
-/** The club's settings, kept by their own store for every screen (useAppSettings). */
+/**
+ * The club's settings, kept by their own store for every screen (useAppSettings); an answer kept from
+ * an earlier run fills that store too, so an offline start shows the club's name.
+ */
 export function useSettingsLoad() {
-  return useQuery({ queryKey: homeKeys.settings, queryFn: () => AppSettingsService.getAppSettings() });
+  const query = useQuery({ queryKey: homeKeys.settings, queryFn: () => withDeadline(() => AppSettingsService.getAppSettings('strict')) });
+  const kept = query.data;
+  useEffect(() => {
+    if (kept) AppSettingsService.keep(kept);
+  }, [kept]);
+  return query;
 }
 
 export function useUnreadCount() {
