@@ -72,10 +72,41 @@ describe('kept data', () => {
     expect(isKept({ queryKey, state: { status } } as never)).toBe(kept);
   });
 
+  it('is written once for a burst of changes, the last one winning, and read back onto its classes', async () => {
+    jest.useFakeTimers();
+    try {
+      const client = (id: number) => ({
+        timestamp: id,
+        buster: '',
+        clientState: { queries: [{ queryKey: ['account', 'member'], queryHash: 'm', state: { data: new UserDetail({ id, name: 'Deniz', email: '', isAdmin: false, credit: 1 }) } }], mutations: [] },
+      });
+      await cachePersister.persistClient(client(1) as never);
+      await cachePersister.persistClient(client(2) as never);
+      expect(preferencesData.has('query_cache')).toBe(false);
+      await act(async () => jest.advanceTimersByTime(1000));
+      const back = await cachePersister.restoreClient();
+      expect(back?.timestamp).toBe(2);
+      expect(back?.clientState.queries[0].state.data).toBeInstanceOf(UserDetail);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('writes nothing after it was removed, even a change waiting to be written', async () => {
+    jest.useFakeTimers();
+    try {
+      await cachePersister.persistClient({ timestamp: 1, buster: '', clientState: { queries: [], mutations: [] } });
+      await cachePersister.removeClient();
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(preferencesData.has('query_cache')).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('is forgotten, in memory and on the device, when the session ends', async () => {
     queryClient.setQueryData(['account', 'member'], new UserDetail({ id: 1, name: 'Deniz', email: 'd@o.com', isAdmin: false, credit: 40 }));
-    await cachePersister.persistClient({ timestamp: Date.now(), buster: '', clientState: { queries: [], mutations: [] } });
-    expect(preferencesData.has('query_cache')).toBe(true);
+    preferencesData.set('query_cache', '{"clientState":{"queries":[]}}');
     await clearMemberData();
     expect(queryClient.getQueryData(['account', 'member'])).toBeUndefined();
     expect(preferencesData.has('query_cache')).toBe(false);

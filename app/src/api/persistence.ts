@@ -1,5 +1,5 @@
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { Query } from '@tanstack/react-query';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
 import { decodeCache, encodeCache } from '@/api/cacheCodec';
 import { logger } from '@/api/logger';
@@ -21,14 +21,46 @@ export function isKept(query: Pick<Query, 'queryKey' | 'state'>): boolean {
   return query.state.status === 'success' && KEPT_ROOTS.has(String(root)) && !NOT_KEPT.has(String(part));
 }
 
-// Preferences, not the secure store: that one holds the tokens only.
-export const cachePersister = createAsyncStoragePersister({
-  storage: preferences,
-  key: CACHE_KEY,
-  serialize: encodeCache,
-  deserialize: decodeCache,
-  throttleTime: 1000,
-});
+/** Writes the cache at most once a second, the last state winning: answers often arrive in bursts. */
+const WRITE_EVERY_MS = 1000;
+
+/**
+ * The kept cache in the preferences store (the secure store holds the tokens only), one text under one
+ * key. The async-storage persister package pins its own copy of the query core; this is all it did.
+ */
+function preferencesPersister(): Persister {
+  let waiting: PersistedClient | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const write = async () => {
+    timer = null;
+    const client = waiting;
+    waiting = null;
+    if (client === null) return;
+    try {
+      await preferences.setItem(CACHE_KEY, encodeCache(client));
+    } catch (error) {
+      logger.warn(`Önbellek yazılırken hata: ${String(error)}`);
+    }
+  };
+  return {
+    persistClient: (client) => {
+      waiting = client;
+      timer ??= setTimeout(() => void write(), WRITE_EVERY_MS);
+    },
+    restoreClient: async () => {
+      const text = await preferences.getItem(CACHE_KEY);
+      return text === null ? undefined : decodeCache<PersistedClient>(text);
+    },
+    removeClient: async () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      waiting = null;
+      await preferences.removeItem(CACHE_KEY);
+    },
+  };
+}
+
+export const cachePersister = preferencesPersister();
 
 export const persistOptions = {
   persister: cachePersister,
