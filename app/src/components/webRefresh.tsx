@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -10,7 +10,10 @@ const RefreshSlot = createContext<Register>(() => {});
 
 /** Lets the page shown under the shell's app bar put its refresh there. */
 export function WebRefreshSlot({ register, children }: { register: Register; children: ReactNode }) {
-  return <RefreshSlot.Provider value={register}>{children}</RefreshSlot.Provider>;
+  // Handed down once: a new register function at each draw of the shell must not re-register the page.
+  const latest = useLatest(register);
+  const stable = useCallback<Register>((refresh) => latest.current(refresh), [latest]);
+  return <RefreshSlot.Provider value={stable}>{children}</RefreshSlot.Provider>;
 }
 
 /** Offers `refresh` as the app bar's refresh button while the calling page is shown. */
