@@ -6,6 +6,7 @@ import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { scrollListToEnd } from '@test/lists';
 import { renderWithProviders } from '@test/render';
+import { READ_DEADLINE_MS } from '@/api/queryClient';
 import { Reservation } from '@/models/Reservation';
 import { ReservationsListScreen } from '@/features/reservations/ReservationsListScreen';
 import { cancelQuestion, statusChip, timeRange } from '@/features/reservations/ReservationsListScreen/reservationTexts';
@@ -116,13 +117,26 @@ describe('ReservationsListScreen', () => {
     ['an empty list', () => HttpResponse.json({ data: { list: [] } }), 'Aktif rezervasyonunuz bulunmuyor'],
     ['a server error', () => new HttpResponse('<html>500</html>', { status: 500 }), 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
     ['no connection', () => HttpResponse.error(), 'Bağlantı kurulamadı'],
-  ])('for %s shows %j', async (_name, reply, text) => {
+  ])('for %s shows its own text, the empty one only for an empty answer', async (_name, reply, text) => {
     server.use(http.get(`${R}/GetActiveReservationList`, reply));
     await renderWithProviders(ReservationsListScreen);
     expect(await screen.findByText(text)).toBeTruthy();
     // The empty text is for an answer with nothing in it, never for a failure.
     expect(screen.queryByText('Aktif rezervasyonunuz bulunmuyor') !== null).toBe(text === 'Aktif rezervasyonunuz bulunmuyor');
     expect(screen.queryByTestId('active-error-retry') !== null).toBe(text !== 'Aktif rezervasyonunuz bulunmuyor');
+  });
+
+  it('for a reply that never comes shows the spinner, then the error state once the read gives up', async () => {
+    const { promise: never } = deferred();
+    server.use(http.get(`${R}/GetActiveReservationList`, async () => {
+      await never;
+      return HttpResponse.json({ data: { list: [] } });
+    }));
+    await renderWithProviders(ReservationsListScreen);
+    expect(screen.getByTestId('active-loading')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(READ_DEADLINE_MS));
+    expect(await screen.findByText('Bağlantı kurulamadı')).toBeTruthy();
+    expect(screen.queryByText('Aktif rezervasyonunuz bulunmuyor')).toBeNull();
   });
 
   describe('completed reservations', () => {
