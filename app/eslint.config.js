@@ -10,7 +10,21 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-cycle': 'error',
-      'no-console': 'off',
+      // The shell sits on top: features, shared pieces and the data layer never import it.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/features', './src/components', './src/api', './src/services', './src/models', './src/hooks'],
+              from: './src/main',
+              message: 'src/main holds start-up and the shell only; nothing below it imports it.',
+            },
+          ],
+        },
+      ],
+      // Lines go through src/api/logger.ts, which is silent in release builds.
+      'no-console': 'error',
       // The icon package's index brings every icon set's glyph map into the bundle (about 270 KiB); one set at a time.
       'no-restricted-imports': [
         'error',
@@ -30,6 +44,6 @@ module.exports = defineConfig([
   },
   {
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'babel.config.js'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
   },
 ]);

@@ -10,8 +10,8 @@ import { DateTime } from '@/dates';
 import { WeeklyDateData } from '@/models/WeeklyDateData';
 import { SentPlayRequest } from '@/models/SentPlayRequest';
 import { ThemeService } from '@/services/ThemeService';
-import type { ScheduleMarks } from '@/screens/ReservationScreen/periodState';
-import { WeekGrid } from '@/screens/ReservationScreen/WeekGrid';
+import type { ScheduleMarks } from '@/features/schedule/ReservationScreen/periodState';
+import { WeekGrid } from '@/features/schedule/ReservationScreen/WeekGrid';
 
 type GestureConfig = { onActivate?: () => void; onUpdate?: (event: Record<string, number>) => void };
 const gestures: Record<string, GestureConfig> = {};

@@ -14,6 +14,8 @@ tested() { local name=$1; shift; "$@" 2>&1 | tee "$LOGS/$name.log"; }
 
 step typecheck; bash scripts/run.sh typecheck
 step lint; bash scripts/run.sh lint
+# Unused files, exports and dependencies.
+step "dead code"; npx knip
 step "app tests"; tested app npm test -w app -- --ci
 step "server tests (PGlite)"; TEST_DATABASE_URL= tested server-pglite npm test -w server
 if [ -n "${TEST_DATABASE_URL:-}" ]; then

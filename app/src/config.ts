@@ -11,7 +11,7 @@ function pageOrigin(): string {
 }
 
 /** The backend origin; on the web the page's own origin when the build names none. */
-export function apiBaseUrl(): string {
+function apiBaseUrl(): string {
   const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
   return configured ? trimSlash(configured) : pageOrigin();
 }

@@ -1,4 +1,4 @@
-import { HttpClient } from '@/services/HttpClient';
+import { HttpClient } from '@/api/HttpClient';
 
 import { API, http, HttpResponse, server } from './http';
 

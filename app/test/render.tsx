@@ -4,6 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+
+import { queryClient } from '@/api/queryClient';
 
 import { MessageBarProvider } from '@/components/MessageBar';
 import { navigatorKey, type RootStackParamList } from '@/navigation';
@@ -11,9 +14,10 @@ import { ThemeService } from '@/services/ThemeService';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders a screen as the first route of the real stack, with theme, message bar and safe area. */
+/** Renders a screen as the first route of the real stack, with the query cache, theme, message bar and safe area. */
 export function renderWithProviders(screen: () => ReactElement, extraRoutes: Partial<Record<keyof RootStackParamList, () => ReactElement>> = {}) {
   return render(
+    <QueryClientProvider client={queryClient}>
     <SafeAreaProvider>
       <PaperProvider theme={ThemeService.lightTheme}>
         <MessageBarProvider>
@@ -27,6 +31,7 @@ export function renderWithProviders(screen: () => ReactElement, extraRoutes: Par
           </NavigationContainer>
         </MessageBarProvider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }

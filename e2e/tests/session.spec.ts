@@ -28,7 +28,8 @@ test.describe('session renewal', () => {
     await expireAccessToken(page);
     await page.getByTestId('tab-reservations').click();
     await expect(page.locator('[data-testid^="reservation-card-"]').first()).toContainText('Aktif');
-    expect(renewed).toEqual([200]);
+    // The list kept from the dashboard shows at once; its reload meets the expired token.
+    await expect.poll(() => renewed).toEqual([200]);
 
     // The dashboard, the member's details and the unread count load together.
     await expireAccessToken(page);
@@ -38,8 +39,8 @@ test.describe('session renewal', () => {
     await expect(page.getByTestId('greeting-card')).toContainText('Mevcut Kredi: ');
     await expect(page.getByTestId('upcoming-section').locator('[data-testid^="upcoming-"]').first()).toBeVisible();
     await expect(page.getByTestId('open-section').locator('[data-testid^="open-"]').first()).toBeVisible();
-    expect(refused.length).toBeGreaterThan(1);
-    expect(renewed).toEqual([200, 200]);
+    await expect.poll(() => refused.length).toBeGreaterThan(1);
+    await expect.poll(() => renewed).toEqual([200, 200]);
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
   });
 

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { FormField } from '@/components/FormField';
 import { ScreenAppBar } from '@/components/ScreenAppBar';
-import { drawCell } from '@/screens/ReservationScreen/drawCell';
+import { drawCell } from '@/features/schedule/ReservationScreen/drawCell';
 import { ThemeService } from '@/services/ThemeService';
 
 const inTheme = (node: React.ReactElement) => <PaperProvider theme={ThemeService.lightTheme}>{node}</PaperProvider>;

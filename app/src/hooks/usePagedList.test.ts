@@ -82,7 +82,8 @@ describe('usePagedList', () => {
     // The overtaken page must not be appended to the refreshed list.
     await act(async () => held[1]({ items: [6, 7, 8, 9, 10] }));
     if (refreshDuringLoad) {
-      expect(result.current.items).toEqual([]);
+      // The rows shown stay until the refreshed first page replaces them.
+      expect(result.current.items).toEqual([1, 2, 3, 4, 5]);
       expect(result.current.refreshing).toBe(true);
       await act(async () => held[2]({ items: [1, 2] }));
       expect(result.current.items).toEqual([1, 2]);

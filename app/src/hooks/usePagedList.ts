@@ -36,7 +36,11 @@ export interface PagedList<T> {
   refreshing: boolean;
   hasMore: boolean;
   totalCount: number;
-  /** Loads page one again and replaces the rows. */
+  /** The failure of the last first-page load, or null; the rows shown before it are kept. */
+  error: unknown;
+  /** When the first page last arrived (ms since the epoch), 0 before that. */
+  updatedAt: number;
+  /** Loads page one again and replaces the rows once it arrives. */
   refresh: () => Promise<void>;
   /**
    * Spread onto a FlatList: end reached (or nearly), rows that do not fill the list, pull-to-refresh,
@@ -59,6 +63,8 @@ interface State<T> {
   hasMore: boolean;
   loading: boolean;
   refreshing: boolean;
+  error: unknown;
+  updatedAt: number;
 }
 
 /** Screens' worth of rows a paged list keeps mounted, the one shown included. */
@@ -76,6 +82,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     hasMore: true,
     loading: auto,
     refreshing: false,
+    error: null,
+    updatedAt: 0,
   });
   const isMounted = useIsMounted();
   const config = useLatest(options);
@@ -100,12 +108,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const generation = ref.generation;
       const page = ref.nextPage;
       ref.loading = true;
-      setState((s) => ({
-        ...s,
-        ...(first ? { items: [], hasMore: true, totalCount: 0 } : {}),
-        loading: true,
-        refreshing: first && byMember,
-      }));
+      // The rows shown stay until the new first page replaces them.
+      setState((s) => ({ ...s, loading: true, refreshing: first && byMember }));
       try {
         const answer = await fetchPage(page);
         // A refresh started meanwhile owns the list now.
@@ -121,9 +125,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
               ? ref.loaded < ref.totalCount
               : answer.items.length >= pageSize;
         const { totalCount, hasMore } = ref;
-        setState((s) => ({ ...s, items: first ? answer.items : [...s.items, ...answer.items], totalCount, hasMore }));
+        setState((s) => ({
+          ...s,
+          items: first ? answer.items : [...s.items, ...answer.items],
+          totalCount,
+          hasMore,
+          ...(first ? { error: null, updatedAt: Date.now() } : {}),
+        }));
       } catch (error) {
-        if (generation === ref.generation && isMounted()) onError?.(error, !first);
+        if (generation !== ref.generation || !isMounted()) return;
+        if (first) setState((s) => ({ ...s, error }));
+        onError?.(error, !first);
       } finally {
         if (generation === ref.generation) {
           ref.loading = false;
@@ -179,6 +191,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     refreshing: state.refreshing,
     hasMore: state.hasMore,
     totalCount: state.totalCount,
+    error: state.error,
+    updatedAt: state.updatedAt,
     refresh,
     listProps,
   };

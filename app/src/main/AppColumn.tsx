@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** Widest the app is drawn: a phone-to-tablet column, so wide browser windows do not stretch forms and lists. */
-export const MAX_APP_WIDTH = 600;
+const MAX_APP_WIDTH = 600;
 
 /** Centres every screen, its dialogs and sheets in one column; on phones the column is the whole screen. */
 export function AppColumn({ dark, children }: { dark: boolean; children: ReactNode }) {

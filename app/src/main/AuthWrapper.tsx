@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 
 import { HomePage } from '@/main/HomePage';
 import { SplashScreen } from '@/main/SplashScreen';
-import { LoginScreen } from '@/screens/LoginScreen';
+import { LoginScreen } from '@/features/account/LoginScreen';
 import { AuthService } from '@/services/AuthService';
 import { NotificationService } from '@/services/NotificationService';
 
@@ -13,7 +13,7 @@ export function AuthWrapper() {
   const [gate, setGate] = useState<Gate>('pending');
   const tokenSent = useRef(false);
 
-  const _sendTokenIfLoggedIn = useCallback(async () => {
+  const sendTokenIfLoggedIn = useCallback(async () => {
     if (tokenSent.current) return;
     // Runs unawaited: a failed question counts as signed out, as it does for the gate.
     if (!(await AuthService.isLoggedIn().catch(() => false))) return;
@@ -41,8 +41,8 @@ export function AuthWrapper() {
   }, []);
 
   useEffect(() => {
-    if (gate === 'signedIn') void _sendTokenIfLoggedIn();
-  }, [gate, _sendTokenIfLoggedIn]);
+    if (gate === 'signedIn') void sendTokenIfLoggedIn();
+  }, [gate, sendTokenIfLoggedIn]);
 
   if (gate === 'pending') return <SplashScreen />;
   return gate === 'signedIn' ? <HomePage /> : <LoginScreen />;

@@ -17,7 +17,7 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
 
-  const _openStore = async () => {
+  const openStore = async () => {
     const url = storeUrl(info.androidUpdateUrl);
     if (url === null) return;
     try {
@@ -57,7 +57,7 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-          onPress={() => void _openStore()}
+          onPress={() => void openStore()}
           testID="force-update-button"
         >
           Güncelle

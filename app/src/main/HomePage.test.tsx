@@ -7,16 +7,16 @@ import { appVersionState } from '@test/fakes';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { HomePage } from '@/main/HomePage';
-import { badgeText } from '@/main/homeShell';
+import { badgeText } from '@/features/inbox/badgeText';
 import { navigatorKey } from '@/navigation';
 import { AppSettingsService } from '@/services/AppSettingsService';
 
 const APP = `${API}/api/app/v1`;
 
 // The other pages load their own data; here they only have to be there.
-jest.mock('@/screens/ReservationsListScreen', () => ({ ReservationsListScreen: () => null }));
-jest.mock('@/screens/CourtsScreen', () => ({ CourtsScreen: () => null }));
-jest.mock('@/screens/ProfileScreen', () => ({ ProfileScreen: () => null }));
+jest.mock('@/features/reservations/ReservationsListScreen', () => ({ ReservationsListScreen: () => null }));
+jest.mock('@/features/inbox/InboxScreen', () => ({ InboxScreen: () => null }));
+jest.mock('@/features/account/ProfileScreen', () => ({ ProfileScreen: () => null }));
 const logLines = captureLog();
 
 const Reservation = () => (

@@ -1,39 +1,28 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { refetchMember, useMember } from '@/features/account/queries';
+import { refetchDashboard, refetchUnread, useSettingsLoad, useUnreadCount, useVersionCheck } from '@/features/home/queries';
 import { useAppSettings } from '@/hooks/useAppSettings';
 import { useLatest } from '@/hooks/useLatest';
-import { useLoad } from '@/hooks/useLoad';
+import { RefreshAction, WebRefreshSlot } from '@/components/webRefresh';
 import { ForceUpdateScreen } from '@/main/ForceUpdateScreen';
-import { HomeContent, type HomeContentHandle } from '@/main/HomeContent';
-import { _getAppBarTitle, badgeText, reloadsOnSelect } from '@/main/homeShell';
-import { pushAndWaitForReturn } from '@/main/returnFrom';
+import { HomeContent } from '@/features/home/HomeContent';
+import { badgeText } from '@/features/inbox/badgeText';
+import { appBarTitle, reloadsOnSelect } from '@/main/homeShell';
+import { pushAndWaitForReturn } from '@/returnFrom';
 import { ShellTabs } from '@/main/ShellTabs';
 import { SplashScreen } from '@/main/SplashScreen';
-import type { AppVersionInfo } from '@/models/AppVersionInfo';
 import type { RootStackParamList } from '@/navigation';
-import { appVersion } from '@/platform/appVersion';
-import { CourtsScreen } from '@/screens/CourtsScreen';
-import { ProfileScreen } from '@/screens/ProfileScreen';
-import { ReservationsListScreen } from '@/screens/ReservationsListScreen';
-import { AppSettingsService } from '@/services/AppSettingsService';
-import { ReservationService } from '@/services/ReservationService';
+import { InboxScreen } from '@/features/inbox/InboxScreen';
+import { ProfileScreen } from '@/features/account/ProfileScreen';
+import { ReservationsListScreen } from '@/features/reservations/ReservationsListScreen';
 import { strongText, type AppTheme } from '@/services/ThemeService';
-
-/** The version record when the installed version is too old, else null. */
-async function _checkAppVersion(): Promise<AppVersionInfo | null> {
-  const info = await ReservationService.checkAppVersion();
-  if (info === null) return null;
-  const installed = appVersion.installedVersion();
-  // An unknown version would compare as 0.0.0 and lock every member out: count it as a failed check.
-  if (installed === '') throw new Error('Yüklü uygulama sürümü okunamadı');
-  console.log(`version : ${installed}`);
-  return info.requiresUpdate(installed) ? info : null;
-}
 
 /** The signed-in member's main screen: app bar, four pages with a bottom navigation, and the version check. */
 export function HomePage() {
@@ -42,54 +31,53 @@ export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useAppSettings();
   const [index, setIndex] = useState(0);
-  // The shell reaches the dashboard through a ref only while it is mounted, so "is it shown" needs no extra state.
-  const dashboard = useRef<HomeContentHandle>(null);
+  // The refresh the shown page offers for the app bar (the web's stand-in for pull-to-refresh).
+  const [pageRefresh, setPageRefresh] = useState<(() => void) | null>(null);
+  const registerRefresh = useCallback((refresh: (() => void) | null) => setPageRefresh(() => refresh), []);
+  const refreshDashboard = () => {
+    void refetchDashboard(client);
+    void refetchMember(client);
+    void refetchUnread(client);
+  };
 
-  // Its answer makes the whole shell appear: drawn as a transition, in slices, not in one long task.
-  const version = useLoad(_checkAppVersion, { initial: null, transition: true, errorLead: 'Versiyon kontrolü yapılırken hata: ' });
-  const user = useLoad(ReservationService.getUserDetail, {
-    initial: null,
-    loadingOnReload: false,
-    errorLead: 'Kullanıcı detayları yüklenirken hata: ',
-  });
-  const unread = useLoad(ReservationService.getUnreadCount, {
-    initial: 0,
-    errorLead: 'Okunmamış mesaj sayısı yüklenirken hata: ',
-  });
-  useLoad(AppSettingsService.getAppSettings, { initial: null, errorLead: 'App settings yüklenirken hata: ' });
+  const client = useQueryClient();
+  const version = useVersionCheck();
+  // The shell asks for the member record each time it is created; other screens share that answer.
+  const user = useMember({ refetchOnMount: 'always' });
+  const unread = useUnreadCount();
+  useSettingsLoad();
 
-  const _onTabChanged = (tapped: number) => {
+  const onTabChanged = (tapped: number) => {
     const reloads = reloadsOnSelect(tapped, index);
     setIndex(tapped);
-    if (reloads.dashboard) dashboard.current?.reload();
-    if (reloads.user) void user.reload();
-    if (reloads.unread) void unread.reload();
+    if (reloads.dashboard) void refetchDashboard(client);
+    if (reloads.user) void refetchMember(client);
+    if (reloads.unread) void refetchUnread(client);
   };
   // The bar is memoised: it is handed one callback for good, which runs the latest handler.
-  const tabHandler = useLatest(_onTabChanged);
+  const tabHandler = useLatest(onTabChanged);
   const onSelect = useCallback((tapped: number) => tabHandler.current(tapped), [tabHandler]);
-  const reloadUser = user.reload;
-  const _onRefreshUser = useCallback(() => void reloadUser(), [reloadUser]);
+  const onRefreshUser = useCallback(() => void refetchMember(client), [client]);
 
-  const _onNewReservation = async () => {
+  const onNewReservation = async () => {
     await pushAndWaitForReturn(navigation, 'Reservation');
-    // A booking may have changed the credit.
-    void user.reload();
+    // Coming back asks for the member again: a booking may have changed the credit.
+    void refetchMember(client);
   };
 
-  if (version.loading) return <SplashScreen />;
+  if (version.isPending) return <SplashScreen />;
   if (version.data) return <ForceUpdateScreen info={version.data} />;
 
   const dark = theme.dark;
-  const badge = badgeText(unread.data);
+  const badge = badgeText(unread.data ?? 0);
   const page = (() => {
     switch (index) {
       case 0:
-        return <HomeContent ref={dashboard} userDetail={user.data} isLoadingUser={user.loading} onRefreshUser={_onRefreshUser} />;
+        return <HomeContent member={user} onRefreshUser={onRefreshUser} />;
       case 1:
         return <ReservationsListScreen />;
       case 2:
-        return <CourtsScreen />;
+        return <InboxScreen />;
       default:
         return <ProfileScreen />;
     }
@@ -109,21 +97,25 @@ export function HomePage() {
               {settings?.clubName ?? 'Vantero'}
             </Text>
           </View>
+          <View style={styles.barEnd}>
+            <RefreshAction onPress={refreshDashboard} color={strongText(dark)} />
+          </View>
         </Appbar.Header>
       ) : (
         <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.primary }]} elevated={false} statusBarHeight={insets.top}>
-          <Appbar.Content title={_getAppBarTitle(index)} titleStyle={styles.pageTitle} testID="page-title" />
+          <Appbar.Content title={appBarTitle(index)} titleStyle={styles.pageTitle} testID="page-title" />
+          <RefreshAction onPress={pageRefresh} />
         </Appbar.Header>
       )}
       <View style={styles.body}>
-        {page}
+        <WebRefreshSlot register={registerRefresh}>{page}</WebRefreshSlot>
         {index === 1 ? (
           <FAB
             icon="plus"
             label="Yeni Rezervasyon"
             color="#FFFFFF"
             style={[styles.fab, { backgroundColor: theme.colors.primary }]}
-            onPress={() => void _onNewReservation()}
+            onPress={() => void onNewReservation()}
             testID="new-reservation-fab"
           />
         ) : null}
@@ -141,5 +133,6 @@ const styles = StyleSheet.create({
   clubName: { fontSize: 14, fontWeight: '600', marginTop: 2 },
   pageTitle: { color: '#FFFFFF', fontWeight: 'bold' },
   body: { flex: 1 },
+  barEnd: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

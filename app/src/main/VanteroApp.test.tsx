@@ -9,7 +9,7 @@ import { NotificationService } from '@/services/NotificationService';
 import { ThemeService } from '@/services/ThemeService';
 
 // The root only registers the schedule; its gesture and animation natives have no place in these tests.
-jest.mock('@/screens/ReservationScreen', () => ({ ReservationScreen: () => null }));
+jest.mock('@/features/schedule/ReservationScreen', () => ({ ReservationScreen: () => null }));
 
 const mockHomeMounts = jest.fn();
 jest.mock('@/main/HomePage', () => {

@@ -5,9 +5,13 @@ import { useFonts } from 'expo-font';
 import { DarkTheme as NavDark, DefaultTheme as NavLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { persistOptions } from '@/api/persistence';
+import { queryClient } from '@/api/queryClient';
 import { MessageBarProvider } from '@/components/MessageBar';
+import { clearDataWhenSessionEnds } from '@/features/account/session';
 import { AppColumn } from '@/main/AppColumn';
 import { AuthWrapper } from '@/main/AuthWrapper';
 import { HomePage } from '@/main/HomePage';
@@ -17,11 +21,11 @@ import { startDeepLinkListener } from '@/main/deepLinks';
 import { APP_LOCALE } from '@/main/locale';
 import { preferJsAnimationDriver } from '@/main/webAnimations';
 import { navigatorKey, type RootStackParamList } from '@/navigation';
-import { ConversationDetailScreen } from '@/screens/ConversationDetailScreen';
-import { LoginScreen } from '@/screens/LoginScreen';
-import { ReservationScreen } from '@/screens/ReservationScreen';
-import { ResetPasswordScreen } from '@/screens/ResetPasswordScreen';
-import { TransactionsScreen } from '@/screens/TransactionsScreen';
+import { ConversationDetailScreen } from '@/features/inbox/ConversationDetailScreen';
+import { LoginScreen } from '@/features/account/LoginScreen';
+import { ReservationScreen } from '@/features/schedule/ReservationScreen';
+import { ResetPasswordScreen } from '@/features/account/ResetPasswordScreen';
+import { TransactionsScreen } from '@/features/credit/TransactionsScreen';
 import { ThemeProvider } from '@/services/ThemeProvider';
 import { ThemeService, type AppTheme } from '@/services/ThemeService';
 
@@ -52,6 +56,7 @@ export function VanteroApp() {
   const [fontsLoaded] = useFonts(ICON_FONTS);
 
   useEffect(() => startDeepLinkListener(), []);
+  useEffect(() => clearDataWhenSessionEnds(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -63,6 +68,7 @@ export function VanteroApp() {
   if (!fontsLoaded && Platform.OS === 'web') return null;
 
   return (
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
     <SafeAreaProvider>
       <AppColumn dark={theme.dark}>
         {/* Outside the toolkit's provider, so taps in dialogs and sheets (drawn in its portal) also close the keyboard. */}
@@ -89,5 +95,6 @@ export function VanteroApp() {
         </KeyboardDismissArea>
       </AppColumn>
     </SafeAreaProvider>
+    </PersistQueryClientProvider>
   );
 }

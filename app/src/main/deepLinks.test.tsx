@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { captureLog } from '@test/backend';
 import { deepLinkState, emitDeepLink } from '@test/fakes';
 import { renderWithProviders } from '@test/render';
-import { _handleDeepLink, resetTokenOf, startDeepLinkListener } from '@/main/deepLinks';
+import { handleDeepLink, resetTokenOf, startDeepLinkListener } from '@/main/deepLinks';
 import { navigatorKey, type ScreenProps } from '@/navigation';
 
 const log = captureLog();
@@ -36,7 +36,7 @@ function LoginStandIn() {
 describe('opening the reset screen', () => {
   it('pushes it over what is shown, logs the link without its token, and goes back to the screen below', async () => {
     await renderWithProviders(LoginStandIn, { ResetPassword: ResetStandIn as never });
-    await act(async () => _handleDeepLink('vantero://reset-password?token=secret-token'));
+    await act(async () => handleDeepLink('vantero://reset-password?token=secret-token'));
     expect(screen.getByTestId('reset-stand-in').props.children).toBe('secret-token');
     expect(log()).toEqual(['📱 Deep link alındı: vantero://reset-password']);
     await act(async () => navigatorKey.goBack());
@@ -45,7 +45,7 @@ describe('opening the reset screen', () => {
 
   it('logs a link without a token and opens nothing', async () => {
     await renderWithProviders(LoginStandIn, { ResetPassword: ResetStandIn as never });
-    await act(async () => _handleDeepLink('vantero://reset-password?token='));
+    await act(async () => handleDeepLink('vantero://reset-password?token='));
     expect(screen.queryByTestId('reset-stand-in')).toBeNull();
     expect(log()).toContain('❌ Token bulunamadı');
   });

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { navigatorKey } from '@/navigation';
 import { deepLinks } from '@/platform/deepLinks';
+import { logger } from '@/api/logger';
 
 interface Link {
   host: string;
@@ -10,7 +11,7 @@ interface Link {
 }
 
 /** Splits "scheme://host/path?query#fragment"; null for a text that is not such a link. */
-export function parseLink(text: string): Link | null {
+function parseLink(text: string): Link | null {
   const match = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?/i.exec(text.trim());
   if (!match) return null;
   const authority = match[2] ?? '';
@@ -59,13 +60,13 @@ function openResetScreen(token: string): void {
   });
 }
 
-export function _handleDeepLink(link: string): void {
+export function handleDeepLink(link: string): void {
   // The query carries the reset token, which never reaches the log.
-  console.log(`📱 Deep link alındı: ${link.split('?')[0]}`);
+  logger.info(`📱 Deep link alındı: ${link.split('?')[0]}`);
   const token = resetTokenOf(link);
   if (token === null) return;
   if (token === '') {
-    console.log('❌ Token bulunamadı');
+    logger.warn('❌ Token bulunamadı');
     return;
   }
   openResetScreen(token);
@@ -78,16 +79,16 @@ export function startDeepLinkListener(): () => void {
   void (async () => {
     try {
       const initial = await deepLinks.getInitialUrl();
-      if (initial && !stopped) _handleDeepLink(initial);
+      if (initial && !stopped) handleDeepLink(initial);
     } catch (error) {
-      console.log(`Deep link error: ${String(error)}`);
+      logger.warn(`Deep link error: ${String(error)}`);
     }
     if (stopped) return;
     unsubscribe = deepLinks.subscribe((url) => {
       try {
-        _handleDeepLink(url);
+        handleDeepLink(url);
       } catch (error) {
-        console.log(`Deep link stream error: ${String(error)}`);
+        logger.warn(`Deep link stream error: ${String(error)}`);
       }
     });
   })();

@@ -6,16 +6,10 @@ export const PAGES = [
   { key: 'profile', title: 'Profil', icon: 'account' },
 ] as const;
 
-export const MESSAGES_PAGE = 2;
-
-/** The unread badge of the messages item and of each conversation: none below 1, the count up to 9, "9+" from 10. */
-export function badgeText(unread: number): string | null {
-  if (unread < 1) return null;
-  return unread < 10 ? String(unread) : '9+';
-}
+const MESSAGES_PAGE = 2;
 
 /** The app-bar title of pages 1 to 3; page 0 shows the logo instead. */
-export function _getAppBarTitle(index: number): string {
+export function appBarTitle(index: number): string {
   return ['', 'Rezervasyonlarım', 'Mesajlar', 'Profil'][index] ?? '';
 }
 

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
+import { logger } from '@/api/logger';
 
 /** The icon sets the screens draw; on the web their glyphs are squares until these fonts have loaded. */
 export const ICON_FONTS = { ...MaterialCommunityIcons.font, ...MaterialIcons.font };
@@ -13,5 +14,5 @@ export const ICON_FONTS = { ...MaterialCommunityIcons.font, ...MaterialIcons.fon
  */
 export function preloadIconFonts(): void {
   if (Platform.OS !== 'web') return;
-  loadAsync(ICON_FONTS).catch((error: unknown) => console.log(`Simge yazı tipleri yüklenemedi: ${String(error)}`));
+  loadAsync(ICON_FONTS).catch((error: unknown) => logger.warn(`Simge yazı tipleri yüklenemedi: ${String(error)}`));
 }

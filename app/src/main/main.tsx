@@ -7,6 +7,7 @@ import { VanteroApp } from '@/main/VanteroApp';
 import { initializeFirebase } from '@/platform/firebase';
 import { NotificationService } from '@/services/NotificationService';
 import { ThemeService } from '@/services/ThemeService';
+import { logger } from '@/api/logger';
 
 let setUp = false;
 const listeners = new Set<() => void>();
@@ -47,15 +48,15 @@ export async function main(register: (component: ComponentType) => void): Promis
   preloadIconFonts();
   try {
     await initializeFirebase();
-    console.log('✅ Firebase initialized');
+    logger.info('✅ Firebase initialized');
   } catch (error) {
-    console.log(`❌ Firebase initialization error: ${String(error)}`);
+    logger.warn(`❌ Firebase initialization error: ${String(error)}`);
   }
   try {
     await NotificationService.instance.initialize();
-    console.log('✅ Notification service başlatıldı');
+    logger.info('✅ Notification service başlatıldı');
   } catch (error) {
-    console.log(`❌ Notification service hatası: ${String(error)}`);
+    logger.warn(`❌ Notification service hatası: ${String(error)}`);
   }
   setUp = true;
   for (const listener of listeners) listener();

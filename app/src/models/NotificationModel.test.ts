@@ -1,5 +1,5 @@
 import { fakePreferences, preferencesData } from '@test/fakes';
-import { _parseNotificationType, NotificationModel, NotificationType } from '@/models/NotificationModel';
+import { parseNotificationType, NotificationModel, NotificationType } from '@/models/NotificationModel';
 import { insertStoredNotification } from '@/services/storedNotifications';
 
 const at = new Date(2025, 2, 7, 18, 5, 9, 120);
@@ -15,7 +15,7 @@ describe('NotificationModel', () => {
     [undefined, NotificationType.general],
     [42, NotificationType.general],
   ])('reads the type %j as %s', (value, type) => {
-    expect(_parseNotificationType(value)).toBe(type);
+    expect(parseNotificationType(value)).toBe(type);
   });
 
   it('writes exactly its keys, the member name as type and a local timestamp with milliseconds', () => {

@@ -23,7 +23,7 @@ const TYPES: Record<string, NotificationType> = {
 };
 
 /** The kind named by a message's `type` data value; anything unknown is general. */
-export function _parseNotificationType(value: unknown): NotificationType {
+export function parseNotificationType(value: unknown): NotificationType {
   if (typeof value !== 'string') return NotificationType.general;
   // Language-neutral lower-casing: "I" must become "i", never the Turkish dotless "ı".
   return TYPES[value.toLowerCase()] ?? NotificationType.general;
@@ -57,7 +57,7 @@ export class NotificationModel {
       message.messageId || String(now.getTime()),
       message.notification?.title || 'Bildirim',
       message.notification?.body ?? '',
-      _parseNotificationType(data.type),
+      parseNotificationType(data.type),
       data,
       message.sentTime !== undefined ? new Date(message.sentTime) : now,
       false,

@@ -25,7 +25,7 @@ export interface Reader<T> {
 }
 
 /** What a reader gives. */
-export type ReadOf<R> = R extends Reader<infer T> ? T : never;
+type ReadOf<R> = R extends Reader<infer T> ? T : never;
 
 /**
  * A value that does not fit its reader. The message names where it sits below the

@@ -1,6 +1,6 @@
 import { AppSettings } from '@/models/AppSettings';
-import { HttpClient } from '@/services/HttpClient';
-import { readReply, recordAt } from '@/services/replies';
+import { HttpClient } from '@/api/HttpClient';
+import { readReply, recordAt, type ReadMode } from '@/api/replies';
 
 /** The club's settings, kept from the last successful load for the whole run; signing out keeps them. */
 export class AppSettingsService {
@@ -23,16 +23,22 @@ export class AppSettingsService {
     return AppSettingsService.stored;
   }
 
-  /** Loads and keeps the settings; a failed or empty load returns null and keeps the old ones. */
-  static async getAppSettings(): Promise<AppSettings | null> {
+  /** Loads and keeps the settings; a failed or empty load returns null (strict: a failure throws) and keeps the old ones. */
+  static async getAppSettings(mode: ReadMode = 'lenient'): Promise<AppSettings | null> {
     const settings = await readReply(
       () => HttpClient.get('/api/app/v1/AppConfig/GetAppSettings'),
       'App settings alınırken hata: ',
       null,
       recordAt(['data'], AppSettings),
+      mode,
     );
     if (settings !== null) AppSettingsService.store(settings);
     return settings;
+  }
+
+  /** Keeps settings read elsewhere (the copy kept on the device) until a load replaces them. */
+  static keep(settings: AppSettings): void {
+    if (settings !== AppSettingsService.stored) AppSettingsService.store(settings);
   }
 
   /** For tests: forget the stored settings. */

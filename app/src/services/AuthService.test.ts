@@ -2,7 +2,7 @@ import { deferred } from '@test/deferred';
 import { preferencesData, secureStoreData } from '@test/fakes';
 import { API, http, HttpResponse, server, TEST_API_KEY } from '@test/http';
 import { AuthService } from '@/services/AuthService';
-import { HttpClient } from '@/services/HttpClient';
+import { HttpClient } from '@/api/HttpClient';
 
 const ACCESS = 'acc-5b1e77';
 const REFRESH = 'ref-a9c2d0';

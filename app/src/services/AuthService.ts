@@ -1,8 +1,10 @@
+import { ApiError, isApiError, toApiError } from '@/api/ApiError';
 import { config } from '@/config';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
-import { HttpClient, type HttpResponse } from '@/services/HttpClient';
-import { asEnvelope, isJsonObject, parseBody, type JsonObject } from '@/services/replies';
+import { HttpClient, type HttpResponse } from '@/api/HttpClient';
+import { asEnvelope, isJsonObject, parseBody, statusError, type JsonObject, type ReadMode } from '@/api/replies';
+import { logger } from '@/api/logger';
 
 const KEY_TOKEN = 'auth_token';
 const KEY_REFRESH = 'refresh_token';
@@ -68,10 +70,22 @@ export class AuthService {
     for (const listener of [...AuthService.listeners]) listener();
   }
 
-  static async login(email: string, password: string): Promise<JsonObject | null> {
+  /**
+   * The reply of a sign-in, or null when it failed. In strict mode null means refused credentials only:
+   * no answer, a server error or a pause the backend asks for throws an ApiError.
+   */
+  static async login(email: string, password: string, mode: ReadMode = 'lenient'): Promise<JsonObject | null> {
     try {
-      const response = await postDirect('/api/v1/Auth/Login', { email, password });
-      if (response.status !== 200) return null;
+      let response: HttpResponse;
+      try {
+        response = await postDirect('/api/v1/Auth/Login', { email, password });
+      } catch (error) {
+        throw mode === 'strict' ? toApiError(error) : error;
+      }
+      if (response.status !== 200) {
+        if (mode === 'strict' && (response.status === 429 || response.status >= 500)) throw statusError(response);
+        return null;
+      }
       const reply = parseObject(response);
       const tokens = readTokens(reply);
       if (!tokens) return null;
@@ -91,41 +105,42 @@ export class AuthService {
       }
       return reply;
     } catch (error) {
-      console.log(`Login error: ${String(error)}`);
+      logger.warn(`Login error: ${String(error)}`);
+      if (mode === 'strict') throw isApiError(error) ? error : new ApiError('server', { status: 200, cause: error });
       return null;
     }
   }
 
   static async refreshToken(): Promise<JsonObject | null> {
     try {
-      console.log('🔑 refreshToken() başladı');
+      logger.info('🔑 refreshToken() başladı');
       const refreshToken = await AuthService.getRefreshToken();
       if (!refreshToken) {
-        console.log('🔑 Refresh token yok');
+        logger.info('🔑 Refresh token yok');
         return null;
       }
       const token = await AuthService.getToken();
-      console.log('🔑 Refresh token isteği gönderiliyor');
+      logger.info('🔑 Refresh token isteği gönderiliyor');
       const response = await postDirect('/api/v1/Auth/Refresh', { refreshToken, token: token ?? null });
-      console.log(`🔑 Refresh response: ${response.status}`);
-      console.log('🔑 Refresh response body: ');
+      logger.info(`🔑 Refresh response: ${response.status}`);
+      logger.info('🔑 Refresh response body: ');
       if (response.status === 200) {
         const reply = parseObject(response);
-        console.log(`🔑 Response data keys: ${Object.keys(reply).join(', ')}`);
+        logger.info(`🔑 Response data keys: ${Object.keys(reply).join(', ')}`);
         const tokens = readTokens(reply);
         if (tokens) {
-          console.log("🔑 Yeni token'lar kaydediliyor");
+          logger.info("🔑 Yeni token'lar kaydediliyor");
           await AuthService.saveToken(tokens.token);
           await AuthService.saveRefreshToken(tokens.refreshToken);
-          console.log('🔑 Token refresh başarılı');
+          logger.info('🔑 Token refresh başarılı');
           return reply;
         }
-        console.log('🔑 Response data yapısı beklenen formatta değil');
+        logger.info('🔑 Response data yapısı beklenen formatta değil');
       }
-      console.log('🔑 Token refresh başarısız');
+      logger.warn('🔑 Token refresh başarısız');
       return null;
     } catch (error) {
-      console.log(`🔑 Token yenileme hatası: ${String(error)}`);
+      logger.warn(`🔑 Token yenileme hatası: ${String(error)}`);
       return null;
     }
   }
@@ -133,15 +148,15 @@ export class AuthService {
   static async logout({ endServerSession = true }: { endServerSession?: boolean } = {}): Promise<void> {
     try {
       const outcome = await withTimeout(AuthService.removeDeviceToken(), LOGOUT_REMOVE_TIMEOUT_MS);
-      if (outcome.timedOut) console.log('⚠️ removeDeviceToken timeout - devam ediliyor');
+      if (outcome.timedOut) logger.warn('⚠️ removeDeviceToken timeout - devam ediliyor');
     } catch (error) {
-      console.log(`⚠️ removeDeviceToken hatası: ${String(error)}`);
+      logger.warn(`⚠️ removeDeviceToken hatası: ${String(error)}`);
     }
     // After the device token's removal, which needs the session. The device signs out whatever the answer.
     if (endServerSession) await AuthService.endServerSession();
     await AuthService.clearLocalSession();
     await preferences.removeItem(KEY_FCM_TOKEN);
-    console.log("✅ Token'lar temizlendi");
+    logger.info("✅ Token'lar temizlendi");
     AuthService.notifySessionEnded();
   }
 
@@ -154,10 +169,10 @@ export class AuthService {
     if (!refreshToken) return;
     try {
       const outcome = await withTimeout(postDirect('/api/v1/Auth/Logout', { refreshToken }), LOGOUT_REMOVE_TIMEOUT_MS);
-      if (outcome.timedOut) console.log('⚠️ Oturum kapatma zaman aşımı - devam ediliyor');
-      else if (outcome.value.status !== 200) console.log(`⚠️ Oturum sunucuda kapatılamadı: ${outcome.value.status}`);
+      if (outcome.timedOut) logger.warn('⚠️ Oturum kapatma zaman aşımı - devam ediliyor');
+      else if (outcome.value.status !== 200) logger.warn(`⚠️ Oturum sunucuda kapatılamadı: ${outcome.value.status}`);
     } catch (error) {
-      console.log(`⚠️ Oturum sunucuda kapatılamadı: ${String(error)}`);
+      logger.warn(`⚠️ Oturum sunucuda kapatılamadı: ${String(error)}`);
     }
   }
 
@@ -199,7 +214,7 @@ export class AuthService {
       if (response.status !== 200) return null;
       return parseObject(response);
     } catch (error) {
-      console.log(`Forgot password error: ${String(error)}`);
+      logger.warn(`Forgot password error: ${String(error)}`);
       return null;
     }
   }
@@ -210,7 +225,7 @@ export class AuthService {
       if (response.status !== 200) return null;
       return parseObject(response);
     } catch (error) {
-      console.log(`Reset password error: ${String(error)}`);
+      logger.warn(`Reset password error: ${String(error)}`);
       return null;
     }
   }

@@ -7,6 +7,7 @@ import { getPushMessaging } from '@/platform/pushMessaging';
 import type { PushMessaging, PushMessagingFactory, RemoteMessage } from '@/platform/pushMessaging/types';
 import { AuthService, KEY_FCM_TOKEN } from '@/services/AuthService';
 import { insertStoredNotification } from '@/services/storedNotifications';
+import { logger } from '@/api/logger';
 
 export const CHANNEL = {
   id: 'vantero_channel',
@@ -19,9 +20,9 @@ const nullable = (value: string | null | undefined) => (value == null ? 'null' :
 /** Runs where the messaging platform starts it, in a context that shares nothing with the app. */
 export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
   await initializeFirebase().catch(() => {});
-  console.log(`Background message alındı: ${nullable(message.messageId)}`);
-  console.log(`Başlık: ${nullable(message.notification?.title)}`);
-  console.log(`İçerik: ${nullable(message.notification?.body)}`);
+  logger.info(`Background message alındı: ${nullable(message.messageId)}`);
+  logger.info(`Başlık: ${nullable(message.notification?.title)}`);
+  logger.info(`İçerik: ${nullable(message.notification?.body)}`);
 }
 
 /** Push messaging: permission, the device token at the backend, foreground messages shown and stored. */
@@ -59,9 +60,9 @@ export class NotificationService {
       this._setupNotificationOpenedHandler();
       await this._getAndSaveToken();
       this._setupTokenRefreshHandler();
-      console.log('✅ Notification Service başlatıldı');
+      logger.info('✅ Notification Service başlatıldı');
     } catch (error) {
-      console.log(`❌ Notification Service başlatma hatası: ${String(error)}`);
+      logger.warn(`❌ Notification Service başlatma hatası: ${String(error)}`);
       throw error;
     }
   }
@@ -80,12 +81,12 @@ export class NotificationService {
 
   private async _requestPermission(): Promise<void> {
     const status = await this.client().requestPermission();
-    console.log(`Bildirim izin durumu: ${status}`);
+    logger.info(`Bildirim izin durumu: ${status}`);
   }
 
   private _setupForegroundMessageHandler(): void {
     this.client().onMessage((message) => {
-      console.log(`🔔 Foreground bildirim alındı: ${nullable(message.notification?.title)}`);
+      logger.info(`🔔 Foreground bildirim alındı: ${nullable(message.notification?.title)}`);
       const model = NotificationModel.fromRemoteMessage(message);
       void this._showLocalNotification(message);
       void this._saveNotification(model);
@@ -97,22 +98,22 @@ export class NotificationService {
       .getInitialNotification()
       .then(
         (message) => {
-          if (message) console.log('🚀 App kapalıyken bildirime tıklandı');
+          if (message) logger.info('🚀 App kapalıyken bildirime tıklandı');
         },
         () => {},
       );
-    this.client().onNotificationOpenedApp(() => console.log('Background notification opened'));
+    this.client().onNotificationOpenedApp(() => logger.info('Background notification opened'));
   }
 
   private async _getAndSaveToken(): Promise<string | null> {
     try {
       const token = await this.client().getToken();
       this.currentToken = token;
-      console.log(`📱 FCM Token: ${token ? '***' : 'yok'}`);
+      logger.info(`📱 FCM Token: ${token ? '***' : 'yok'}`);
       if (token) await preferences.setItem(KEY_FCM_TOKEN, token);
       return token;
     } catch (error) {
-      console.log(`Token alma hatası: ${String(error)}`);
+      logger.warn(`Token alma hatası: ${String(error)}`);
       return null;
     }
   }
@@ -120,10 +121,10 @@ export class NotificationService {
   private _setupTokenRefreshHandler(): void {
     this.client().onTokenRefresh((token) => {
       this.currentToken = token;
-      console.log('🔄 Token yenilendi: ***');
+      logger.info('🔄 Token yenilendi: ***');
       // Sign-out removes the token stored here, so it must be the one the backend holds.
       void preferences.setItem(KEY_FCM_TOKEN, token).catch((error: unknown) => {
-        console.log(`Token alma hatası: ${String(error)}`);
+        logger.warn(`Token alma hatası: ${String(error)}`);
       });
       void this._sendTokenToBackend(token);
     });
@@ -134,7 +135,7 @@ export class NotificationService {
       if (!(await AuthService.isLoggedIn())) return;
       await AuthService.saveDeviceToken(token);
     } catch (error) {
-      console.log(`❌ Token gönderme hatası: ${String(error)}`);
+      logger.warn(`❌ Token gönderme hatası: ${String(error)}`);
     }
   }
 
@@ -150,7 +151,7 @@ export class NotificationService {
         payload: JSON.stringify(message.data ?? {}),
       });
     } catch (error) {
-      console.log(`Bildirim gösterme hatası: ${String(error)}`);
+      logger.warn(`Bildirim gösterme hatası: ${String(error)}`);
     }
   }
 
@@ -158,16 +159,16 @@ export class NotificationService {
     try {
       await insertStoredNotification(model);
     } catch (error) {
-      console.log(`Bildirim kaydetme hatası: ${String(error)}`);
+      logger.warn(`Bildirim kaydetme hatası: ${String(error)}`);
     }
   }
 
   private _onLocalNotificationTapped(payload: string | null): void {
     if (!payload) return;
     try {
-      console.log(`Local notification tıklandı: ${JSON.stringify(JSON.parse(payload))}`);
+      logger.info(`Local notification tıklandı: ${JSON.stringify(JSON.parse(payload))}`);
     } catch (error) {
-      console.log(`Local notification tıklandı: ${String(error)}`);
+      logger.warn(`Local notification tıklandı: ${String(error)}`);
     }
   }
 

@@ -14,18 +14,20 @@ import { User } from '@/models/User';
 import { UserDetail } from '@/models/UserDetail';
 import { WeeklyDateData } from '@/models/WeeklyDateData';
 import {
-  FAMILY_A,
-  FAMILY_B,
-  FAMILY_C,
+  SUCCESS_WHEN_DATA_TRUE,
+  SUCCESS_WHEN_ID_RETURNED,
+  SUCCESS_WHEN_FLAG_OR_DATA_TRUE,
   performAccountUpdate,
   performAction,
   performStatusOnly,
   type ActionResult,
-} from '@/services/actionResults';
-import { HttpClient } from '@/services/HttpClient';
-import { emptyPage, pageAt, pagingRequest } from '@/services/paging';
-import { withQuery } from '@/services/query';
-import { integerAt, isJsonObject, listAt, parseBody, payloadAt, readReply, readRecords, recordAt } from '@/services/replies';
+} from '@/api/actionResults';
+import { HttpClient, type HttpResponse } from '@/api/HttpClient';
+import { emptyPage, pageAt, pagingRequest } from '@/api/paging';
+import { withQuery } from '@/api/query';
+import { integerAt, isJsonObject, listAt, parseBody, payloadAt, readReply, readRecords, recordAt, statusError, type ReadMode } from '@/api/replies';
+import { ApiError, toApiError } from '@/api/ApiError';
+import { logger } from '@/api/logger';
 
 const API = '/api/app/v1';
 
@@ -48,13 +50,13 @@ export class ReservationService {
 
   // Dates are formatted inside the request action, so an invalid date ends as a failed result, not a throw.
 
-  static getReservationList(date: DateLike): Promise<CourtWithPeriods[]> {
+  static getReservationList(date: DateLike, mode: ReadMode = 'lenient'): Promise<CourtWithPeriods[]> {
     const send = () =>
       HttpClient.get(withQuery(`${API}/Reservation/GetReservationList`, { date: formatQueryDate(date) }));
-    return readReply(send, 'Rezervasyon listesi alınırken hata: ', [], listAt(['data'], CourtWithPeriods));
+    return readReply(send, 'Rezervasyon listesi alınırken hata: ', [], listAt(['data'], CourtWithPeriods), mode);
   }
 
-  static getReservationListWeekly(startDate: DateLike, endDate: DateLike): Promise<WeeklyDateData[]> {
+  static getReservationListWeekly(startDate: DateLike, endDate: DateLike, mode: ReadMode = 'lenient'): Promise<WeeklyDateData[]> {
     const send = () =>
       HttpClient.get(
         withQuery(`${API}/Reservation/GetReservationListWeekly`, {
@@ -62,7 +64,7 @@ export class ReservationService {
           endDate: formatQueryDate(endDate),
         }),
       );
-    return readReply(send, 'Haftalık rezervasyon listesi alınırken hata: ', [], listAt(['data'], WeeklyDateData));
+    return readReply(send, 'Haftalık rezervasyon listesi alınırken hata: ', [], listAt(['data'], WeeklyDateData), mode);
   }
 
   static saveReservation(courtId: number, partnerId: number, reservationDate: DateLike): Promise<ActionResult> {
@@ -73,7 +75,7 @@ export class ReservationService {
         reservationDate: formatBodyDateTime(reservationDate),
       });
     return performAction(send, {
-      family: FAMILY_A,
+      family: SUCCESS_WHEN_DATA_TRUE,
       successText: 'Rezervasyon başarıyla oluşturuldu!',
       notDoneText: 'Rezervasyon oluşturulamadı. Lütfen tekrar deneyin.',
       errorLine: 'Rezervasyon kaydedilirken hata: ',
@@ -89,7 +91,7 @@ export class ReservationService {
         ...(note === '' ? {} : { note }),
       });
     return performAction(send, {
-      family: FAMILY_B,
+      family: SUCCESS_WHEN_ID_RETURNED,
       successText: 'Açık rezervasyon başarıyla oluşturuldu!',
       notDoneText: 'Açık rezervasyon oluşturulamadı. Lütfen tekrar deneyin.',
       errorLine: 'Açık rezervasyon kaydedilirken hata: ',
@@ -98,54 +100,65 @@ export class ReservationService {
   }
 
   /** Active members matching the search, first page of 10. */
-  static getUserList(search: string): Promise<User[]> {
+  static getUserList(search: string, mode: ReadMode = 'lenient'): Promise<User[]> {
     const body = pagingRequest(search, 10, 0, 'asc');
     return readReply(
       () => HttpClient.post(`${API}/User/GetActiveUserList`, body),
       'Kullanıcı listesi alınırken hata: ',
       [],
       listAt(['data', 'list'], User),
+      mode,
     );
   }
 
-  static async getActiveReservations(): Promise<Reservation[]> {
+  static async getActiveReservations(mode: ReadMode = 'lenient'): Promise<Reservation[]> {
+    let response: HttpResponse;
     try {
-      console.log('📋 getActiveReservations() başladı');
-      const response = await HttpClient.get(`${API}/Reservation/GetActiveReservationList`);
-      console.log(`📋 Response alındı: ${response.status}`);
-      if (response.status === 200) {
-        const body = parseBody(response);
-        console.log('📋 Data parse edildi');
-        const list = payloadAt(body, ['data', 'list']);
-        if (list !== undefined) {
-          if (Array.isArray(list)) console.log(`📋 Rezervasyon sayısı: ${list.length}`);
-          return readRecords(list, Reservation);
-        }
-        console.log('📋 data[data] veya data[data][list] null');
-      }
-      console.log('📋 Boş liste döndürülüyor');
-      return [];
+      logger.info('📋 getActiveReservations() başladı');
+      response = await HttpClient.get(`${API}/Reservation/GetActiveReservationList`);
+      logger.info(`📋 Response alındı: ${response.status}`);
     } catch (error) {
-      console.log(`📋 Rezervasyon listesi alınırken hata: ${String(error)}`);
+      logger.warn(`📋 Rezervasyon listesi alınırken hata: ${String(error)}`);
+      if (mode === 'strict') throw toApiError(error);
       return [];
     }
+    try {
+      if (response.status === 200) {
+        const body = parseBody(response);
+        logger.info('📋 Data parse edildi');
+        const list = payloadAt(body, ['data', 'list']);
+        if (list !== undefined) {
+          if (Array.isArray(list)) logger.info(`📋 Rezervasyon sayısı: ${list.length}`);
+          return readRecords(list, Reservation);
+        }
+        logger.info('📋 data[data] veya data[data][list] null');
+      }
+    } catch (error) {
+      logger.warn(`📋 Rezervasyon listesi alınırken hata: ${String(error)}`);
+      if (mode === 'strict') throw new ApiError('server', { status: response.status, cause: error });
+      return [];
+    }
+    logger.info('📋 Boş liste döndürülüyor');
+    if (mode === 'strict' && response.status !== 200) throw statusError(response);
+    return [];
   }
 
   /** Five per page, newest first; `page` is sent as given. */
-  static async getCompletedReservations(page: number): Promise<ReservationPage> {
+  static async getCompletedReservations(page: number, mode: ReadMode = 'lenient'): Promise<ReservationPage> {
     const body = { params: pagingRequest('', 5, page, 'desc') };
     const { list, totalCount } = await readReply(
       () => HttpClient.post(`${API}/Reservation/GetCompletedReservationList`, body),
       'Tamamlanmış rezervasyon listesi alınırken hata: ',
       emptyPage<Reservation>(),
       pageAt(Reservation),
+      mode,
     );
     return { reservations: list, totalCount };
   }
 
   static cancelReservation(reservationId: number): Promise<ActionResult> {
     return performAction(() => HttpClient.post(`${API}/Reservation/CancelReservation`, { reservationId }), {
-      family: FAMILY_A,
+      family: SUCCESS_WHEN_DATA_TRUE,
       successText: 'Rezervasyon başarıyla iptal edildi!',
       notDoneText: 'Rezervasyon iptal edilemedi. Lütfen tekrar deneyin.',
       errorLine: 'Rezervasyon iptal edilirken hata: ',
@@ -155,37 +168,38 @@ export class ReservationService {
   // ── Open reservations and play requests ──────────────────────────────────
 
   /** Other members' open reservations, first page of 20. */
-  static getOpenReservations(): Promise<OpenReservation[]> {
+  static getOpenReservations(mode: ReadMode = 'lenient'): Promise<OpenReservation[]> {
     const path = withQuery(`${API}/Reservation/GetOpenReservations`, { page: 1, pageSize: 20 });
-    return readReply(() => HttpClient.get(path), 'Açık rezervasyonlar alınırken hata: ', [], listAt(['data', 'reservations'], OpenReservation));
+    return readReply(() => HttpClient.get(path), 'Açık rezervasyonlar alınırken hata: ', [], listAt(['data', 'reservations'], OpenReservation), mode);
   }
 
-  static getMyOpenReservations(): Promise<OpenReservation[]> {
+  static getMyOpenReservations(mode: ReadMode = 'lenient'): Promise<OpenReservation[]> {
     return readReply(
       () => HttpClient.get(`${API}/Reservation/GetMyOpenReservations`),
       'Kendi açık rezervasyonlarım alınırken hata: ',
       [],
       listAt(['data', 'reservations'], OpenReservation),
+      mode,
     );
   }
 
   /** The member's requests still waiting for an answer. */
-  static getSentRequests(): Promise<SentPlayRequest[]> {
+  static getSentRequests(mode: ReadMode = 'lenient'): Promise<SentPlayRequest[]> {
     const path = withQuery(`${API}/PlayRequest/GetSentRequests`, { status: 1 });
-    return readReply(() => HttpClient.get(path), 'Gönderilen teklifler alınırken hata: ', [], listAt(['data', 'playRequests'], SentPlayRequest));
+    return readReply(() => HttpClient.get(path), 'Gönderilen teklifler alınırken hata: ', [], listAt(['data', 'playRequests'], SentPlayRequest), mode);
   }
 
   /** Waiting requests for one of the member's open reservations. */
-  static getReceivedRequests(reservationId: number): Promise<PlayRequest[]> {
+  static getReceivedRequests(reservationId: number, mode: ReadMode = 'lenient'): Promise<PlayRequest[]> {
     const path = withQuery(`${API}/PlayRequest/GetReceivedRequests`, { reservationId, status: 1 });
-    return readReply(() => HttpClient.get(path), 'Gelen teklifler alınırken hata: ', [], listAt(['data', 'playRequests'], PlayRequest));
+    return readReply(() => HttpClient.get(path), 'Gelen teklifler alınırken hata: ', [], listAt(['data', 'playRequests'], PlayRequest), mode);
   }
 
   /** An empty message is left out. */
   static createPlayRequest(reservationId: number, message: string): Promise<ActionResult> {
     const body = { reservationId, ...(message === '' ? {} : { message }) };
     return performAction(() => HttpClient.post(`${API}/PlayRequest/Create`, body), {
-      family: FAMILY_B,
+      family: SUCCESS_WHEN_ID_RETURNED,
       successText: 'Oynama teklifi başarıyla gönderildi!',
       notDoneText: 'Teklif gönderilemedi. Lütfen tekrar deneyin.',
       errorLine: 'Oynama teklifi gönderilirken hata: ',
@@ -195,7 +209,7 @@ export class ReservationService {
 
   static cancelPlayRequest(playRequestId: number): Promise<ActionResult> {
     return performAction(() => HttpClient.post(`${API}/PlayRequest/Cancel`, { playRequestId }), {
-      family: FAMILY_C,
+      family: SUCCESS_WHEN_FLAG_OR_DATA_TRUE,
       successText: 'Teklif iptal edildi.',
       notDoneText: 'İptal işlemi gerçekleştirilemedi.',
       errorLine: 'Teklif iptal edilirken hata: ',
@@ -204,7 +218,7 @@ export class ReservationService {
 
   static respondToPlayRequest(playRequestId: number, accept: boolean): Promise<ActionResult> {
     return performAction(() => HttpClient.post(`${API}/PlayRequest/Respond`, { playRequestId, accept }), {
-      family: FAMILY_C,
+      family: SUCCESS_WHEN_FLAG_OR_DATA_TRUE,
       successText: accept ? 'Teklif kabul edildi!' : 'Teklif reddedildi.',
       notDoneText: 'İşlem gerçekleştirilemedi.',
       errorLine: 'Teklife yanıt verilirken hata: ',
@@ -213,27 +227,36 @@ export class ReservationService {
 
   // ── Account ──────────────────────────────────────────────────────────────
 
-  static async getUserDetail(): Promise<UserDetail | null> {
+  static async getUserDetail(mode: ReadMode = 'lenient'): Promise<UserDetail | null> {
+    let response: HttpResponse;
     try {
-      console.log('👤 getUserDetail() başladı');
-      const response = await HttpClient.get(`${API}/User/GetUserDetail`);
-      console.log(`👤 Response alındı: ${response.status}`);
-      if (response.status === 200) {
-        const body = parseBody(response);
-        console.log('👤 Data parse edildi');
-        const data = payloadAt(body, ['data']);
-        if (data !== undefined) {
-          console.log('👤 UserDetail oluşturuluyor');
-          return UserDetail.fromJson(data);
-        }
-        console.log('👤 data[data] null');
-      }
-      console.log('👤 null döndürülüyor');
-      return null;
+      logger.info('👤 getUserDetail() başladı');
+      response = await HttpClient.get(`${API}/User/GetUserDetail`);
+      logger.info(`👤 Response alındı: ${response.status}`);
     } catch (error) {
-      console.log(`👤 Kullanıcı detayları alınırken hata: ${String(error)}`);
+      logger.warn(`👤 Kullanıcı detayları alınırken hata: ${String(error)}`);
+      if (mode === 'strict') throw toApiError(error);
       return null;
     }
+    try {
+      if (response.status === 200) {
+        const body = parseBody(response);
+        logger.info('👤 Data parse edildi');
+        const data = payloadAt(body, ['data']);
+        if (data !== undefined) {
+          logger.info('👤 UserDetail oluşturuluyor');
+          return UserDetail.fromJson(data);
+        }
+        logger.info('👤 data[data] null');
+      }
+    } catch (error) {
+      logger.warn(`👤 Kullanıcı detayları alınırken hata: ${String(error)}`);
+      if (mode === 'strict') throw new ApiError('server', { status: response.status, cause: error });
+      return null;
+    }
+    logger.info('👤 null döndürülüyor');
+    if (mode === 'strict' && response.status !== 200) throw statusError(response);
+    return null;
   }
 
   /** The texts are sent as given. */
@@ -256,31 +279,32 @@ export class ReservationService {
   }
 
   /** Ten per page, newest first; `page` is sent as given. */
-  static async getTransactionList(page: number): Promise<TransactionPage> {
+  static async getTransactionList(page: number, mode: ReadMode = 'lenient'): Promise<TransactionPage> {
     const body = { params: pagingRequest('', 10, page, 'desc') };
     const { list, totalCount } = await readReply(
       () => HttpClient.post(`${API}/User/GetLastTransactionList`, body),
       'İşlem listesi alınırken hata: ',
       emptyPage<Transaction>(),
       pageAt(Transaction),
+      mode,
     );
     return { transactions: list, totalCount };
   }
 
-  static getUnreadCount(): Promise<number> {
-    return readReply(() => HttpClient.get(`${API}/Chat/GetUnreadCount`), 'Okunmamış mesaj sayısı alınırken hata: ', 0, integerAt(['data']));
+  static getUnreadCount(mode: ReadMode = 'lenient'): Promise<number> {
+    return readReply(() => HttpClient.get(`${API}/Chat/GetUnreadCount`), 'Okunmamış mesaj sayısı alınırken hata: ', 0, integerAt(['data']), mode);
   }
 
   // ── Messaging and the club's notifications ───────────────────────────────
 
-  static getConversationList(): Promise<Conversation[]> {
-    return readReply(() => HttpClient.get(`${API}/Chat/GetConversations`), 'Konuşma listesi alınırken hata: ', [], listAt(['data'], Conversation));
+  static getConversationList(mode: ReadMode = 'lenient'): Promise<Conversation[]> {
+    return readReply(() => HttpClient.get(`${API}/Chat/GetConversations`), 'Konuşma listesi alınırken hata: ', [], listAt(['data'], Conversation), mode);
   }
 
   /** The first page of 50 messages. */
-  static getConversationDetail(conversationId: number): Promise<ConversationDetail | null> {
+  static getConversationDetail(conversationId: number, mode: ReadMode = 'lenient'): Promise<ConversationDetail | null> {
     const path = withQuery(`${API}/Chat/GetConversationMessages`, { conversationId, page: 1, pageSize: 50 });
-    return readReply(() => HttpClient.get(path), 'Konuşma detayı alınırken hata: ', null, recordAt(['data'], ConversationDetail));
+    return readReply(() => HttpClient.get(path), 'Konuşma detayı alınırken hata: ', null, recordAt(['data'], ConversationDetail), mode);
   }
 
   static sendMessageV2(conversationId: number, content: string): Promise<SendMessageResult | null> {
@@ -318,25 +342,27 @@ export class ReservationService {
   }
 
   /** Five per page, newest first; `page` is sent as given. */
-  static getNotificationList(page: number): Promise<NotificationListResponse | null> {
+  static getNotificationList(page: number, mode: ReadMode = 'lenient'): Promise<NotificationListResponse | null> {
     const body = pagingRequest('', 5, page, 'desc');
     return readReply(
       () => HttpClient.post(`${API}/Notification/GetNotificationList`, body),
       'Bildirim listesi alınırken hata: ',
       null,
       recordAt(['data'], NotificationListResponse),
+      mode,
     );
   }
 
   // ── Version check ────────────────────────────────────────────────────────
 
   /** The lowest version the backend still allows, or null when the check fails. */
-  static checkAppVersion(): Promise<AppVersionInfo | null> {
+  static checkAppVersion(mode: ReadMode = 'lenient'): Promise<AppVersionInfo | null> {
     return readReply(
       () => HttpClient.get(`${API}/AppConfig/GetAppVersion`),
       'Versiyon kontrolü yapılırken hata: ',
       null,
       recordAt(['data'], AppVersionInfo),
+      mode,
     );
   }
 }

@@ -7,7 +7,7 @@ export type ThemeMode = 'light' | 'dark';
 type Listener = () => void;
 
 const THEME_KEY = 'theme_mode';
-export const BRAND_GREEN = '#2E7D32';
+const BRAND_GREEN = '#2E7D32';
 
 /** Mixes `over` into `base` by `amount` (0..1); both "#RRGGBB". */
 function mix(base: string, over: string, amount: number): string {
@@ -34,11 +34,50 @@ export const strongText = (dark: boolean): string => (dark ? '#FFFFFF' : 'rgba(0
 /** A "#RRGGBB" colour at 10 % opacity, for the light fill behind an icon or a selection in that colour. */
 export const tint = (color: string): string => `${color}1A`;
 
+/** Colours the screens share beyond the toolkit's scheme, one value per theme. */
+interface ThemeTokens {
+  /** Hairlines and outlines: borders of fields and cards, dividers, the grid's lines. */
+  line: string;
+  /** Icons and arrows drawn on the card colour. */
+  iconOnCard: string;
+  /** Secondary text: dates, times, hints. */
+  mutedText: string;
+  /** The filled box behind a summary or a heading row. */
+  mutedBox: string;
+  /** The box of an empty list section. */
+  emptyBox: string;
+  /** The thin bar over kept data whose refresh failed. */
+  bannerBackground: string;
+  bannerText: string;
+}
+
 export interface AppTheme extends MD3Theme {
   /** Card colour: white in the light theme, #1E1E1E in the dark one. */
   cardColor: string;
   appBarBackground: string | undefined;
+  tokens: ThemeTokens;
 }
+
+const TOKENS: Record<ThemeMode, ThemeTokens> = {
+  light: {
+    line: '#E0E0E0',
+    iconOnCard: '#424242',
+    mutedText: '#757575',
+    mutedBox: '#F5F5F5',
+    emptyBox: '#EEEEEE',
+    bannerBackground: '#FFF3E0',
+    bannerText: '#E65100',
+  },
+  dark: {
+    line: '#424242',
+    iconOnCard: '#E0E0E0',
+    mutedText: '#BDBDBD',
+    mutedBox: '#2C2C2C',
+    emptyBox: '#1E1E1E',
+    bannerBackground: '#3E2723',
+    bannerText: '#FFCC80',
+  },
+};
 
 function buildTheme(mode: ThemeMode): AppTheme {
   const base = mode === 'dark' ? MD3DarkTheme : MD3LightTheme;
@@ -57,6 +96,7 @@ function buildTheme(mode: ThemeMode): AppTheme {
     },
     cardColor: card,
     appBarBackground: mode === 'dark' ? '#1E1E1E' : undefined,
+    tokens: TOKENS[mode],
   };
 }
 

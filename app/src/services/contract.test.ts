@@ -22,7 +22,7 @@ import { UserDetail } from '@/models/UserDetail';
 import { WeeklyDateData } from '@/models/WeeklyDateData';
 import { AppSettingsService } from '@/services/AppSettingsService';
 import { AuthService } from '@/services/AuthService';
-import { HttpClient } from '@/services/HttpClient';
+import { HttpClient } from '@/api/HttpClient';
 import { EMAIL_CONFIRMATION_SENT, ReservationService as S } from '@/services/ReservationService';
 
 const DEMO: Member = { email: 'demo@vantero.app', password: 'demo1234' };

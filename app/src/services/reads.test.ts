@@ -1,3 +1,4 @@
+import { ApiError } from '@/api/ApiError';
 import { answerAll, captureLog, html, reply, type StubReply } from '@test/backend';
 import { secureStoreData } from '@test/fakes';
 import { DateTime } from '@/dates';
@@ -267,6 +268,54 @@ describe.each(readOps)('$name', (op) => {
     secureStoreData.set('auth_token', 'expired');
     answerAll(reply(401, op.good));
     expect(await op.run()).toEqual(op.empty);
+  });
+});
+
+/** The same reads as the query layer makes them: a failure throws its kind instead of giving the empty result. */
+const strictReads: Record<string, () => Promise<unknown>> = {
+  getReservationList: () => S.getReservationList(day, 'strict'),
+  getReservationListWeekly: () => S.getReservationListWeekly(day, day.addDays(6), 'strict'),
+  getUserList: () => S.getUserList('ay', 'strict'),
+  getActiveReservations: () => S.getActiveReservations('strict'),
+  getOpenReservations: () => S.getOpenReservations('strict'),
+  getMyOpenReservations: () => S.getMyOpenReservations('strict'),
+  getSentRequests: () => S.getSentRequests('strict'),
+  getReceivedRequests: () => S.getReceivedRequests(42, 'strict'),
+  getConversationList: () => S.getConversationList('strict'),
+  getConversationDetail: () => S.getConversationDetail(9, 'strict'),
+  getNotificationList: () => S.getNotificationList(1, 'strict'),
+  getUserDetail: () => S.getUserDetail('strict'),
+  getAppSettings: () => AppSettingsService.getAppSettings('strict'),
+  checkAppVersion: () => S.checkAppVersion('strict'),
+  getUnreadCount: () => S.getUnreadCount('strict'),
+  getCompletedReservations: () => S.getCompletedReservations(1, 'strict'),
+  getTransactionList: () => S.getTransactionList(2, 'strict'),
+};
+
+describe.each(readOps.filter((op) => op.name in strictReads))('$name, strict', (op) => {
+  const run = strictReads[op.name];
+
+  it.each<[string, StubReply, Partial<ApiError>]>([
+    ['a transport error', 'transport error', { kind: 'offline', status: null }],
+    ['500 with an HTML page', html(500), { kind: 'server', status: 500 }],
+    ['404 with a readable body', reply(404, op.good), { kind: 'server', status: 404 }],
+    ['400 with the backend\'s reasons', reply(400, { errors: [{ message: 'Tarih geçmişte' }, { message: 'Kort kapalı' }] }), { kind: 'refused', status: 400, messages: ['Tarih geçmişte', 'Kort kapalı'] }],
+    ['400 without reasons', reply(400, {}), { kind: 'server', status: 400 }],
+    ['200 with an HTML page', html(200), { kind: 'server', status: 200 }],
+  ])('throws for %s', async (_label, stub, expected) => {
+    answerAll(stub);
+    const error = await run().then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject(expected);
+  });
+
+  it('reads a 200 reply as the lenient read does, and a missing payload as the empty result', async () => {
+    answerAll(reply(200, op.good));
+    const good = await run();
+    if (typeof op.expected === 'object') expect(good).toMatchObject(op.expected as object);
+    else expect(good).toBe(op.expected);
+    answerAll(reply(200, op.missing[0]));
+    expect(await run()).toEqual(op.empty);
   });
 });
 

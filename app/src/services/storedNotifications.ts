@@ -1,8 +1,8 @@
 import type { NotificationModel } from '@/models/NotificationModel';
 import { preferences } from '@/platform/preferences';
 
-export const KEY_NOTIFICATIONS = 'notifications';
-export const MAX_STORED_NOTIFICATIONS = 50;
+const KEY_NOTIFICATIONS = 'notifications';
+const MAX_STORED_NOTIFICATIONS = 50;
 
 let queue: Promise<void> = Promise.resolve();
 

@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { captureLog } from '@test/backend';
+import { deferred } from '@test/deferred';
+import { deepLinkState, preferencesData, secureStoreData } from '@test/fakes';
+import { API, http, HttpResponse, server } from '@test/http';
+import { renderWithProviders } from '@test/render';
+import { navigatorKey } from '@/navigation';
+import { ResetPasswordScreen, validateReset } from '@/features/account/ResetPasswordScreen';
+
+captureLog();
+const RESET = `${API}/api/v1/Auth/ResetPassword`;
+
+function Below() {
+  return <Text testID="below">below</Text>;
+}
+function LoginStandIn() {
+  return <Text testID="login-stand-in">login</Text>;
+}
+
+async function openReset(token = 'tok-1') {
+  await renderWithProviders(Below, { ResetPassword: ResetPasswordScreen as never, Login: LoginStandIn });
+  await act(async () => navigatorKey.navigate('ResetPassword', { token }));
+}
+
+async function submit(password: string, repeat: string) {
+  await fireEvent.changeText(screen.getByTestId('reset-password'), password);
+  await fireEvent.changeText(screen.getByTestId('reset-repeat'), repeat);
+  await fireEvent.press(screen.getByTestId('reset-submit'));
+}
+
+describe('reset form rules', () => {
+  it.each([
+    ['', '', 'Şifre gerekli', 'Şifre tekrarı gerekli'],
+    ['12345', '12345', 'Şifre en az 6 karakter olmalı', null],
+    ['123456', '', null, 'Şifre tekrarı gerekli'],
+    ['123456', '1234567', null, 'Şifreler eşleşmiyor'],
+    ['123456', '123456', null, null],
+    [' 12345 ', ' 12345 ', null, null],
+  ])('%j / %j', (password, repeat, passwordError, repeatError) => {
+    expect(validateReset(password, repeat)).toEqual({ password: passwordError, repeat: repeatError });
+  });
+});
+
+describe('ResetPasswordScreen', () => {
+  it('sends nothing while a field fails', async () => {
+    const asked = jest.fn();
+    server.use(http.post(RESET, () => void asked()));
+    await openReset();
+    await submit('12345', '12345');
+    expect(screen.getByText('Şifre en az 6 karakter olmalı')).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('sends the token with the password as typed, clears the local session and leaves the login screen alone', async () => {
+    const bodies: unknown[] = [];
+    server.use(http.post(RESET, async ({ request }) => {
+      bodies.push(await request.json());
+      return HttpResponse.json({ data: true, success: true });
+    }));
+    secureStoreData.set('auth_token', 'old').set('refresh_token', 'old-r');
+    preferencesData.set('user_id', '7');
+    await openReset('tok-9');
+    await submit(' yeni-şifre ', ' yeni-şifre ');
+    await screen.findByTestId('login-stand-in');
+    expect(bodies).toEqual([{ token: 'tok-9', newPassword: ' yeni-şifre ' }]);
+    expect(screen.getByText('Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.')).toBeTruthy();
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect([...secureStoreData.keys(), ...preferencesData.keys()]).toEqual([]);
+    expect(deepLinkState.forgotten).toBeGreaterThan(0);
+  });
+
+  it('keeps the member and the typed texts on a refused token', async () => {
+    server.use(http.post(RESET, () => HttpResponse.json({ errors: [{ message: 'Geçersiz' }] }, { status: 400 })));
+    await openReset();
+    await submit('123456', '123456');
+    expect(await screen.findByText('Şifre sıfırlama başarısız. Link geçersiz veya süresi dolmuş olabilir.')).toBeTruthy();
+    expect(screen.getByTestId('reset-password').props.value).toBe('123456');
+    expect(screen.getByTestId('reset-password-screen')).toBeTruthy();
+  });
+
+  it('changes nothing when left while the request runs', async () => {
+    const { promise: held, resolve: release } = deferred();
+    server.use(http.post(RESET, async () => {
+      await held;
+      return HttpResponse.json({ data: true });
+    }));
+    await openReset();
+    await submit('123456', '123456');
+    await fireEvent.press(screen.getByTestId('reset-back'));
+    expect(deepLinkState.forgotten).toBeGreaterThan(0);
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('below')).toBeTruthy());
+    expect(screen.queryByText(/başarıyla sıfırlandı/)).toBeNull();
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Gate']);
+  });
+
+  it('sends once when Enter is pressed twice before the busy state is drawn', async () => {
+    const { promise: held, resolve: release } = deferred();
+    let asked = 0;
+    server.use(http.post(RESET, async () => {
+      asked += 1;
+      await held;
+      return HttpResponse.json({ errors: [{ message: 'Geçersiz' }] }, { status: 400 });
+    }));
+    await openReset();
+    await fireEvent.changeText(screen.getByTestId('reset-password'), '123456');
+    await fireEvent.changeText(screen.getByTestId('reset-repeat'), '123456');
+    const repeat = screen.getByTestId('reset-repeat');
+    await act(async () => {
+      repeat.props.onSubmitEditing();
+      repeat.props.onSubmitEditing();
+    });
+    await act(async () => release());
+    await screen.findByText('Şifre sıfırlama başarısız. Link geçersiz veya süresi dolmuş olabilir.');
+    expect(asked).toBe(1);
+  });
+});
