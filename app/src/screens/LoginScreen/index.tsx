@@ -8,7 +8,7 @@ import { EmailField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { navigatorKey } from '@/navigation';
+import { navigatorKey, type ScreenProps } from '@/navigation';
 import { ForgotPasswordDialog } from '@/screens/LoginScreen/ForgotPasswordDialog';
 import { validateEmail, validatePassword } from '@/screens/validation';
 import { AuthService } from '@/services/AuthService';
@@ -16,11 +16,12 @@ import { NotificationService } from '@/services/NotificationService';
 
 const GENERIC_ERROR = 'Bir hata oluştu. Lütfen tekrar deneyin.';
 
-export function LoginScreen() {
+/** Also drawn by the start gate, without a route. */
+export function LoginScreen({ route }: Partial<ScreenProps<'Login'>> = {}) {
   const theme = useTheme();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(route?.params?.email ?? '');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
     email: null,
