@@ -17,6 +17,7 @@ import { PanelLayout } from './Layout.tsx';
 import { LoginPage } from './LoginPage.tsx';
 import { Overview } from './resources/Overview.tsx';
 import { MemberCreate, MemberEdit, MemberList, MemberShow } from './resources/members.tsx';
+import { MemberImport } from './resources/MemberImport.tsx';
 import { CreditCreate, CreditList } from './resources/credit.tsx';
 import { SettingsEdit, SettingsList } from './resources/settings.tsx';
 import { CourtCreate, CourtEdit, CourtList } from './resources/courts.tsx';
@@ -50,6 +51,7 @@ export function App() {
       <Resource name="audit-log" icon={AuditIcon} list={AuditList} show={AuditShow} />
       <CustomRoutes>
         <Route path="/overview" element={<Overview />} />
+        <Route path="/member-import" element={<MemberImport />} />
       </CustomRoutes>
     </Admin>
   );
