@@ -130,6 +130,7 @@ describe('ResetPasswordScreen', () => {
     await openReset('tok-davet', true);
     expect(await screen.findByText("Moda Tenis Kulübü'ne hoş geldiniz — şifrenizi belirleyin")).toBeTruthy();
     expect(screen.queryByText('Yeni Şifre Oluştur')).toBeNull();
+    expect(screen.getByText('Şifremi Belirle')).toBeTruthy();
     expect(asked).toEqual([{ token: 'tok-davet' }]);
     await submit('ece-sifresi', 'ece-sifresi');
     expect((await screen.findByTestId('login-stand-in')).props.children).toBe('ece@kulup.test');

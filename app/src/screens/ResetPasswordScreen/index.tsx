@@ -131,7 +131,7 @@ function ResetForm({ token, welcome, onBack }: { token: string; welcome: boolean
           {_buildRequirement('En az 6 karakter')}
           {_buildRequirement('Güvenli bir şifre seçin')}
         </View>
-        <SubmitButton label="Şifremi Sıfırla" busy={isLoading} onPress={() => void _resetPassword()} style={styles.submit} testID="reset-submit" />
+        <SubmitButton label={invitation ? 'Şifremi Belirle' : 'Şifremi Sıfırla'} busy={isLoading} onPress={() => void _resetPassword()} style={styles.submit} testID="reset-submit" />
       </ScrollView>
     </SafeAreaView>
   );
