@@ -4,7 +4,7 @@ import { Refusal } from '../refusal.ts';
 
 export const MAX_NOTE = 1000;
 const PHONE_SHAPE = /^\+?[0-9][0-9 ()./-]{5,24}$/;
-export const PHONE_INVALID = 'Geçerli bir telefon numarası girin (rakamlar, boşluk, + ve - işaretleri).';
+const PHONE_INVALID = 'Geçerli bir telefon numarası girin (rakamlar, boşluk, + ve - işaretleri).';
 
 function blankAsNull(value: string | null): string | null {
   const trimmed = value?.trim() ?? '';

@@ -18,7 +18,7 @@ export interface ImportRow {
   credit?: number | string | null;
 }
 
-export const importTexts = {
+const importTexts = {
   alreadyMember: 'Bu e-posta adresiyle kayıtlı bir üye zaten var.',
   duplicate: (line: number) => `Bu e-posta adresi dosyada daha önce geçiyor (${line}. satır).`,
   badCredit: `Başlangıç kredisi 0 ile ${MAX_CREDIT_CHANGE} arasında bir tam sayı olmalıdır.`,
