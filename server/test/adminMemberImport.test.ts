@@ -96,6 +96,9 @@ describe('members from the desk', () => {
       assert.equal(again.body.created, 0);
       const listed = await w.panel('GET', `/members${listQuery(['name', 'ASC'], [0, 9], { q: 'ece' })}`);
       assert.deepEqual(listed.body.map((m: { email: string }) => m.email), ['ece@test.local']);
+      // The desk finds a member by the phone number too.
+      const byPhone = await w.panel('GET', `/members${listQuery(['name', 'ASC'], [0, 9], { q: '222 33' })}`);
+      assert.deepEqual(byPhone.body.map((m: { email: string }) => m.email), ['ece@test.local']);
     });
 
     test('refuses an empty file, an oversized one and a session-less call', async () => {

@@ -47,7 +47,7 @@ import type { PanelDataProvider } from '../dataProvider.ts';
 import { CodeField, CountField, DateTimeField, ROLE_CHOICES, SaveOnlyToolbar } from '../fields.tsx';
 
 const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Ad veya e-posta" />,
+  <SearchInput key="q" source="q" alwaysOn placeholder="Ad, e-posta veya telefon" />,
   <NullableBooleanInput key="isActive" source="isActive" />,
   <NullableBooleanInput key="isAdmin" source="isAdmin" />,
   <SelectInput key="role" source="role" choices={ROLE_CHOICES} />,

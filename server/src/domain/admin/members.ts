@@ -71,7 +71,7 @@ export async function listMembers(db: Db, clubId: number, query: ListQuery<Membe
   const pattern = likeContains(q.toLocaleLowerCase('tr-TR'));
   const where = and(
     eq(users.clubId, clubId),
-    q === '' ? undefined : sql`(${fold(users.name)} LIKE ${pattern} OR ${fold(users.email)} LIKE ${pattern})`,
+    q === '' ? undefined : sql`(${fold(users.name)} LIKE ${pattern} OR ${fold(users.email)} LIKE ${pattern} OR ${users.phone} LIKE ${pattern})`,
     idsFilter(users.id, f.ids),
     f.isActive === undefined ? undefined : eq(users.isActive, f.isActive),
     f.isAdmin === undefined ? undefined : eq(users.isAdmin, f.isAdmin),
