@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs one root task with Node 24 and the packages in place: typecheck, lint, bench, build:web.
+# Runs one root task with Node 24 and the packages in place: typecheck, lint, bench, build:web, create-admin.
 set -euo pipefail
 source "$(dirname "$0")/bootstrap.sh"
 source "$(dirname "$0")/deps.sh"
