@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# Runs one root task with Node 24 and the packages in place: typecheck, lint, bench, build:web.
+# Runs one root task with Node 24 and the packages in place: typecheck, lint, bench, build:web, create-admin.
 set -euo pipefail
 source "$(dirname "$0")/bootstrap.sh"
 source "$(dirname "$0")/deps.sh"
+source "$(dirname "$0")/webBuild.sh"
 cd "$VANTERO_ROOT"
 case "${1:-}" in
   typecheck)
@@ -16,8 +17,10 @@ case "${1:-}" in
     npm run lint -w app
     npx eslint server admin e2e bench
     ;;
-  build:web) EXPO_OFFLINE=1 npm run build:web -w app ;;
+  # From the repository's root like npm start, so a relative DATA_DIR names the same folder.
+  create-admin) shift; exec node server/src/createAdmin.ts "$@" ;;
+  build:web) build_web ;;
   # Names after `bench` pick benchmarks by part of their file name: npm run bench -- bundle webStartup
   bench) shift; node bench/run.ts "$@" ;;
-  *) echo "usage: run.sh typecheck|lint|build:web|bench" >&2; exit 2 ;;
+  *) echo "usage: run.sh typecheck|lint|build:web|bench|create-admin" >&2; exit 2 ;;
 esac

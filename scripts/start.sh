@@ -3,10 +3,11 @@
 set -euo pipefail
 source "$(dirname "$0")/bootstrap.sh"
 source "$(dirname "$0")/deps.sh"
+source "$(dirname "$0")/webBuild.sh"
 cd "$VANTERO_ROOT"
-if [ ! -f app/dist/index.html ] || [ -n "$(find app/src app/index.ts app/app.config.ts app/assets -newer app/dist/index.html -print -quit 2>/dev/null)" ]; then
+if ! web_build_is_current; then
   echo "Building the web app ..."
-  EXPO_OFFLINE=1 npm run build:web -w app >/dev/null
+  build_web >/dev/null
 fi
 if [ ! -f admin/dist/index.html ] || [ -n "$(find admin/src admin/index.html admin/vite.config.ts -newer admin/dist/index.html -print -quit 2>/dev/null)" ]; then
   echo "Building the administration panel ..."

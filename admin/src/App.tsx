@@ -18,6 +18,7 @@ import { PanelLayout } from './Layout.tsx';
 import { LoginPage } from './LoginPage.tsx';
 import { Overview } from './resources/Overview.tsx';
 import { MemberCreate, MemberEdit, MemberList, MemberShow } from './resources/members.tsx';
+import { MemberImport } from './resources/MemberImport.tsx';
 import { CreditCreate, CreditList } from './resources/credit.tsx';
 import { SettingsEdit, SettingsList } from './resources/settings.tsx';
 import { CourtCreate, CourtEdit, CourtList } from './resources/courts.tsx';
@@ -62,6 +63,7 @@ export function App() {
             </Suspense>
           }
         />
+        <Route path="/member-import" element={<MemberImport />} />
       </CustomRoutes>
     </Admin>
   );

@@ -4,12 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 /** Every route of the one stack, with what each screen is given. */
 export type RootStackParamList = {
   Gate: undefined;
-  Login: undefined;
+  /** The e-mail field starts with `email` (after an invitation's password is set). */
+  Login: { email?: string } | undefined;
   Home: undefined;
   Reservation: undefined;
   Transactions: undefined;
   ConversationDetail: { conversationId: number; otherUserName: string; otherUserId: number };
-  ResetPassword: { token: string };
+  ResetPassword: { token: string; welcome?: boolean };
 };
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Route>;
@@ -18,7 +19,7 @@ export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScr
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 /** Leaves the login screen as the only screen. Does nothing before the stack exists. */
-export function resetToLogin(): void {
+export function resetToLogin(email?: string): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.reset({ index: 0, routes: [{ name: 'Login' }] });
+  navigatorKey.reset({ index: 0, routes: [{ name: 'Login', params: email ? { email } : undefined }] });
 }

@@ -2,8 +2,8 @@
 //   npm run create-admin -w server -- --email ayse@kulup.org --name "Ayşe Yılmaz" [--club "Kulüp Adı"]
 // The password comes from ADMIN_PASSWORD or standard input (typed unseen on a terminal); it is never printed.
 import { parseArgs } from 'node:util';
-import readline from 'node:readline';
 
+import { readHidden, type Terminal } from './hiddenPrompt.ts';
 import { configurePasswordHashing, hashPassword } from './crypto/passwords.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/client.ts';
@@ -23,15 +23,11 @@ async function readPassword(): Promise<string> {
     for await (const chunk of process.stdin) text += chunk;
     return text.replace(/\r?\n$/, '');
   }
-  // On a terminal: ask, and echo nothing of what is typed.
-  const output = process.stdout;
-  output.write('Password: ');
-  const rl = readline.createInterface({ input: process.stdin, output, terminal: true });
-  (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => {};
-  const answer = await new Promise<string>((resolve) => rl.question('', resolve));
-  rl.close();
-  output.write('\n');
-  return answer;
+  try {
+    return await readHidden(process.stdin as typeof process.stdin & Terminal, process.stdout, 'Password: ');
+  } catch {
+    throw new ConfigError('Cancelled; nothing was created.');
+  }
 }
 
 async function main(): Promise<void> {
@@ -67,6 +63,8 @@ async function main(): Promise<void> {
       .values({ clubId: club.id, name: profile.name, email: profile.email, passwordHash, role: ROLE_ADMIN, isAdmin: true })
       .returning({ id: users.id });
     console.log(`Administrator ${profile.email} (id ${admin.id}) created for the club "${club.name}".`);
+    // The same line as the server's start banner, so a wrong folder shows at once.
+    console.log(`Database: ${database.kind === 'pglite' ? `embedded (${config.dataDir})` : 'PostgreSQL'}`);
   } finally {
     await database.close();
   }

@@ -1,4 +1,6 @@
 import { buildApp } from './app.ts';
+import { bannerLines } from './banner.ts';
+import { hasActiveAdministrator } from './domain/accounts.ts';
 import { resolveJwtSecret } from './auth/jwtSecret.ts';
 import { checkStartable, ConfigError, loadConfig, logFormatFor, shownPassword, type Config } from './config.ts';
 import { openDatabase, type Database } from './db/client.ts';
@@ -43,12 +45,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 
-console.log(`\nVantero is running at ${shown}`);
-console.log(`Database: ${database.kind === 'pglite' ? `embedded (${config.dataDir})` : 'PostgreSQL'}`);
-if (seeded) {
-  console.log(`Demo sign-in: ${seeded.demoEmail} / ${shownPassword(config, 'demo')}`);
-  console.log(`Administrator: ${seeded.adminEmail} / ${shownPassword(config, 'admin')}`);
-}
+const needsAdministrator = !seeded && !(await hasActiveAdministrator(database.db));
+console.log(
+  `\n${bannerLines({
+    address: shown,
+    database: database.kind === 'pglite' ? { kind: 'pglite', dataDir: config.dataDir } : { kind: 'postgres' },
+    smtpUrl: config.smtpUrl,
+    seeded: seeded && { ...seeded, demoPassword: shownPassword(config, 'demo'), adminPassword: shownPassword(config, 'admin') },
+    needsAdministrator,
+  }).join('\n')}`,
+);
 // After the banner, so that it comes first; what they log follows it.
 stopPush = startPushWorker(database, config, app.log);
 stopSweep = startSweep(database, config);

@@ -103,7 +103,7 @@ describe('a club from an empty database', () => {
       const [mail] = await database.db.select().from(mailOutbox).where(eq(mailOutbox.toAddress, 'ece@kulup.test'));
       const text = new Sealer(app.accessTokens.deriveKey('mail-outbox')).open(mail.bodySealed) ?? '';
       assert.match(text, /Yeni Tenis Kulübü sizi Vantero kort rezervasyon sistemine üye olarak ekledi\./);
-      const token = decodeURIComponent(/token=(\S+)/.exec(text)![1]);
+      const token = decodeURIComponent(/token=([^\s&]+)/.exec(text)![1]);
       assert.equal((await member('POST', '/api/v1/Auth/ResetPassword', null, { token, newPassword: 'ece-sifresi' })).statusCode, 200);
       const signedIn = await member('POST', '/api/v1/Auth/Login', null, { email: 'ece@kulup.test', password: 'ece-sifresi' });
       assert.equal(signedIn.statusCode, 200, signedIn.body);

@@ -63,9 +63,19 @@ describe('panel resources', () => {
       assert.equal(res.body.credit, 3);
       const [mail] = await w.ctx.database.db.select().from(mailOutbox).where(eq(mailOutbox.toAddress, 'yeni@test.local'));
       const text = new Sealer(w.ctx.app.accessTokens.deriveKey('mail-outbox')).open(mail.bodySealed) ?? '';
-      const token = decodeURIComponent(/reset-password\?token=([^\s]+)/.exec(text)![1]);
+      const [, encoded, marker] = /reset-password\?token=([^\s&]+)(&welcome=1)?/.exec(text)!;
+      assert.equal(marker, '&welcome=1', 'the app greets an invited member');
+      const token = decodeURIComponent(encoded);
+      const invitation = (t: string) => call(w.ctx.app, { method: 'POST', url: '/api/v1/Auth/Invitation', payload: { token: t } });
+      const club = await w.panel('GET', '/settings');
+      assert.deepEqual((await invitation(token)).json().data, { clubName: club.body[0].name, email: 'yeni@test.local' });
       const reset = await call(w.ctx.app, { method: 'POST', url: '/api/v1/Auth/ResetPassword', payload: { token, newPassword: 'kendi-sifrem' } });
       assert.equal(reset.statusCode, 200);
+      for (const spent of [token, `${token}x`]) {
+        const refused = await invitation(spent);
+        assert.equal(refused.statusCode, 400);
+        assert.match(refused.json().errors[0].message, /bağlantısı geçersiz/);
+      }
       const login = await call(w.ctx.app, { method: 'POST', url: '/api/v1/Auth/Login', payload: { email: 'yeni@test.local', password: 'kendi-sifrem' } });
       assert.equal(login.statusCode, 200);
       const entry = await lastAudit(w, 'members');

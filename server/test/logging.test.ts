@@ -162,7 +162,7 @@ describe('the server log', () => {
         assert.match(output[0], /^Vantero is running at /);
         assert.ok(output.every((l) => !l.startsWith('{') && !l.includes('Server listening')), 'no JSON lines, no second address');
       } else {
-        assert.ok(output.filter((l) => !l.startsWith('{')).every((l) => /^(Vantero is running|Database:)/.test(l)), 'log lines are JSON');
+        assert.ok(output.filter((l) => !l.startsWith('{')).every((l) => /^(Vantero is running|Administration panel:|Database:|Mail:|No administrator yet|  npm run create-admin|then start it again)/.test(l)), 'log lines are JSON');
       }
       assert.ok(!server.stdout().includes('abc123secret'));
     });

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { AutocompleteInput, Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, Show, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
 
+import { spreadsheetExporter } from '../csvExport.ts';
 import { CodeField, DateTimeField } from '../fields.tsx';
 
 const RESOURCES = ['members', 'credit-transactions', 'settings', 'courts', 'closures', 'reservations', 'announcements', 'session'];
@@ -28,7 +29,7 @@ export function AuditList() {
     <DateInput key="from" source="from" label="Başlangıç" />,
   ];
   return (
-    <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }}>
+    <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }} exporter={spreadsheetExporter('audit-log', 'denetim-kaydi')}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <DateTimeField source="createdAt" />
         <TextField source="actorName" />

@@ -21,6 +21,7 @@ import {
 } from 'react-admin';
 
 import { signedMove } from '../creditMove.ts';
+import { spreadsheetExporter } from '../csvExport.ts';
 import { CodeField, CountField, DateTimeField } from '../fields.tsx';
 import { formatDateTime, formatNumber } from '../format.ts';
 
@@ -36,7 +37,7 @@ const filters = [
 export function CreditList() {
   const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }}>
+    <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }} exporter={spreadsheetExporter('credit-transactions', 'kredi-hareketleri')}>
       {narrow ? (
         <SimpleList
           primaryText={(r) => r.memberName}

@@ -1,14 +1,18 @@
 import KeyIcon from '@mui/icons-material/Key';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import AddCardIcon from '@mui/icons-material/AddCard';
 import {
   BooleanField,
   BooleanInput,
   Button,
   Create,
+  CreateButton,
   Datagrid,
   Edit,
   EditButton,
   email,
+  ExportButton,
+  FilterButton,
   List,
   NullableBooleanInput,
   NumberInput,
@@ -36,22 +40,42 @@ import {
 import { type Theme, useMediaQuery } from '@mui/material';
 import { Link } from 'react-router-dom';
 
+import { spreadsheetExporter } from '../csvExport.ts';
 import { formatNumber } from '../format.ts';
 
 import type { PanelDataProvider } from '../dataProvider.ts';
 import { CodeField, CountField, DateTimeField, ROLE_CHOICES, SaveOnlyToolbar } from '../fields.tsx';
 
 const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Ad veya e-posta" />,
+  <SearchInput key="q" source="q" alwaysOn placeholder="Ad, e-posta veya telefon" />,
   <NullableBooleanInput key="isActive" source="isActive" />,
   <NullableBooleanInput key="isAdmin" source="isAdmin" />,
   <SelectInput key="role" source="role" choices={ROLE_CHOICES} />,
 ];
 
+function ListActions() {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <CreateButton />
+      <Button component={Link} to="/member-import" label="Dosyadan içe aktar">
+        <UploadFileIcon />
+      </Button>
+      <ExportButton />
+    </TopToolbar>
+  );
+}
+
 export function MemberList() {
   const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <List filters={filters} sort={{ field: 'name', order: 'ASC' }} filterDefaultValues={{ isActive: true }}>
+    <List
+      filters={filters}
+      sort={{ field: 'name', order: 'ASC' }}
+      filterDefaultValues={{ isActive: true }}
+      actions={<ListActions />}
+      exporter={spreadsheetExporter('members', 'uyeler')}
+    >
       {narrow ? (
         <SimpleList
           primaryText={(r) => r.name}
@@ -63,6 +87,7 @@ export function MemberList() {
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="name" />
         <TextField source="email" />
+        <TextField source="phone" sortable={false} />
         <SelectField source="role" choices={ROLE_CHOICES} />
         <CountField source="credit" />
         <BooleanField source="isAdmin" sortable={false} />
@@ -78,9 +103,11 @@ const memberInputs = (
   <>
     <TextInput source="name" validate={required()} fullWidth />
     <TextInput source="email" type="email" validate={[required(), email()]} fullWidth />
+    <TextInput source="phone" type="tel" helperText="İsteğe bağlı; yalnızca panelde görünür." fullWidth />
     <SelectInput source="role" choices={ROLE_CHOICES} defaultValue={0} validate={required()} />
     <BooleanInput source="isAdmin" />
     <NumberInput source="minCreditLimit" step={1} defaultValue={0} helperText="Üyenin kredisi bunun altına inemez (kulübün sınırı daha yüksekse o geçerlidir)." />
+    <TextInput source="note" multiline minRows={2} helperText="Kulübün kendi notu; üyelere gösterilmez." fullWidth />
   </>
 );
 
@@ -162,6 +189,7 @@ export function MemberShow() {
         <Tab label="Bilgiler">
           <TextField source="name" />
           <TextField source="email" />
+          <TextField source="phone" emptyText="—" />
           <SelectField source="role" choices={ROLE_CHOICES} />
           <CountField source="credit" />
           <CountField source="minCreditLimit" />
@@ -169,6 +197,7 @@ export function MemberShow() {
           <BooleanField source="isActive" />
           <BooleanField source="isBanned" />
           <DateTimeField source="createdAt" />
+          <TextField source="note" emptyText="—" sx={{ whiteSpace: 'pre-wrap' }} />
         </Tab>
         <Tab label="Kredi hareketleri" path="credit">
           <ReferenceManyField reference="credit-transactions" target="memberId" sort={{ field: 'createdAt', order: 'DESC' }} pagination={<Pagination />} label={false}>

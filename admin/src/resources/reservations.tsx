@@ -25,6 +25,7 @@ import {
 } from 'react-admin';
 
 import type { PanelDataProvider } from '../dataProvider.ts';
+import { spreadsheetExporter } from '../csvExport.ts';
 import { CodeField, CountField, DateTimeField } from '../fields.tsx';
 import { clubToday, formatDateTime } from '../format.ts';
 
@@ -45,7 +46,7 @@ export function ReservationList() {
     <NullableBooleanInput key="upcoming" source="upcoming" />,
   ];
   return (
-    <List filters={filters} filterDefaultValues={{ date: clubToday() }} sort={{ field: 'startsAt', order: 'ASC' }}>
+    <List filters={filters} filterDefaultValues={{ date: clubToday() }} sort={{ field: 'startsAt', order: 'ASC' }} exporter={spreadsheetExporter('reservations', 'rezervasyonlar')}>
       {narrow ? (
         <SimpleList
           primaryText={(r) => `${formatDateTime(r.startsAt)} · ${r.courtName}`}

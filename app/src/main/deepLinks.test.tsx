@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { captureLog } from '@test/backend';
 import { deepLinkState, emitDeepLink } from '@test/fakes';
 import { renderWithProviders } from '@test/render';
-import { handleDeepLink, resetTokenOf, startDeepLinkListener } from '@/main/deepLinks';
+import { handleDeepLink, isWelcomeLink, resetTokenOf, startDeepLinkListener } from '@/main/deepLinks';
 import { navigatorKey, type ScreenProps } from '@/navigation';
 
 const log = captureLog();
@@ -25,8 +25,20 @@ describe('reset links', () => {
   });
 });
 
+describe('invitation links', () => {
+  it.each<[string, boolean]>([
+    ['https://club.example/reset-password?token=abc&welcome=1', true],
+    ['vantero://reset-password?welcome=1&token=abc', true],
+    ['https://club.example/reset-password?token=abc', false],
+    ['https://club.example/reset-password?token=abc&welcome=0', false],
+    ['not a link', false],
+  ])('%j greets a new member: %j', (link, welcome) => {
+    expect(isWelcomeLink(link)).toBe(welcome);
+  });
+});
+
 function ResetStandIn({ route }: ScreenProps<'ResetPassword'>) {
-  return <Text testID="reset-stand-in">{route.params.token}</Text>;
+  return <Text testID="reset-stand-in">{route.params.token}{route.params.welcome ? ' welcome' : ''}</Text>;
 }
 
 function LoginStandIn() {
@@ -37,10 +49,16 @@ describe('opening the reset screen', () => {
   it('pushes it over what is shown, logs the link without its token, and goes back to the screen below', async () => {
     await renderWithProviders(LoginStandIn, { ResetPassword: ResetStandIn as never });
     await act(async () => handleDeepLink('vantero://reset-password?token=secret-token'));
-    expect(screen.getByTestId('reset-stand-in').props.children).toBe('secret-token');
+    expect(screen.getByTestId('reset-stand-in').props.children).toEqual(['secret-token', '']);
     expect(log()).toEqual(['📱 Deep link alındı: vantero://reset-password']);
     await act(async () => navigatorKey.goBack());
     expect(screen.getByTestId('login-stand-in')).toBeTruthy();
+  });
+
+  it('opens an invitation link as a welcome', async () => {
+    await renderWithProviders(LoginStandIn, { ResetPassword: ResetStandIn as never });
+    await act(async () => handleDeepLink('https://club.example/reset-password?token=t2&welcome=1'));
+    expect(screen.getByTestId('reset-stand-in').props.children).toEqual(['t2', ' welcome']);
   });
 
   it('logs a link without a token and opens nothing', async () => {
@@ -55,10 +73,10 @@ describe('opening the reset screen', () => {
     const stop = startDeepLinkListener();
     await act(async () => {});
     await renderWithProviders(LoginStandIn, { ResetPassword: ResetStandIn as never });
-    await waitFor(() => expect(screen.getByTestId('reset-stand-in').props.children).toBe('early'));
+    await waitFor(() => expect(screen.getByTestId('reset-stand-in').props.children).toEqual(['early', '']));
     // Later links arrive through the subscription, made after the starting link.
     await act(async () => emitDeepLink('vantero://reset-password?token=later'));
-    expect(screen.getAllByTestId('reset-stand-in').map((n) => n.props.children)).toContain('later');
+    expect(screen.getAllByTestId('reset-stand-in').map((n) => n.props.children[0])).toContain('later');
     stop();
     expect(deepLinkState.listeners.size).toBe(0);
   });

@@ -43,20 +43,27 @@ export function resetTokenOf(text: string): string | null {
   return queryValue(link.query, 'token') ?? '';
 }
 
-let waitingToken: string | null = null;
+/** Whether a reset link is a new member's invitation (marked `welcome=1` by the server). */
+export function isWelcomeLink(text: string): boolean {
+  const link = parseLink(text);
+  return link !== null && queryValue(link.query, 'welcome') === '1';
+}
 
-function openResetScreen(token: string): void {
+type ResetParams = { token: string; welcome?: boolean };
+let waiting: ResetParams | null = null;
+
+function openResetScreen(params: ResetParams): void {
   if (navigatorKey.isReady()) {
-    navigatorKey.dispatch(StackActions.push('ResetPassword', { token }));
+    navigatorKey.dispatch(StackActions.push('ResetPassword', params));
     return;
   }
   // A link that started the app can arrive before the stack exists; it opens once the stack is ready.
-  waitingToken = token;
+  waiting = params;
   const stop = navigatorKey.addListener('ready', () => {
     stop();
-    const held = waitingToken;
-    waitingToken = null;
-    if (held !== null) navigatorKey.dispatch(StackActions.push('ResetPassword', { token: held }));
+    const held = waiting;
+    waiting = null;
+    if (held !== null) navigatorKey.dispatch(StackActions.push('ResetPassword', held));
   });
 }
 
@@ -69,7 +76,7 @@ export function handleDeepLink(link: string): void {
     logger.warn('❌ Token bulunamadı');
     return;
   }
-  openResetScreen(token);
+  openResetScreen(isWelcomeLink(link) ? { token, welcome: true } : { token });
 }
 
 /** Handles the link that started the app, then every later one; returns the function that stops listening. */

@@ -230,6 +230,20 @@ export class AuthService {
     }
   }
 
+  /** The club and the address an invitation link was mailed for; null when the link no longer works. */
+  static async invitation(token: string): Promise<{ clubName: string; email: string } | null> {
+    try {
+      const response = await postDirect('/api/v1/Auth/Invitation', { token });
+      if (response.status !== 200) return null;
+      const data = parseObject(response).data;
+      if (!isJsonObject(data) || typeof data.clubName !== 'string' || typeof data.email !== 'string') return null;
+      return { clubName: data.clubName, email: data.email };
+    } catch (error) {
+      logger.warn(`Invitation error: ${String(error)}`);
+      return null;
+    }
+  }
+
   static async saveDeviceToken(fcmToken: string): Promise<boolean> {
     try {
       if (!(await AuthService.getToken())) return false;

@@ -1,7 +1,11 @@
+import { and, eq, gt, isNull } from 'drizzle-orm';
+
 import { hashToken, randomToken, type Sealer } from '../crypto/secrets.ts';
-import { passwordResetTokens } from '../db/schema.ts';
+import { clubs, passwordResetTokens, users } from '../db/schema.ts';
 import type { Member } from '../domain/accounts.ts';
-import type { Tx } from '../db/transactions.ts';
+import { Refusal } from '../domain/refusal.ts';
+import type { Executor, Tx } from '../db/transactions.ts';
+import { RESET_LINK_INVALID } from './passwordReset.ts';
 import { enqueueMail } from '../mail/outbox.ts';
 
 /** An invitation link stays usable longer than a reset link: a new member may read the mail days later. */
@@ -20,7 +24,8 @@ export async function inviteMember(
   now: Date,
 ): Promise<string> {
   const token = randomToken();
-  const link = linkFor(token);
+  // The marker makes the app greet a new member instead of showing the reset page's title.
+  const link = `${linkFor(token)}&welcome=1`;
   await tx.insert(passwordResetTokens).values({
     userId: member.id,
     tokenHash: hashToken(token),
@@ -49,4 +54,20 @@ export async function inviteMember(
     now,
   );
   return link;
+}
+
+/**
+ * What the welcome page shows for a live link: the club's name and the address to sign in with. Only
+ * the holder of the mailed token gets it, and it tells them nothing the mail did not.
+ */
+export async function invitationOf(db: Executor, token: string, now: Date): Promise<{ clubName: string; email: string }> {
+  const [found] = await db
+    .select({ clubName: clubs.name, email: users.email })
+    .from(passwordResetTokens)
+    .innerJoin(users, eq(users.id, passwordResetTokens.userId))
+    .innerJoin(clubs, eq(clubs.id, users.clubId))
+    .where(and(eq(passwordResetTokens.tokenHash, hashToken(token)), isNull(passwordResetTokens.usedAt), gt(passwordResetTokens.expiresAt, now), eq(users.isActive, true)))
+    .limit(1);
+  if (!found) throw new Refusal(RESET_LINK_INVALID);
+  return found;
 }

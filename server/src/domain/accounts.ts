@@ -223,3 +223,9 @@ export async function searchActiveMembers(
   const list = rows.map((r) => ({ id: r.id, name: r.name, email: r.email, credit: null, role: r.role }));
   return { list, totalCount: Number(total?.n ?? 0) };
 }
+
+/** Whether anyone can sign in to the panel yet: an empty club needs its first administrator made. */
+export async function hasActiveAdministrator(db: Executor): Promise<boolean> {
+  const [row] = await db.select({ id: users.id }).from(users).where(and(eq(users.isAdmin, true), eq(users.isActive, true))).limit(1);
+  return row !== undefined;
+}

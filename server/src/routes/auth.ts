@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
+import { invitationOf } from '../auth/adminInvites.ts';
 import { requestPasswordReset, resetPassword } from '../auth/passwordReset.ts';
 import { configurePasswordHashing } from '../crypto/passwords.ts';
 import { mailSealer, RATE_LIMITS, signInSettings } from '../auth/routeSupport.ts';
@@ -37,6 +38,8 @@ const resetBody = {
   required: ['token', 'newPassword'],
   properties: { token: SECRET, newPassword: SECRET },
 } as const;
+
+const invitationBody = { type: 'object', required: ['token'], properties: { token: SECRET } } as const;
 
 export const SESSION_INVALID = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
 export const RESET_MAIL_SENT = 'Bu e-posta adresi kayıtlıysa şifre sıfırlama bağlantısı gönderildi.';
@@ -129,5 +132,12 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
       await resetPassword(app.database.db, request.body, config.scryptN, new Date());
       return ok(true, 'Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.');
     },
+  );
+
+  // The token goes in the body, as for ResetPassword, so it stays out of addresses and logs.
+  app.post(
+    '/Invitation',
+    { schema: { body: invitationBody }, config: { rateLimit: RATE_LIMITS.passwordMail } },
+    async (request) => ok(await invitationOf(app.database.db, request.body.token, new Date())),
   );
 }

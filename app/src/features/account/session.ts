@@ -36,6 +36,11 @@ export async function resetPassword(token: string, password: string) {
   return reply;
 }
 
+/** The club and address an invitation link was sent for, or null when it is no (or a spent) invitation. */
+export function invitationFor(token: string) {
+  return AuthService.invitation(token);
+}
+
 /** The panel's address with the member's access token, or null when there is none to give. */
 export async function adminPanelLink(): Promise<string | null> {
   return adminPanelAddress(config.adminPanelUrl, await AuthService.getToken());

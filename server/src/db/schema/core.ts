@@ -51,4 +51,7 @@ export const users = pgTable('users', {
   minCreditLimit: integer('min_credit_limit').notNull().default(0),
   credit: integer('credit').notNull().default(0),
   createdAt: at('created_at').notNull().defaultNow(),
+  /** The panel's only: never in a reply to members. */
+  phone: text('phone'),
+  note: text('note'),
 });

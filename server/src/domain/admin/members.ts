@@ -8,6 +8,7 @@ import { checkProfile, EMAIL_TAKEN, emailInUse, standing, type Member } from '..
 import { giveCredit, TX_LOADED } from '../credit.ts';
 import { bookingWrite } from '../booking/write.ts';
 import { likeContains, type Tx } from '../../db/transactions.ts';
+import { checkContact } from './memberContact.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
 
 export const ROLES = [0, 1, 2] as const;
@@ -32,6 +33,8 @@ export interface PanelMember {
   minCreditLimit: number;
   credit: number;
   createdAt: Date;
+  phone: string | null;
+  note: string | null;
 }
 
 function panelMember(m: Member): PanelMember {
@@ -47,6 +50,8 @@ function panelMember(m: Member): PanelMember {
     minCreditLimit: m.minCreditLimit,
     credit: m.credit,
     createdAt: m.createdAt,
+    phone: m.phone,
+    note: m.note,
   };
 }
 
@@ -66,7 +71,7 @@ export async function listMembers(db: Db, clubId: number, query: ListQuery<Membe
   const pattern = likeContains(q.toLocaleLowerCase('tr-TR'));
   const where = and(
     eq(users.clubId, clubId),
-    q === '' ? undefined : sql`(${fold(users.name)} LIKE ${pattern} OR ${fold(users.email)} LIKE ${pattern})`,
+    q === '' ? undefined : sql`(${fold(users.name)} LIKE ${pattern} OR ${fold(users.email)} LIKE ${pattern} OR ${users.phone} LIKE ${pattern})`,
     idsFilter(users.id, f.ids),
     f.isActive === undefined ? undefined : eq(users.isActive, f.isActive),
     f.isAdmin === undefined ? undefined : eq(users.isAdmin, f.isAdmin),
@@ -100,6 +105,8 @@ export interface NewMember {
   isAdmin: boolean;
   credit: number;
   minCreditLimit: number;
+  phone?: string | null;
+  note?: string | null;
 }
 
 /**
@@ -115,6 +122,7 @@ export async function createMember(
   now: Date,
 ): Promise<PanelMember> {
   const { name, email } = checkProfile(input);
+  const contact = checkContact(input);
   return db.transaction(async (tx) => {
     if (await emailInUse(tx, email, -1)) throw new Refusal(EMAIL_TAKEN);
     const [row] = await tx
@@ -127,6 +135,7 @@ export async function createMember(
         role: input.role,
         isAdmin: input.isAdmin,
         minCreditLimit: input.minCreditLimit,
+        ...contact,
         createdAt: now,
       })
       .returning();
@@ -157,6 +166,8 @@ export interface MemberChanges {
   isBanned?: boolean;
   bannedExpireDate?: Date | null;
   minCreditLimit?: number;
+  phone?: string | null;
+  note?: string | null;
 }
 
 /**
@@ -175,7 +186,7 @@ export async function updateMember(
   // Through bookingWrite: a new name shows in this server's cached schedules at once.
   return bookingWrite(db, async (tx) => {
     const before = await memberOfClub(tx, actor.clubId, id, true);
-    const next = { ...changes };
+    const next = { ...changes, ...checkContact(changes) };
     if (changes.name !== undefined || changes.email !== undefined) {
       const checked = checkProfile({ name: changes.name ?? before.name, email: changes.email ?? before.email });
       next.name = checked.name;

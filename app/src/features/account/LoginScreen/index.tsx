@@ -11,7 +11,7 @@ import { EmailField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { SubmitButton } from '@/components/SubmitButton';
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { navigatorKey } from '@/navigation';
+import { navigatorKey, type ScreenProps } from '@/navigation';
 import { ForgotPasswordDialog } from '@/features/account/LoginScreen/ForgotPasswordDialog';
 import { validateEmail, validatePassword } from '@/features/account/validation';
 
@@ -22,11 +22,12 @@ function signInFailureText(error: unknown): string {
   return error.isConnection ? SERVER_UNREACHABLE : errorText(error);
 }
 
-export function LoginScreen() {
+/** Also drawn by the start gate, without a route. */
+export function LoginScreen({ route }: Partial<ScreenProps<'Login'>> = {}) {
   const theme = useTheme();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(route?.params?.email ?? '');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
     email: null,

@@ -6,22 +6,23 @@ import { deferred } from '@test/deferred';
 import { deepLinkState, preferencesData, secureStoreData } from '@test/fakes';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
-import { navigatorKey } from '@/navigation';
+import { navigatorKey, type ScreenProps } from '@/navigation';
 import { ResetPasswordScreen, validateReset } from '@/features/account/ResetPasswordScreen';
 
 captureLog();
 const RESET = `${API}/api/v1/Auth/ResetPassword`;
+const INVITATION = `${API}/api/v1/Auth/Invitation`;
 
 function Below() {
   return <Text testID="below">below</Text>;
 }
-function LoginStandIn() {
-  return <Text testID="login-stand-in">login</Text>;
+function LoginStandIn({ route }: ScreenProps<'Login'>) {
+  return <Text testID="login-stand-in">{route.params?.email ?? 'login'}</Text>;
 }
 
-async function openReset(token = 'tok-1') {
-  await renderWithProviders(Below, { ResetPassword: ResetPasswordScreen as never, Login: LoginStandIn });
-  await act(async () => navigatorKey.navigate('ResetPassword', { token }));
+async function openReset(token = 'tok-1', welcome = false) {
+  await renderWithProviders(Below, { ResetPassword: ResetPasswordScreen as never, Login: LoginStandIn as never });
+  await act(async () => navigatorKey.navigate('ResetPassword', welcome ? { token, welcome } : { token }));
 }
 
 async function submit(password: string, repeat: string) {
@@ -115,5 +116,31 @@ describe('ResetPasswordScreen', () => {
     await act(async () => release());
     await screen.findByText('Şifre sıfırlama başarısız. Link geçersiz veya süresi dolmuş olabilir.');
     expect(asked).toBe(1);
+  });
+
+  it('greets an invited member with the club, then opens the login screen with their address', async () => {
+    const asked: unknown[] = [];
+    server.use(
+      http.post(INVITATION, async ({ request }) => {
+        asked.push(await request.json());
+        return HttpResponse.json({ data: { clubName: 'Moda Tenis Kulübü', email: 'ece@kulup.test' }, success: true });
+      }),
+      http.post(RESET, () => HttpResponse.json({ data: true, success: true })),
+    );
+    await openReset('tok-davet', true);
+    expect(await screen.findByText("Moda Tenis Kulübü'ne hoş geldiniz — şifrenizi belirleyin")).toBeTruthy();
+    expect(screen.queryByText('Yeni Şifre Oluştur')).toBeNull();
+    expect(screen.getByText('Şifremi Belirle')).toBeTruthy();
+    expect(asked).toEqual([{ token: 'tok-davet' }]);
+    await submit('ece-sifresi', 'ece-sifresi');
+    expect((await screen.findByTestId('login-stand-in')).props.children).toBe('ece@kulup.test');
+    expect(screen.getByText('Şifreniz belirlendi. Giriş yapabilirsiniz.')).toBeTruthy();
+  });
+
+  it('shows the reset page when the invitation link no longer works', async () => {
+    server.use(http.post(INVITATION, () => HttpResponse.json({ errors: [{ message: 'Geçersiz' }] }, { status: 400 })));
+    await openReset('tok-eski', true);
+    expect(await screen.findByText('Yeni Şifre Oluştur')).toBeTruthy();
+    expect(screen.queryByText(/hoş geldiniz/)).toBeNull();
   });
 });

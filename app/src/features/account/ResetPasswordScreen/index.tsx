@@ -10,8 +10,9 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { resetToLogin, type ScreenProps } from '@/navigation';
 import { deepLinks } from '@/platform/deepLinks';
 import { validatePassword } from '@/features/account/validation';
-import { resetPassword } from '@/features/account/session';
+import { invitationFor, resetPassword } from '@/features/account/session';
 import { ThemeService } from '@/services/ThemeService';
+import { welcomeTitle } from '@/features/account/ResetPasswordScreen/welcome';
 
 export interface ResetErrors {
   password: string | null;
@@ -30,12 +31,12 @@ export function validateReset(password: string, repeat: string): ResetErrors {
 export function ResetPasswordScreen({ route, navigation }: ScreenProps<'ResetPassword'>) {
   return (
     <ThemeProvider theme={ThemeService.lightTheme}>
-      <ResetForm token={route.params.token} onBack={() => navigation.goBack()} />
+      <ResetForm token={route.params.token} welcome={route.params.welcome === true} onBack={() => navigation.goBack()} />
     </ThemeProvider>
   );
 }
 
-function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
+function ResetForm({ token, welcome, onBack }: { token: string; welcome: boolean; onBack: () => void }) {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const [password, setPassword] = useState('');
@@ -43,6 +44,7 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
   const [errors, setErrors] = useState<ResetErrors>({ password: null, repeat: null });
   const [isLoading, setIsLoading] = useState(false);
   const resetting = useRef(false);
+  const invitation = useInvitation(token, welcome);
 
   // The link's token is spent or abandoned once this screen goes.
   useEffect(() => () => deepLinks.forgetHandledLink(), []);
@@ -62,8 +64,13 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
         showMessage('Şifre sıfırlama başarısız. Link geçersiz veya süresi dolmuş olabilir.', BarColor.red, 4000);
         return;
       }
-      showMessage('Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.', BarColor.green, 3000);
-      resetToLogin();
+      if (invitation) {
+        showMessage('Şifreniz belirlendi. Giriş yapabilirsiniz.', BarColor.green, 3000);
+        resetToLogin(invitation.email);
+      } else {
+        showMessage('Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.', BarColor.green, 3000);
+        resetToLogin();
+      }
     } catch {
       if (isMounted()) showMessage('Bir hata oluştu. Lütfen tekrar deneyin.', BarColor.red, 4000);
     } finally {
@@ -78,8 +85,20 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
         <IconButton icon="arrow-left" iconColor="#424242" onPress={onBack} accessibilityLabel="Geri" testID="reset-back" />
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Yeni Şifre Oluştur</Text>
-        <Text style={styles.subtitle}>Lütfen yeni şifrenizi girin</Text>
+        {invitation === undefined ? (
+          // Until the club's name is known: no reset-page title that would change a moment later.
+          <Text style={styles.title}> </Text>
+        ) : invitation ? (
+          <>
+            <Text style={styles.title} testID="reset-welcome">{welcomeTitle(invitation.clubName)}</Text>
+            <Text style={styles.subtitle}>{`Hesabınız: ${invitation.email}`}</Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.title}>Yeni Şifre Oluştur</Text>
+            <Text style={styles.subtitle}>Lütfen yeni şifrenizi girin</Text>
+          </>
+        )}
         <View style={styles.form}>
           <PasswordField
             icon="lock-outline"
@@ -110,10 +129,26 @@ function ResetForm({ token, onBack }: { token: string; onBack: () => void }) {
           {requirementLine('En az 6 karakter')}
           {requirementLine('Güvenli bir şifre seçin')}
         </View>
-        <SubmitButton label="Şifremi Sıfırla" busy={isLoading} onPress={() => void submitReset()} style={styles.submit} testID="reset-submit" />
+        <SubmitButton label={invitation ? 'Şifremi Belirle' : 'Şifremi Sıfırla'} busy={isLoading} onPress={() => void submitReset()} style={styles.submit} testID="reset-submit" />
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/** For an invitation link, the club and address it was sent for: undefined while asked, null for no (or a spent) invitation. */
+function useInvitation(token: string, welcome: boolean): { clubName: string; email: string } | null | undefined {
+  const [found, setFound] = useState<{ clubName: string; email: string } | null | undefined>(welcome ? undefined : null);
+  useEffect(() => {
+    if (!welcome) return;
+    let current = true;
+    void invitationFor(token).then((reply) => {
+      if (current) setFound(reply);
+    });
+    return () => {
+      current = false;
+    };
+  }, [token, welcome]);
+  return found;
 }
 
 function requirementLine(text: string) {

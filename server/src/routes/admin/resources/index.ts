@@ -7,6 +7,7 @@ import auditLogRoutes from './auditLog.ts';
 import closureRoutes from './closures.ts';
 import courtRoutes from './courts.ts';
 import creditRoutes from './credit.ts';
+import memberImportRoutes from './memberImport.ts';
 import memberRoutes from './members.ts';
 import overviewRoutes from './overview.ts';
 import reservationRoutes from './reservations.ts';
@@ -15,6 +16,7 @@ import settingsRoutes from './settings.ts';
 export default async function resourceRoutes(app: FastifyInstance): Promise<void> {
   await app.register(overviewRoutes);
   await app.register(memberRoutes);
+  await app.register(memberImportRoutes);
   await app.register(creditRoutes);
   await app.register(settingsRoutes);
   await app.register(courtRoutes);

@@ -8,6 +8,7 @@ import { endPanelSessionsOf, revokeAllSessions } from '../../../auth/sessions.ts
 import { hashPassword } from '../../../crypto/passwords.ts';
 import { randomToken } from '../../../crypto/secrets.ts';
 import { MAX_CREDIT_CHANGE } from '../../../domain/admin/credit.ts';
+import { MAX_NOTE } from '../../../domain/admin/memberContact.ts';
 import { createMember, getMember, listMembers, type MemberChanges, ROLES, sendResetLink, updateMember } from '../../../domain/admin/members.ts';
 import { clockOf } from '../../../domain/actor.ts';
 import { findClub } from '../../../domain/clubSettings.ts';
@@ -16,12 +17,16 @@ import { showDevelopmentLink } from '../../../mail/delivery.ts';
 import { resetLinkFor } from '../../links.ts';
 import { actorOf, idOf, idParams, instantOf, INT, listRoute, oneRoute, parseList, pick, readOnly, sendPage, TEXT } from '../support.ts';
 
+const NULLABLE_TEXT = (max: number) => ({ anyOf: [TEXT(max), { type: 'null' }] }) as const;
+
 const memberFields = {
   name: TEXT(120),
   email: TEXT(320),
   role: { type: 'integer', enum: [...ROLES] },
   isAdmin: { type: 'boolean' },
   minCreditLimit: INT(-MAX_CREDIT_CHANGE, MAX_CREDIT_CHANGE),
+  phone: NULLABLE_TEXT(40),
+  note: NULLABLE_TEXT(MAX_NOTE),
 } as const;
 
 const memberCreate = {
@@ -54,7 +59,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
   });
   app.get('/members/:id', oneRoute, async (request) => getMember(db, request.panelAdmin.clubId, idOf(request)));
   app.post('/members', { schema: { body: memberCreate } }, async (request) => {
-    const { name, email, role = 0, isAdmin = false, credit = 0, minCreditLimit = 0 } = request.body;
+    const { name, email, role = 0, isAdmin = false, credit = 0, minCreditLimit = 0, phone = null, note = null } = request.body;
     const at = now();
     const club = await findClub(db, request.panelAdmin.clubId);
     // Nobody knows this password: the member sets their own from the mailed link.
@@ -63,7 +68,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
     const member = await createMember(
       db,
       actorOf(request),
-      { name, email, role, isAdmin, credit, minCreditLimit },
+      { name, email, role, isAdmin, credit, minCreditLimit, phone, note },
       passwordHash,
       async (tx, m) => {
         // Reset links run on the real clock, like the reset page that spends them.
