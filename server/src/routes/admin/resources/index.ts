@@ -7,6 +7,7 @@ import auditLogRoutes from './auditLog.ts';
 import closureRoutes from './closures.ts';
 import courtRoutes from './courts.ts';
 import creditRoutes from './credit.ts';
+import deskRoutes from './desk.ts';
 import memberRoutes from './members.ts';
 import overviewRoutes from './overview.ts';
 import reservationRoutes from './reservations.ts';
@@ -20,6 +21,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
   await app.register(courtRoutes);
   await app.register(closureRoutes);
   await app.register(reservationRoutes);
+  await app.register(deskRoutes);
   await app.register(announcementRoutes);
   await app.register(auditLogRoutes);
 }
