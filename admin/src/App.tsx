@@ -24,6 +24,7 @@ import { ClosureCreate, ClosureList } from './resources/closures.tsx';
 import { ReservationList, ReservationShow } from './resources/reservations.tsx';
 import { AnnouncementCreate, AnnouncementList, AnnouncementShow } from './resources/announcements.tsx';
 import { AuditList, AuditShow } from './resources/audit.tsx';
+import { DaySheetPage } from './desk/DaySheetPage.tsx';
 
 const i18nProvider = polyglotI18nProvider(() => turkish, 'tr', [{ locale: 'tr', name: 'Türkçe' }], { allowMissing: true });
 
@@ -50,6 +51,7 @@ export function App() {
       <Resource name="audit-log" icon={AuditIcon} list={AuditList} show={AuditShow} />
       <CustomRoutes>
         <Route path="/overview" element={<Overview />} />
+        <Route path="/day-sheet" element={<DaySheetPage />} />
       </CustomRoutes>
     </Admin>
   );

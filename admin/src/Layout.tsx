@@ -1,10 +1,13 @@
+import SheetIcon from '@mui/icons-material/ViewWeek';
 import type { ReactNode } from 'react';
-import { Layout, Menu } from 'react-admin';
+import { Layout, Menu, useTranslate } from 'react-admin';
 
 function PanelMenu() {
+  const translate = useTranslate();
   return (
     <Menu>
       <Menu.DashboardItem />
+      <Menu.Item to="/day-sheet" primaryText={translate('panel.desk.title')} leftIcon={<SheetIcon />} />
       <Menu.ResourceItem name="members" />
       <Menu.ResourceItem name="credit-transactions" />
       <Menu.ResourceItem name="reservations" />
