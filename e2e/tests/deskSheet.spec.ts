@@ -89,4 +89,54 @@ test.describe('the desk\'s day sheet', () => {
     await expect(page.getByText('Rezervasyon taşındı; oyunculara bildirim gönderildi.')).toBeVisible();
     await expect(booked).toHaveAttribute('data-tone', 'free');
   });
+
+  test('a closure every Tuesday cancels the reservation in its way and shows on the Tuesdays only', async ({ page }, testInfo) => {
+    await openDaySheet(page);
+    // The next Tuesday at least two days ahead, in the club's calendar.
+    const today = (await (await page.request.get('/api/admin/v1/day-sheet')).json()).today as string;
+    let tuesday = shiftDay(today, 2);
+    while (new Date(`${tuesday}T12:00:00Z`).getUTCDay() !== 2) tuesday = shiftDay(tuesday, 1);
+    const sheet = await (await page.request.get(`/api/admin/v1/day-sheet?from=${tuesday}`)).json();
+    const row = sheet.days[0].rows.find((r: { startTime: string }) => r.startTime === '09:00');
+    const free = row.cells.find((c: { kind: string }) => c.kind === 'free');
+    const court = sheet.courts.find((c: { id: number }) => c.id === free.courtId).name as string;
+    const members = await (await page.request.get(`/api/admin/v1/members?filter=${encodeURIComponent(JSON.stringify({ q: DEMO.name }))}`)).json();
+    const booked = await page.request.post('/api/admin/v1/staff-bookings', {
+      headers: { 'x-vantero-panel': '1', origin: server().url },
+      data: { courtId: free.courtId, start: row.startsAt, memberId: members[0].id, overrideLimits: true },
+    });
+    expect(booked.status()).toBe(200);
+
+    await page.goto('/admin/#/closures/create');
+    await page.getByLabel('Kort').click();
+    await page.getByRole('option', { name: court, exact: true }).click();
+    await page.getByLabel('Başlangıç tarihi').fill(tuesday);
+    await page.getByLabel('Bitiş tarihi').fill(shiftDay(tuesday, 14));
+    await page.getByLabel('Başlangıç saati').fill('08:00');
+    await page.getByLabel('Bitiş saati').fill('10:00');
+    await page.getByLabel('Salı').check();
+    await page.getByLabel('Açıklama').fill('Ders');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByRole('cell', { name: 'Salı', exact: true })).toBeVisible();
+    // The reservation in its way was cancelled by the club.
+    const reservationId = ((await booked.json()) as { id: number }).id;
+    expect(((await (await page.request.get(`/api/admin/v1/reservations/${reservationId}`)).json()) as { state: string }).state).toBe('cancelled');
+
+    await page.goto('/admin/#/day-sheet');
+    await page.getByLabel('Tarih').fill(tuesday);
+    await expect(page.locator(`[aria-label^="${court} 09:00"]`)).toHaveAttribute('data-tone', 'closed');
+    await expect(page.locator(`[aria-label^="${court} 09:00"]`)).toContainText('Ders');
+    await snap(page, testInfo, 'weekly-closure-day-sheet');
+    await page.getByRole('button', { name: 'Sonraki' }).click();
+    await expect(page.locator(`[aria-label^="${court} 09:00"]`)).not.toHaveAttribute('data-tone', 'closed');
+    await page.getByRole('button', { name: 'Haftalık' }).click();
+    await page.getByLabel('Kort', { exact: true }).click();
+    await page.getByRole('option', { name: court, exact: true }).click();
+    await expect(page.locator('[data-tone="closed"]')).toHaveCount(2);
+  });
 });
+
+function shiftDay(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}

@@ -87,6 +87,7 @@ export const turkish: TranslationMessages = {
         reason: 'Açıklama',
         createdAt: 'Eklenme',
         from: 'Şu tarihten itibaren',
+        weekdays: 'Tekrarlanan günler',
       },
     },
     reservations: {
@@ -175,6 +176,7 @@ export const turkish: TranslationMessages = {
       outOfUseTitle: 'Kort kullanım dışı bırakılsın mı?',
       outOfUseContent: 'Kort üyelerin takviminden kalkar; gelecekteki rezervasyonları iptal edilir, krediler iade edilir ve oyuncular bilgilendirilir.',
       closureContent: 'Kapatma kaldırılır ve bu saatler yeniden rezervasyona açılır.',
+      weekdaysHint: 'Hiçbiri seçilmezse aralığın her günü kapanır; seçilirse yalnızca o günler (ör. her salı).',
       closureHint: 'Bu saatlerdeki rezervasyonlar iptal edilir, krediler iade edilir ve oyuncular bilgilendirilir.',
       addedCancelled: '%{count} rezervasyon iptal edildi.',
       announcementSent: 'Duyuru gönderildi.',
@@ -195,6 +197,7 @@ export const turkish: TranslationMessages = {
       creditAdded: 'Yüklenen: %{added}',
       creditTaken: 'Harcanan / düşülen: %{taken}',
     },
+    weekdays: { 1: 'Pazartesi', 2: 'Salı', 3: 'Çarşamba', 4: 'Perşembe', 5: 'Cuma', 6: 'Cumartesi', 7: 'Pazar', every: 'Her gün' },
     desk: {
       title: 'Rezervasyon Çizelgesi',
       date: 'Tarih',
