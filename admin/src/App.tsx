@@ -26,6 +26,7 @@ import { ClosureCreate, ClosureList } from './resources/closures.tsx';
 import { ReservationList, ReservationShow } from './resources/reservations.tsx';
 import { AnnouncementCreate, AnnouncementList, AnnouncementShow } from './resources/announcements.tsx';
 import { AuditList, AuditShow } from './resources/audit.tsx';
+import { DaySheetPage } from './desk/DaySheetPage.tsx';
 
 // The charts load with their page only.
 const ReportsPage = lazy(() => import('./reports/ReportsPage.tsx').then((m) => ({ default: m.ReportsPage })));
@@ -64,6 +65,7 @@ export function App() {
           }
         />
         <Route path="/member-import" element={<MemberImport />} />
+        <Route path="/day-sheet" element={<DaySheetPage />} />
       </CustomRoutes>
     </Admin>
   );

@@ -1,4 +1,5 @@
 import ReportIcon from '@mui/icons-material/Insights';
+import SheetIcon from '@mui/icons-material/ViewWeek';
 import type { ReactNode } from 'react';
 import { Layout, Menu, useTranslate } from 'react-admin';
 
@@ -8,6 +9,7 @@ function PanelMenu() {
     <Menu>
       <Menu.DashboardItem />
       <Menu.Item to="/reports" primaryText={translate('panel.reports.title')} leftIcon={<ReportIcon />} />
+      <Menu.Item to="/day-sheet" primaryText={translate('panel.desk.title')} leftIcon={<SheetIcon />} />
       <Menu.ResourceItem name="members" />
       <Menu.ResourceItem name="credit-transactions" />
       <Menu.ResourceItem name="reservations" />

@@ -1,9 +1,11 @@
 import { Alert } from '@mui/material';
 import {
+  CheckboxGroupInput,
   Create,
   Datagrid,
   DateInput,
   DeleteWithConfirmButton,
+  FunctionField,
   List,
   ReferenceInput,
   required,
@@ -20,12 +22,15 @@ import {
 import { ClockInput, ClubDateField, DateTimeField } from '../fields.tsx';
 import { clubToday } from '../format.ts';
 
+const WEEKDAY_CHOICES = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, name: `panel.weekdays.${id}` }));
+
 const STATUS_CHOICES = [
   { id: 3, name: 'panel.closureStatus.blocked' },
   { id: 2, name: 'panel.closureStatus.closed' },
 ];
 
 export function ClosureList() {
+  const translate = useTranslate();
   const filters = [
     <ReferenceInput key="courtId" source="courtId" reference="courts" alwaysOn>
       <SelectInput optionText="name" />
@@ -40,6 +45,13 @@ export function ClosureList() {
         <ClubDateField source="lastDate" sortable={false} />
         <TextField source="startTime" sortable={false} />
         <TextField source="endTime" sortable={false} />
+        <FunctionField
+          source="weekdays"
+          sortable={false}
+          render={(r: { weekdays?: number[] | null }) =>
+            r.weekdays && r.weekdays.length > 0 ? r.weekdays.map((d) => translate(`panel.weekdays.${d}`)).join(', ') : translate('panel.weekdays.every')
+          }
+        />
         <SelectField source="status" choices={STATUS_CHOICES} sortable={false} />
         <TextField source="reason" sortable={false} />
         <DateTimeField source="createdAt" sortable={false} />
@@ -73,6 +85,7 @@ export function ClosureCreate() {
         <DateInput source="lastDate" validate={required()} />
         <ClockInput source="startTime" />
         <ClockInput source="endTime" allowMidnightEnd />
+        <CheckboxGroupInput source="weekdays" choices={WEEKDAY_CHOICES} helperText="panel.messages.weekdaysHint" />
         <SelectInput source="status" choices={STATUS_CHOICES} validate={required()} />
         <TextInput source="reason" fullWidth />
       </SimpleForm>

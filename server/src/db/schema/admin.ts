@@ -40,6 +40,7 @@ export const courtClosures = pgTable('court_closures', {
   endTime: time('end_time').notNull(),
   status: integer('status').notNull().default(3),
   reason: text('reason').notNull().default(''),
+  weekdays: integer('weekdays').array(),
   createdBy: ref('created_by'),
   createdAt: at('created_at').notNull(),
 });

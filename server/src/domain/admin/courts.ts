@@ -27,6 +27,7 @@ export const courtTexts = {
   closureDates: 'Bitiş tarihi başlangıç tarihinden önce olamaz.',
   closureLength: `Bir kapatma en fazla ${MAX_CLOSURE_DAYS} gün sürebilir.`,
   closureHours: 'Bitiş saati başlangıç saatinden sonra olmalıdır.',
+  closureNoDay: 'Tarih aralığında seçilen haftanın günlerinden hiçbiri yok.',
   courtOutOfUse: 'Kullanım dışı bir kort için kapatma eklenemez.',
   readOnlyClosure: 'Kapatmalar değiştirilemez; silip yenisini ekleyin.',
 };
@@ -180,6 +181,7 @@ const closureColumns = {
   endTime: courtClosures.endTime,
   status: courtClosures.status,
   reason: courtClosures.reason,
+  weekdays: courtClosures.weekdays,
   createdBy: courtClosures.createdBy,
   createdAt: courtClosures.createdAt,
 };
@@ -235,7 +237,12 @@ export interface ClosureInput {
   /** 3: blocked by the club (maintenance, lessons); 2: closed for another reason (weather, events). */
   status: typeof PERIOD_BLOCKED | typeof PERIOD_CLOSED;
   reason: string;
+  /** Repeats weekly on these ISO weekdays (1 Monday … 7 Sunday) of the range; absent: every day. */
+  weekdays?: number[];
 }
+
+/** The ISO weekday of a club date, 1 Monday … 7 Sunday. */
+const isoWeekday = (date: string) => ((new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7) + 1;
 
 const clock = (time: string) => time.split(':').map(Number);
 
@@ -271,7 +278,10 @@ export async function createClosure(
     if (days.length > MAX_CLOSURE_DAYS) throw new Refusal(courtTexts.closureLength);
     if (d === input.lastDate) break;
   }
-  const spans = days.map((d) => ({ startsAt: clubInstant(d, input.startTime, timeZone), endsAt: clubInstant(d, input.endTime, timeZone) }));
+  const weekdays = input.weekdays && input.weekdays.length > 0 ? [...new Set(input.weekdays)].sort((a, b) => a - b) : null;
+  const closedDays = weekdays ? days.filter((d) => weekdays.includes(isoWeekday(d))) : days;
+  if (closedDays.length === 0) throw new Refusal(courtTexts.closureNoDay);
+  const spans = closedDays.map((d) => ({ startsAt: clubInstant(d, input.startTime, timeZone), endsAt: clubInstant(d, input.endTime, timeZone) }));
   // At the ends of the calendar the club's hours can fall outside what a timestamp holds.
   if (!isStorableInstant(spans[0].startsAt)) throw new Refusal(notADay('firstDate'));
   if (!isStorableInstant(spans[spans.length - 1].endsAt)) throw new Refusal(notADay('lastDate'));
@@ -289,6 +299,7 @@ export async function createClosure(
         endTime: input.endTime,
         status: input.status,
         reason: input.reason.trim(),
+        weekdays,
         createdBy: actor.userId,
         createdAt: now,
       })

@@ -80,47 +80,60 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
     const placement: Placement = { ...at!, courtName: courtName as string };
 
     const price = club.creditUsageEnabled ? Math.max(club.reservationCreditCount, 0) : 0;
-    const [row] = await tx
-      .insert(reservations)
-      .values({
-        clubId: club.id,
-        courtId: placement.courtId,
-        mainPlayerId: member.id,
-        partnerId: partner?.id ?? null,
-        startsAt: placement.startsAt,
-        endsAt: placement.endsAt,
-        isOpen: partner === null,
-        note: partner === null ? request.note : null,
-        usedMainPlayerCredit: price,
-        createdAt: now,
-      })
-      .returning({ id: reservations.id });
-    const label = reservationLabel(placement.courtName, placement.startsAt, timeZone);
-    if (price > 0) {
-      const paid = await takeCredit(tx, {
-        userId: member.id,
-        amount: price,
-        description: `Rezervasyon: ${label}`,
-        updateName: member.name,
-        transactionType: TX_RESERVATION,
-        referenceType: REF_RESERVATION,
-        referenceId: row.id,
-        now,
-      });
-      if (!paid) throw new Refusal(texts.credit(price));
-    }
+    const note = partner === null ? request.note : null;
+    const { id, label } = await placeBooking(tx, { clubId: club.id, member, partnerId: partner?.id ?? null, placement, note, price, payer: member.name }, now, timeZone);
     if (partner) {
       await notifyMember(tx, {
         userId: partner.id,
         type: 'reservation_confirmed',
         title: 'Yeni rezervasyon',
         message: `${member.name} sizi ${label} rezervasyonuna partner olarak ekledi.`,
-        data: { reservationId: String(row.id) },
+        data: { reservationId: String(id) },
       });
     }
-    return row.id;
+    return id;
   };
   return bookingWrite(db, change, texts.taken);
+}
+
+/** The booking row and the credit it takes, in tx; refused when the member cannot pay. */
+export async function placeBooking(
+  tx: Tx,
+  b: { clubId: number; member: { id: number }; partnerId: number | null; placement: Placement; note: string | null; price: number; payer: string },
+  now: Date,
+  timeZone: string,
+): Promise<{ id: number; label: string }> {
+  const { placement, price } = b;
+  const [row] = await tx
+    .insert(reservations)
+    .values({
+      clubId: b.clubId,
+      courtId: placement.courtId,
+      mainPlayerId: b.member.id,
+      partnerId: b.partnerId,
+      startsAt: placement.startsAt,
+      endsAt: placement.endsAt,
+      isOpen: b.partnerId === null,
+      note: b.note,
+      usedMainPlayerCredit: price,
+      createdAt: now,
+    })
+    .returning({ id: reservations.id });
+  const label = reservationLabel(placement.courtName, placement.startsAt, timeZone);
+  if (price > 0) {
+    const paid = await takeCredit(tx, {
+      userId: b.member.id,
+      amount: price,
+      description: `Rezervasyon: ${label}`,
+      updateName: b.payer,
+      transactionType: TX_RESERVATION,
+      referenceType: REF_RESERVATION,
+      referenceId: row.id,
+      now,
+    });
+    if (!paid) throw new Refusal(texts.credit(price));
+  }
+  return { id: row.id, label };
 }
 
 const cancelTexts = {

@@ -18,6 +18,7 @@ const closureCreate = {
     endTime: { type: 'string', pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9]|24:00)$' },
     status: { type: 'integer', enum: [2, 3] },
     reason: TEXT(200),
+    weekdays: { type: 'array', maxItems: 7, uniqueItems: true, items: INT(1, 7) },
   },
 } as const;
 
@@ -33,8 +34,8 @@ export default async function closureRoutes(instance: FastifyInstance): Promise<
   });
   app.get('/closures/:id', oneRoute, async (request) => getClosure(db, request.panelAdmin.clubId, idOf(request)));
   app.post('/closures', { schema: { body: closureCreate } }, async (request) => {
-    const { courtId, firstDate, lastDate, startTime, endTime, status = 3, reason = '' } = request.body;
-    return createClosure(db, actorOf(request), { courtId, firstDate, lastDate, startTime: startTime.slice(0, 5), endTime, status, reason }, now(), tz);
+    const { courtId, firstDate, lastDate, startTime, endTime, status = 3, reason = '', weekdays } = request.body;
+    return createClosure(db, actorOf(request), { courtId, firstDate, lastDate, startTime: startTime.slice(0, 5), endTime, status, reason, weekdays: weekdays && [...weekdays] }, now(), tz);
   });
   app.put('/closures/:id', oneRoute, readOnly(courtTexts.readOnlyClosure));
   app.delete('/closures/:id', oneRoute, async (request) => deleteClosure(db, actorOf(request), idOf(request), now()));

@@ -8,6 +8,7 @@ import closureRoutes from './closures.ts';
 import courtRoutes from './courts.ts';
 import creditRoutes from './credit.ts';
 import memberImportRoutes from './memberImport.ts';
+import deskRoutes from './desk.ts';
 import memberRoutes from './members.ts';
 import overviewRoutes from './overview.ts';
 import reservationRoutes from './reservations.ts';
@@ -22,6 +23,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
   await app.register(courtRoutes);
   await app.register(closureRoutes);
   await app.register(reservationRoutes);
+  await app.register(deskRoutes);
   await app.register(announcementRoutes);
   await app.register(auditLogRoutes);
 }

@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { cellLines, mondayOf, shiftDate, type SheetCell, toneOf } from '../src/desk/sheet.ts';
+
+const words = { open: 'Partner aranıyor', closed: 'Kapalı', free: 'Boş', past: 'Geçti' };
+const reservation = (partnerName: string | null) => ({ id: 1, mainPlayerId: 1, mainPlayerName: 'Ayşe', partnerId: partnerName ? 2 : null, partnerName, isOpen: partnerName === null, note: null });
+
+test('a cell\'s tone and text follow what it holds', () => {
+  const cases: [string, SheetCell, string, string[]][] = [
+    ['free', { courtId: 1, past: false, kind: 'free' }, 'free', ['Boş']],
+    ['free, past', { courtId: 1, past: true, kind: 'free' }, 'past', ['Geçti']],
+    ['both players', { courtId: 1, past: false, kind: 'reservation', reservation: reservation('Can') }, 'booked', ['Ayşe', 'Can']],
+    ['open', { courtId: 1, past: false, kind: 'reservation', reservation: reservation(null) }, 'open', ['Ayşe', 'Partner aranıyor']],
+    ['played', { courtId: 1, past: true, kind: 'reservation', reservation: reservation('Can') }, 'past', ['Ayşe', 'Can']],
+    ['closed with reason', { courtId: 1, past: false, kind: 'closed', closure: { status: 3, reason: 'Ders' } }, 'closed', ['Kapalı', 'Ders']],
+    ['closed without', { courtId: 1, past: false, kind: 'closed', closure: { status: 2, reason: '' } }, 'closed', ['Kapalı']],
+  ];
+  for (const [name, cell, tone, lines] of cases) {
+    assert.equal(toneOf(cell), tone, name);
+    assert.deepEqual(cellLines(cell, words), lines, name);
+  }
+});
+
+test('dates move by club days across months, years and leap days; weeks start on Monday', () => {
+  const cases: [string, number, string][] = [
+    ['2025-03-07', 1, '2025-03-08'],
+    ['2025-03-31', 1, '2025-04-01'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2025-03-07', -7, '2025-02-28'],
+  ];
+  for (const [from, days, to] of cases) assert.equal(shiftDate(from, days), to, `${from} ${days}`);
+  assert.deepEqual(['2025-03-07', '2025-03-09', '2025-03-10'].map(mondayOf), ['2025-03-03', '2025-03-03', '2025-03-10']);
+});
