@@ -4,7 +4,7 @@ import { and, asc, count, eq, gt, gte, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { courtBlocks, courtClosures, courts, reservations } from '../../db/schema.ts';
-import { Refusal } from '../refusal.ts';
+import { fieldRefusal, Refusal } from '../refusal.ts';
 import { lockMembers } from '../booking/rules.ts';
 import { addDays, fromClubParts, isCalendarDate, isStorableInstant } from '../clubTime.ts';
 import { bookingWrite } from '../booking/write.ts';
@@ -68,12 +68,12 @@ export async function getCourt(db: Db, clubId: number, id: number): Promise<Pane
 
 async function checkName(tx: Tx, clubId: number, name: string, exceptId: number): Promise<string> {
   const trimmed = name.trim();
-  if (trimmed === '') throw new Refusal(courtTexts.nameRequired);
+  if (trimmed === '') throw fieldRefusal('name', courtTexts.nameRequired);
   const [other] = await tx
     .select({ id: courts.id })
     .from(courts)
     .where(and(eq(courts.clubId, clubId), sql`lower(${courts.name}) = lower(${trimmed})`, sql`${courts.id} <> ${exceptId}`, eq(courts.isDeleted, false)));
-  if (other) throw new Refusal(courtTexts.nameTaken);
+  if (other) throw fieldRefusal('name', courtTexts.nameTaken);
   return trimmed;
 }
 
@@ -260,24 +260,24 @@ export async function createClosure(
   timeZone: string,
 ): Promise<PanelClosure & { cancelledReservations: number }> {
   for (const field of ['firstDate', 'lastDate'] as const) {
-    if (!isCalendarDate(input[field])) throw new Refusal(notADay(field));
+    if (!isCalendarDate(input[field])) throw fieldRefusal(field, notADay(field));
   }
-  if (input.lastDate < input.firstDate) throw new Refusal(courtTexts.closureDates);
-  if (input.endTime <= input.startTime) throw new Refusal(courtTexts.closureHours);
+  if (input.lastDate < input.firstDate) throw fieldRefusal('lastDate', courtTexts.closureDates);
+  if (input.endTime <= input.startTime) throw fieldRefusal('endTime', courtTexts.closureHours);
   const days: string[] = [];
   // Up to the last day itself: past 9999 the texts no longer sort as the days do.
   for (let d = input.firstDate; ; d = addDays(d, 1)) {
     days.push(d);
-    if (days.length > MAX_CLOSURE_DAYS) throw new Refusal(courtTexts.closureLength);
+    if (days.length > MAX_CLOSURE_DAYS) throw fieldRefusal('lastDate', courtTexts.closureLength);
     if (d === input.lastDate) break;
   }
   const spans = days.map((d) => ({ startsAt: clubInstant(d, input.startTime, timeZone), endsAt: clubInstant(d, input.endTime, timeZone) }));
   // At the ends of the calendar the club's hours can fall outside what a timestamp holds.
-  if (!isStorableInstant(spans[0].startsAt)) throw new Refusal(notADay('firstDate'));
-  if (!isStorableInstant(spans[spans.length - 1].endsAt)) throw new Refusal(notADay('lastDate'));
+  if (!isStorableInstant(spans[0].startsAt)) throw fieldRefusal('firstDate', notADay('firstDate'));
+  if (!isStorableInstant(spans[spans.length - 1].endsAt)) throw fieldRefusal('lastDate', notADay('lastDate'));
   return bookingWrite(db, async (tx) => {
     const court = await courtOfClub(tx, actor.clubId, input.courtId, true);
-    if (court.isDeleted) throw new Refusal(courtTexts.courtOutOfUse);
+    if (court.isDeleted) throw fieldRefusal('courtId', courtTexts.courtOutOfUse);
     const [row] = await tx
       .insert(courtClosures)
       .values({
