@@ -23,7 +23,7 @@ const one = (resource: string, id: Identifier) => `${API}/${resource}/${encodeUR
 
 export interface PanelDataProvider extends DataProvider {
   cancelReservation(id: Identifier, reason: string): Promise<{ data: RaRecord }>;
-  sendResetLink(id: Identifier): Promise<{ data: unknown }>;
+  sendResetLink(id: Identifier): Promise<{ data: { sent: boolean; mailSent: boolean; link?: string } }>;
   overview(): Promise<{ data: Overview }>;
 }
 
@@ -35,6 +35,7 @@ export interface Overview {
   pendingPlayRequests: number;
   members: { active: number; total: number };
   creditThisWeek: { added: number; taken: number; transactions: number };
+  mailConfigured: boolean;
 }
 
 export const dataProvider: PanelDataProvider = {
@@ -83,7 +84,7 @@ export const dataProvider: PanelDataProvider = {
     return { data: (await request<RaRecord>(`${one('reservations', id)}/cancel`, { method: 'POST', body: { reason } })).json };
   },
   async sendResetLink(id) {
-    return { data: (await request(`${one('members', id)}/reset-link`, { method: 'POST' })).json };
+    return { data: (await request<{ sent: boolean; mailSent: boolean; link?: string }>(`${one('members', id)}/reset-link`, { method: 'POST' })).json };
   },
   async overview() {
     return { data: (await request<Overview>(`${API}/overview`)).json };
