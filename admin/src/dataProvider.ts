@@ -25,6 +25,15 @@ export interface PanelDataProvider extends DataProvider {
   cancelReservation(id: Identifier, reason: string): Promise<{ data: RaRecord }>;
   sendResetLink(id: Identifier): Promise<{ data: { sent: boolean; mailSent: boolean; link?: string } }>;
   overview(): Promise<{ data: Overview }>;
+  previewClosure(data: object): Promise<CancellationPreview>;
+  previewCourtOutOfUse(id: Identifier): Promise<CancellationPreview>;
+}
+
+/** The reservations a change would cancel, as the server previews them. */
+export interface CancellationPreview {
+  count: number;
+  refund: number;
+  reservations: { id: number; courtName: string; startsAt: string; shownStart: string; mainPlayerName: string; partnerName: string; refund: number }[];
 }
 
 export interface Overview {
@@ -85,6 +94,12 @@ export const dataProvider: PanelDataProvider = {
   },
   async sendResetLink(id) {
     return { data: (await request<{ sent: boolean; mailSent: boolean; link?: string }>(`${one('members', id)}/reset-link`, { method: 'POST' })).json };
+  },
+  async previewClosure(data) {
+    return (await request<CancellationPreview>(`${API}/closures/preview`, { method: 'POST', body: data })).json;
+  },
+  async previewCourtOutOfUse(id) {
+    return (await request<CancellationPreview>(`${one('courts', id)}/cancellations`)).json;
   },
   async overview() {
     return { data: (await request<Overview>(`${API}/overview`)).json };

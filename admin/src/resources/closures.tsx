@@ -12,13 +12,16 @@ import {
   SimpleForm,
   TextField,
   TextInput,
+  useDataProvider,
   useNotify,
   useRedirect,
   useTranslate,
 } from 'react-admin';
 
 import { ClockInput, ClubDateField, DateTimeField } from '../fields.tsx';
+import type { PanelDataProvider } from '../dataProvider.ts';
 import { clubToday } from '../format.ts';
+import { PreviewedSaveToolbar } from './CancellationConfirm.tsx';
 
 const STATUS_CHOICES = [
   { id: 3, name: 'panel.closureStatus.blocked' },
@@ -53,16 +56,18 @@ export function ClosureCreate() {
   const translate = useTranslate();
   const notify = useNotify();
   const redirect = useRedirect();
+  const dataProvider = useDataProvider<PanelDataProvider>();
   return (
     <Create
       mutationOptions={{
         onSuccess: (data: { cancelledReservations?: number } & object) => {
-          notify(translate('panel.messages.addedCancelled', { count: data?.cancelledReservations ?? 0 }), { type: 'info' });
+          const count = data?.cancelledReservations ?? 0;
+          notify(count === 0 ? 'Kapatma eklendi; iptal edilen rezervasyon yok.' : translate('panel.messages.addedCancelled', { count }), { type: 'info' });
           redirect('list', 'closures');
         },
       }}
     >
-      <SimpleForm defaultValues={{ status: 3, startTime: '08:00', endTime: '23:00', firstDate: clubToday(), lastDate: clubToday() }}>
+      <SimpleForm toolbar={<PreviewedSaveToolbar preview={(values) => dataProvider.previewClosure(values)} />} defaultValues={{ status: 3, startTime: '08:00', endTime: '23:00', firstDate: clubToday(), lastDate: clubToday() }}>
         <Alert severity="warning" sx={{ mb: 2 }}>
           {translate('panel.messages.closureHint')}
         </Alert>

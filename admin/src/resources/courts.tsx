@@ -1,29 +1,34 @@
 import {
   BooleanField,
   BooleanInput,
+  Button,
+  Confirm,
   Create,
   Datagrid,
-  DeleteWithConfirmButton,
   Edit,
   EditButton,
   List,
   NullableBooleanInput,
   NumberInput,
   required,
-  SaveButton,
   SelectField,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
-  Toolbar,
+  useDataProvider,
   useNotify,
   useRecordContext,
   useRedirect,
   useTranslate,
 } from 'react-admin';
 
+import OutOfUseIcon from '@mui/icons-material/Block';
+import { useState } from 'react';
+
+import type { CancellationPreview, PanelDataProvider } from '../dataProvider.ts';
 import { COURT_TYPE_CHOICES } from '../fields.tsx';
+import { CancellationDialog, PreviewedSaveToolbar } from './CancellationConfirm.tsx';
 
 export function CourtList() {
   return (
@@ -51,24 +56,55 @@ export function CourtCreate() {
   );
 }
 
+/** Takes the court out of use after showing the reservations that cancels (the confirmation says so even when none). */
 function OutOfUseButton() {
   const record = useRecordContext();
   const translate = useTranslate();
   const notify = useNotify();
   const redirect = useRedirect();
+  const dataProvider = useDataProvider<PanelDataProvider>();
+  const [preview, setPreview] = useState<CancellationPreview | null>(null);
+  const [confirm, setConfirm] = useState(false);
   if (!record?.inUse) return null;
+  const takeOut = () =>
+    dataProvider.delete('courts', { id: record.id, previousData: record }).then(
+      ({ data }) => {
+        const count = (data as { cancelledReservations?: number }).cancelledReservations ?? 0;
+        notify(translate('panel.messages.addedCancelled', { count }), { type: 'info' });
+        redirect('list', 'courts');
+      },
+      (error: Error) => notify(error.message, { type: 'error' }),
+    );
+  const ask = () =>
+    dataProvider.previewCourtOutOfUse(record.id).then(
+      (found) => (found.count > 0 ? setPreview(found) : setConfirm(true)),
+      (error: Error) => notify(error.message, { type: 'error' }),
+    );
   return (
-    <DeleteWithConfirmButton
-      label="panel.buttons.takeOutOfUse"
-      confirmTitle="panel.messages.outOfUseTitle"
-      confirmContent="panel.messages.outOfUseContent"
-      mutationMode="pessimistic"
-      mutationOptions={{
-        onSuccess: (data: { cancelledReservations?: number } & object) => {
-          notify(translate('panel.messages.addedCancelled', { count: data?.cancelledReservations ?? 0 }), { type: 'info' });
-          redirect('list', 'courts');
-        },
-      }}
+    <>
+      <Button label="panel.buttons.takeOutOfUse" color="error" onClick={() => void ask()}>
+        <OutOfUseIcon />
+      </Button>
+      <CancellationDialog preview={preview} onClose={() => setPreview(null)} onConfirm={() => { setPreview(null); void takeOut(); }} />
+      <Confirm
+        isOpen={confirm}
+        title="panel.messages.outOfUseTitle"
+        content="Bu kortta gelecekte rezervasyon yok; kort rezervasyona kapanacak."
+        onClose={() => setConfirm(false)}
+        onConfirm={() => { setConfirm(false); void takeOut(); }}
+      />
+    </>
+  );
+}
+
+/** Switching "Kullanımda" off and saving cancels the court's future reservations: previewed first. */
+function CourtEditToolbar() {
+  const record = useRecordContext();
+  const dataProvider = useDataProvider<PanelDataProvider>();
+  return (
+    <PreviewedSaveToolbar
+      preview={(values) => (record?.inUse && values.inUse === false ? dataProvider.previewCourtOutOfUse(record.id) : Promise.resolve(null))}
+      extra={<OutOfUseButton />}
     />
   );
 }
@@ -77,12 +113,7 @@ export function CourtEdit() {
   return (
     <Edit mutationMode="pessimistic">
       <SimpleForm
-        toolbar={
-          <Toolbar sx={{ justifyContent: 'space-between' }}>
-            <SaveButton />
-            <OutOfUseButton />
-          </Toolbar>
-        }
+        toolbar={<CourtEditToolbar />}
       >
         <TextInput source="name" validate={required()} />
         <SelectInput source="type" choices={COURT_TYPE_CHOICES} validate={required()} />
