@@ -153,6 +153,7 @@ export const turkish: TranslationMessages = {
       'cancel': 'İptal',
       'send': 'Gönderme',
       'reset-link': 'Şifre bağlantısı',
+      'show-link': 'Bağlantı panelde gösterildi',
       'sign-in': 'Giriş',
       'sign-out': 'Çıkış',
     },

@@ -1,10 +1,11 @@
-import { Box } from '@mui/material';
-import { AutocompleteInput, Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, Show, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
+import { Box, type Theme, useMediaQuery } from '@mui/material';
+import { AutocompleteInput, Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, Show, SimpleList, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
 
 import { CodeField, DateTimeField } from '../fields.tsx';
+import { formatDateTime } from '../format.ts';
 
 const RESOURCES = ['members', 'credit-transactions', 'settings', 'courts', 'closures', 'reservations', 'announcements', 'session'];
-const ACTIONS = ['create', 'update', 'delete', 'top-up', 'deduct', 'cancel', 'send', 'reset-link', 'sign-in', 'sign-out'];
+const ACTIONS = ['create', 'update', 'delete', 'top-up', 'deduct', 'cancel', 'send', 'reset-link', 'show-link', 'sign-in', 'sign-out'];
 
 function ResourceName({ source }: { source: string }) {
   const translate = useTranslate();
@@ -18,6 +19,7 @@ function ResourceName({ source }: { source: string }) {
 
 export function AuditList() {
   const translate = useTranslate();
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   const filters = [
     <SelectInput key="resource" source="resource" alwaysOn choices={RESOURCES.map((id) => ({ id, name: id === 'session' ? 'Oturum' : translate(`resources.${id}.name`, { smart_count: 2 }) }))} />,
     <SelectInput key="action" source="action" alwaysOn choices={ACTIONS.map((id) => ({ id, name: `panel.actions.${id}` }))} />,
@@ -29,6 +31,14 @@ export function AuditList() {
   ];
   return (
     <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }}>
+      {narrow ? (
+        <SimpleList
+          primaryText={(r) => `${r.actorName}: ${translate(`panel.actions.${r.action}`, { _: r.action })}`}
+          secondaryText={(r) => `${r.resource === 'session' ? 'Oturum' : translate(`resources.${r.resource}.name`, { smart_count: 1, _: r.resource })}${r.recordId ? ` #${r.recordId}` : ''}`}
+          tertiaryText={(r) => formatDateTime(r.createdAt)}
+          linkType="show"
+        />
+      ) : (
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <DateTimeField source="createdAt" />
         <TextField source="actorName" />
@@ -36,6 +46,7 @@ export function AuditList() {
         <ResourceName source="resource" />
         <TextField source="recordId" sortable={false} />
       </Datagrid>
+      )}
     </List>
   );
 }

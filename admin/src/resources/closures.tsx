@@ -1,4 +1,4 @@
-import { Alert } from '@mui/material';
+import { Alert, type Theme, useMediaQuery } from '@mui/material';
 import {
   Create,
   Datagrid,
@@ -10,6 +10,7 @@ import {
   SelectField,
   SelectInput,
   SimpleForm,
+  SimpleList,
   TextField,
   TextInput,
   useDataProvider,
@@ -20,7 +21,7 @@ import {
 
 import { ClockInput, ClubDateField, DateTimeField } from '../fields.tsx';
 import type { PanelDataProvider } from '../dataProvider.ts';
-import { clubToday } from '../format.ts';
+import { clubToday, formatClubDate } from '../format.ts';
 import { PreviewedSaveToolbar } from './CancellationConfirm.tsx';
 
 const STATUS_CHOICES = [
@@ -29,14 +30,23 @@ const STATUS_CHOICES = [
 ];
 
 export function ClosureList() {
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   const filters = [
-    <ReferenceInput key="courtId" source="courtId" reference="courts" alwaysOn>
+    <ReferenceInput key="courtId" source="courtId" reference="courts" sort={{ field: 'sortOrder', order: 'ASC' }} alwaysOn>
       <SelectInput optionText="name" />
     </ReferenceInput>,
     <DateInput key="from" source="from" alwaysOn />,
   ];
   return (
     <List filters={filters} filterDefaultValues={{ from: clubToday() }} sort={{ field: 'firstDate', order: 'ASC' }}>
+      {narrow ? (
+        <SimpleList
+          primaryText={(r) => `${r.courtName} · ${r.startTime}–${r.endTime}`}
+          secondaryText={(r) => (r.firstDate === r.lastDate ? formatClubDate(r.firstDate) : `${formatClubDate(r.firstDate)} – ${formatClubDate(r.lastDate)}`)}
+          tertiaryText={(r) => r.reason}
+          linkType={false}
+        />
+      ) : (
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="courtName" sortBy="courtName" />
         <ClubDateField source="firstDate" />
@@ -48,6 +58,7 @@ export function ClosureList() {
         <DateTimeField source="createdAt" sortable={false} />
         <DeleteWithConfirmButton label="panel.buttons.removeClosure" confirmContent="panel.messages.closureContent" mutationMode="pessimistic" />
       </Datagrid>
+      )}
     </List>
   );
 }
@@ -71,7 +82,7 @@ export function ClosureCreate() {
         <Alert severity="warning" sx={{ mb: 2 }}>
           {translate('panel.messages.closureHint')}
         </Alert>
-        <ReferenceInput source="courtId" reference="courts" filter={{ inUse: true }}>
+        <ReferenceInput source="courtId" reference="courts" filter={{ inUse: true }} sort={{ field: 'sortOrder', order: 'ASC' }}>
           <SelectInput optionText="name" validate={required()} />
         </ReferenceInput>
         <DateInput source="firstDate" validate={required()} />

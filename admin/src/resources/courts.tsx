@@ -4,6 +4,7 @@ import {
   Button,
   Confirm,
   Create,
+  CreateButton,
   Datagrid,
   Edit,
   EditButton,
@@ -14,9 +15,12 @@ import {
   SelectField,
   SelectInput,
   SimpleForm,
+  SimpleList,
+  Title,
   TextField,
   TextInput,
   useDataProvider,
+  useGetList,
   useNotify,
   useRecordContext,
   useRedirect,
@@ -24,22 +28,47 @@ import {
 } from 'react-admin';
 
 import OutOfUseIcon from '@mui/icons-material/Block';
+import { Box, type Theme, Typography, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
 
 import type { CancellationPreview, PanelDataProvider } from '../dataProvider.ts';
 import { COURT_TYPE_CHOICES } from '../fields.tsx';
 import { CancellationDialog, PreviewedSaveToolbar } from './CancellationConfirm.tsx';
 
+/** A club without courts yet: the list's "none match the filters" would say nothing useful. */
+function FirstCourt() {
+  return (
+    <Box sx={{ textAlign: 'center', mt: 6, px: 2 }}>
+      <Title title="resources.courts.name" />
+      <Typography variant="h6" gutterBottom>
+        Kulübünüzde henüz kort yok
+      </Typography>
+      <Typography color="text.secondary" sx={{ mb: 2 }}>
+        Üyeler rezervasyon yapabilsin diye ilk kortunuzu ekleyin.
+      </Typography>
+      <CreateButton resource="courts" label="İlk kortu ekle" variant="contained" />
+    </Box>
+  );
+}
+
 export function CourtList() {
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
+  // Any court at all, in or out of use.
+  const { total } = useGetList('courts', { pagination: { page: 1, perPage: 1 }, filter: {} });
+  if (total === 0) return <FirstCourt />;
   return (
     <List filters={[<NullableBooleanInput key="inUse" source="inUse" alwaysOn />]} filterDefaultValues={{ inUse: true }} sort={{ field: 'sortOrder', order: 'ASC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="name" />
-        <SelectField source="type" choices={COURT_TYPE_CHOICES} />
-        <TextField source="sortOrder" />
-        <BooleanField source="inUse" />
-        <EditButton />
-      </Datagrid>
+      {narrow ? (
+        <SimpleList primaryText={(r) => r.name} secondaryText={(r) => (r.inUse ? 'Kullanımda' : 'Kullanım dışı')} linkType="edit" />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="name" />
+          <SelectField source="type" choices={COURT_TYPE_CHOICES} />
+          <TextField source="sortOrder" />
+          <BooleanField source="inUse" />
+          <EditButton />
+        </Datagrid>
+      )}
     </List>
   );
 }
