@@ -1,6 +1,7 @@
-import { Box, type Theme, useMediaQuery } from '@mui/material';
+import { Table, TableBody, TableCell, TableHead, TableRow, type Theme, useMediaQuery } from '@mui/material';
 import { AutocompleteInput, Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, Show, SimpleList, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
 
+import { changedFields, shownValue } from '../auditDiff.ts';
 import { CodeField, DateTimeField } from '../fields.tsx';
 import { formatDateTime } from '../format.ts';
 
@@ -51,13 +52,48 @@ export function AuditList() {
   );
 }
 
-function Json({ source }: { source: string }) {
+/** Labels of fields the audit lines carry beyond a resource's own. */
+const EXTRA_LABELS: Record<string, string> = {
+  id: 'No',
+  clubId: 'Kulüp',
+  createdAt: 'Eklenme',
+  createdBy: 'Ekleyen',
+  cancelledReservations: 'İptal edilen rezervasyon',
+  link: 'Gösterilen bağlantı',
+  sent: 'Gönderildi',
+  how: 'Giriş yolu',
+};
+
+/** The changed fields with their labels, before and after side by side. */
+function Changes() {
+  const translate = useTranslate();
   return (
     <FunctionField
-      source={source}
-      render={(r: Record<string, unknown>) =>
-        r[source] === null || r[source] === undefined ? '—' : <Box component="pre" sx={{ m: 0, fontSize: 12, whiteSpace: 'pre-wrap' }}>{JSON.stringify(r[source], null, 2)}</Box>
-      }
+      label="Değişiklikler"
+      render={(r: { resource: string; before: unknown; after: unknown }) => {
+        const changes = changedFields(r.before, r.after);
+        if (changes.length === 0) return '—';
+        return (
+          <Table size="small" sx={{ '& td, & th': { px: 1, overflowWrap: 'anywhere' } }}>
+            <TableHead>
+              <TableRow>
+                <TableCell>Alan</TableCell>
+                <TableCell>Önce</TableCell>
+                <TableCell>Sonra</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {changes.map((c) => (
+                <TableRow key={c.field}>
+                  <TableCell>{translate(`resources.${r.resource}.fields.${c.field}`, { _: EXTRA_LABELS[c.field] ?? c.field })}</TableCell>
+                  <TableCell>{shownValue(c.before)}</TableCell>
+                  <TableCell>{shownValue(c.after)}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        );
+      }}
     />
   );
 }
@@ -71,8 +107,7 @@ export function AuditShow() {
         <CodeField source="action" group="actions" />
         <ResourceName source="resource" />
         <TextField source="recordId" />
-        <Json source="before" />
-        <Json source="after" />
+        <Changes />
       </SimpleShowLayout>
     </Show>
   );
