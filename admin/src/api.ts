@@ -3,22 +3,30 @@
 export const API = '/api/admin/v1';
 export const AUTH = '/api/admin/auth';
 
-/** The Turkish text of a refusal: the server's envelope carries it in errors[].message. */
-function refusalText(body: unknown, fallback: string): string {
-  const errors = (body as { errors?: { message?: unknown }[] } | null)?.errors;
-  const messages = Array.isArray(errors) ? errors.map((e) => e?.message).filter((m): m is string => typeof m === 'string') : [];
-  return messages.length > 0 ? messages.join('\n') : fallback;
+type ServerErrors = { message?: unknown; field?: unknown }[];
+
+function serverErrors(body: unknown): { message: string; field?: string }[] {
+  const errors = (body as { errors?: ServerErrors } | null)?.errors;
+  if (!Array.isArray(errors)) return [];
+  return errors.flatMap((e) => (typeof e?.message === 'string' ? [{ message: e.message, ...(typeof e.field === 'string' ? { field: e.field } : {}) }] : []));
 }
 
-/** A refused call: react-admin reads its status (401 signs out) and shows its message. */
+/**
+ * A refused call: react-admin reads its status (401 signs out) and shows its message. Its body holds the
+ * refusal in the shape react-admin's forms read: each message at the input it names, and all of them as
+ * the form's server error, which the form clears at the next save.
+ */
 class HttpError extends Error {
   readonly status: number;
-  readonly body: unknown;
-  constructor(message: string, status: number, body: unknown) {
+  readonly body: { errors: Record<string, unknown> } | null;
+  constructor(status: number, json: unknown) {
+    const errors = serverErrors(json);
+    const message = errors.length > 0 ? errors.map((e) => e.message).join('\n') : 'Sunucuyla iletişim hatası';
     super(message);
     this.name = 'HttpError';
     this.status = status;
-    this.body = body;
+    const fields = Object.fromEntries(errors.flatMap((e) => (e.field === undefined ? [] : [[e.field, e.message]])));
+    this.body = errors.length > 0 ? { errors: { ...fields, root: { serverError: message } } } : null;
   }
 }
 
@@ -47,6 +55,6 @@ export async function request<T = unknown>(url: string, init: { method?: string;
   } catch {
     json = null;
   }
-  if (!response.ok) throw new HttpError(refusalText(json, 'Sunucuyla iletişim hatası'), response.status, json);
+  if (!response.ok) throw new HttpError(response.status, json);
   return { status: response.status, headers: response.headers, json: json as T };
 }

@@ -23,9 +23,18 @@ const one = (resource: string, id: Identifier) => `${API}/${resource}/${encodeUR
 
 export interface PanelDataProvider extends DataProvider {
   cancelReservation(id: Identifier, reason: string): Promise<{ data: RaRecord }>;
-  sendResetLink(id: Identifier): Promise<{ data: unknown }>;
+  sendResetLink(id: Identifier): Promise<{ data: { sent: boolean; mailSent: boolean; link?: string } }>;
   overview(): Promise<{ data: Overview }>;
   report<T>(name: string, query: Record<string, string>): Promise<{ data: T }>;
+  previewClosure(data: object): Promise<CancellationPreview>;
+  previewCourtOutOfUse(id: Identifier): Promise<CancellationPreview>;
+}
+
+/** The reservations a change would cancel, as the server previews them. */
+export interface CancellationPreview {
+  count: number;
+  refund: number;
+  reservations: { id: number; courtName: string; startsAt: string; shownStart: string; mainPlayerName: string; partnerName: string; refund: number }[];
 }
 
 export interface Overview {
@@ -36,6 +45,7 @@ export interface Overview {
   pendingPlayRequests: number;
   members: { active: number; total: number };
   creditThisWeek: { added: number; taken: number; transactions: number };
+  mailConfigured: boolean;
 }
 
 export const dataProvider: PanelDataProvider = {
@@ -84,7 +94,13 @@ export const dataProvider: PanelDataProvider = {
     return { data: (await request<RaRecord>(`${one('reservations', id)}/cancel`, { method: 'POST', body: { reason } })).json };
   },
   async sendResetLink(id) {
-    return { data: (await request(`${one('members', id)}/reset-link`, { method: 'POST' })).json };
+    return { data: (await request<{ sent: boolean; mailSent: boolean; link?: string }>(`${one('members', id)}/reset-link`, { method: 'POST' })).json };
+  },
+  async previewClosure(data) {
+    return (await request<CancellationPreview>(`${API}/closures/preview`, { method: 'POST', body: data })).json;
+  },
+  async previewCourtOutOfUse(id) {
+    return (await request<CancellationPreview>(`${one('courts', id)}/cancellations`)).json;
   },
   async overview() {
     return { data: (await request<Overview>(`${API}/overview`)).json };

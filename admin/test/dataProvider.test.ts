@@ -70,6 +70,27 @@ test('a refusal carries the server\'s Turkish text and its status', async () => 
   answer(400, { data: null, errors: [{ message: 'Açıklama boş olamaz.' }], success: false });
   await assert.rejects(dataProvider.create('credit-transactions', { data: {} }), { message: 'Açıklama boş olamaz.', status: 400 });
   answer(502, undefined);
+  await assert.rejects(dataProvider.getOne('members', { id: 1 }), { message: 'Sunucuyla iletişim hatası', status: 502, body: null });
+});
+
+test('a refusal reaches the form as its server error, and at the input it names', async () => {
+  // An envelope's error list read as field errors would name inputs "0", "1": errors no input clears.
+  const cases: [string, unknown, Record<string, unknown>][] = [
+    ['no field', { errors: [{ message: 'Kulüp bulunamadı.' }] }, { root: { serverError: 'Kulüp bulunamadı.' } }],
+    [
+      'a field',
+      { errors: [{ message: 'Bu e-posta adresi başka bir üye tarafından kullanılıyor.', field: 'email' }] },
+      { email: 'Bu e-posta adresi başka bir üye tarafından kullanılıyor.', root: { serverError: 'Bu e-posta adresi başka bir üye tarafından kullanılıyor.' } },
+    ],
+  ];
+  for (const [name, body, errors] of cases) {
+    answer(400, body);
+    await assert.rejects(dataProvider.update('members', { id: 1, data: {}, previousData: { id: 1 } }), (error: { body: unknown }) => {
+      assert.deepEqual(error.body, { errors }, name);
+      return true;
+    });
+  }
+  answer(502, undefined);
   await assert.rejects(dataProvider.getOne('members', { id: 1 }), { message: 'Sunucuyla iletişim hatası', status: 502 });
 });
 

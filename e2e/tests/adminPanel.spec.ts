@@ -177,7 +177,9 @@ test.describe('administration panel', () => {
     await page.goto(`${server().url}/admin/#/announcements/create`);
     await page.getByLabel('Başlık').fill('Kulüp turnuvası');
     await page.getByLabel('Metin').fill('Cumartesi 10:00\'da başlıyor.');
-    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    await expect(page.getByText(/Duyuru \d+ üyeye bildirim olarak gönderilecek/)).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Gönder' }).click();
     await expect(page.getByText('Duyuru gönderildi.')).toBeVisible();
     const member = await memberApp(DEMO);
     const notes = await member.post('/Notification/GetNotificationList', { search: '', pageSize: 5, page: 1 });

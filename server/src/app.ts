@@ -122,7 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send(failure(error.message));
+    if (error instanceof Refusal) return reply.code(error.status).send(failure(error.message, destinations(request).some(isPanelApi) ? error.field : undefined));
     if (error instanceof HashingBusy) return reply.code(429).send(failure(error.message));
     if (error.validation) return reply.code(400).send(failure(validationMessages(error)));
     const status = error.statusCode ?? 500;

@@ -64,7 +64,7 @@ describe('panel input at the edges of what the schemas allow', () => {
     for (const [what, method, path, body, message] of cases) {
       const res = await w.panel(method, path, body);
       assert.equal(res.status, 400, what);
-      assert.deepEqual(res.body.errors, [{ message }], what);
+      assert.deepEqual(res.body.errors.map((e: { message: string }) => e.message), [message], what);
     }
     assert.equal((await w.ctx.database.db.select().from(courtBlocks)).length, 0);
   });

@@ -93,7 +93,7 @@ describe('panel resources', () => {
       for (const [body, message] of cases) {
         const res = await w.panel('POST', '/members', body);
         assert.equal(res.status, 400, message);
-        assert.deepEqual(res.body.errors, [{ message }]);
+        assert.deepEqual(res.body.errors.map((e: { message: string }) => e.message), [message]);
       }
     });
 
@@ -132,7 +132,7 @@ describe('panel resources', () => {
       for (const [method, body, status, message] of cases) {
         const res = await w.panel(method as 'PUT', `/members/${w.admin.id}`, body);
         assert.equal(res.status, status, message);
-        assert.deepEqual(res.body.errors, [{ message }]);
+        assert.deepEqual(res.body.errors.map((e: { message: string }) => e.message), [message]);
       }
       const [admin] = await w.ctx.database.db.select().from(users).where(eq(users.id, w.admin.id));
       assert.deepEqual([admin.isActive, admin.isAdmin, admin.isBanned], [true, true, false]);
@@ -184,7 +184,7 @@ describe('panel resources', () => {
       for (const [method, path, body, status, message] of cases) {
         const res = await w.panel(method as 'POST', path, body);
         assert.equal(res.status, status, message);
-        assert.deepEqual(res.body.errors, [{ message }]);
+        assert.deepEqual(res.body.errors.map((e: { message: string }) => e.message), [message]);
       }
       // A member allowed below the club's limit is held to the higher of the two.
       await w.ctx.database.db.update(users).set({ minCreditLimit: -3 }).where(eq(users.id, m.id));
@@ -220,7 +220,7 @@ describe('panel resources', () => {
       for (const [body, message] of cases) {
         const res = await w.panel('PUT', `/settings/${w.clubId}`, body);
         assert.equal(res.status, 400, message);
-        assert.deepEqual(res.body.errors, [{ message }]);
+        assert.deepEqual(res.body.errors.map((e: { message: string }) => e.message), [message]);
       }
       assert.equal((await w.panel('PUT', '/settings/999999', {})).status, 404);
     });
@@ -283,7 +283,7 @@ describe('panel resources', () => {
       for (const [body, message] of cases) {
         const res = await w.panel('POST', '/closures', body);
         assert.ok(res.status === 400 || res.status === 404, message);
-        assert.deepEqual(res.body.errors, [{ message }]);
+        assert.deepEqual(res.body.errors.map((e: { message: string }) => e.message), [message]);
       }
     });
 
@@ -369,7 +369,7 @@ describe('panel resources', () => {
       for (const [body, message] of cases) {
         const res = await w.panel('POST', '/announcements', body);
         assert.equal(res.status, 400, message);
-        assert.deepEqual(res.body.errors, [{ message }]);
+        assert.deepEqual(res.body.errors.map((e: { message: string }) => e.message), [message]);
       }
     });
 

@@ -157,6 +157,7 @@ export const turkish: TranslationMessages = {
       'send': 'Gönderme',
       'reset-link': 'Şifre bağlantısı',
       'import': 'Dosyadan içe aktarma',
+      'show-link': 'Bağlantı panelde gösterildi',
       'sign-in': 'Giriş',
       'sign-out': 'Çıkış',
     },

@@ -4,6 +4,7 @@ import { Loading, Title, useDataProvider, useTranslate } from 'react-admin';
 
 import type { Overview as OverviewData, PanelDataProvider } from '../dataProvider.ts';
 import { formatClubDate, formatNumber } from '../format.ts';
+import { MailStatus } from './MailStatus.tsx';
 
 function Tile({ title, value, detail }: { title: string; value: string; detail?: string }) {
   return (
@@ -59,6 +60,9 @@ export function Overview() {
             value={`+${formatNumber(data.creditThisWeek.added)}`}
             detail={translate('panel.overview.creditTaken', { taken: formatNumber(data.creditThisWeek.taken) })}
           />
+        </Grid>
+        <Grid size={12}>
+          <MailStatus configured={data.mailConfigured} />
         </Grid>
         <Grid size={12}>
           <Card>

@@ -1,11 +1,13 @@
-import { Box } from '@mui/material';
-import { AutocompleteInput, Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, Show, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
+import { Table, TableBody, TableCell, TableHead, TableRow, type Theme, useMediaQuery } from '@mui/material';
+import { AutocompleteInput, Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, Show, SimpleList, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
 
+import { changedFields, shownValue } from '../auditDiff.ts';
 import { spreadsheetExporter } from '../csvExport.ts';
 import { CodeField, DateTimeField } from '../fields.tsx';
+import { formatDateTime } from '../format.ts';
 
 const RESOURCES = ['members', 'credit-transactions', 'settings', 'courts', 'closures', 'reservations', 'announcements', 'session'];
-const ACTIONS = ['create', 'update', 'delete', 'top-up', 'deduct', 'cancel', 'send', 'reset-link', 'sign-in', 'sign-out'];
+const ACTIONS = ['create', 'update', 'delete', 'top-up', 'deduct', 'cancel', 'send', 'reset-link', 'show-link', 'sign-in', 'sign-out'];
 
 function ResourceName({ source }: { source: string }) {
   const translate = useTranslate();
@@ -19,6 +21,7 @@ function ResourceName({ source }: { source: string }) {
 
 export function AuditList() {
   const translate = useTranslate();
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   const filters = [
     <SelectInput key="resource" source="resource" alwaysOn choices={RESOURCES.map((id) => ({ id, name: id === 'session' ? 'Oturum' : translate(`resources.${id}.name`, { smart_count: 2 }) }))} />,
     <SelectInput key="action" source="action" alwaysOn choices={ACTIONS.map((id) => ({ id, name: `panel.actions.${id}` }))} />,
@@ -30,6 +33,14 @@ export function AuditList() {
   ];
   return (
     <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }} exporter={spreadsheetExporter('audit-log', 'denetim-kaydi')}>
+      {narrow ? (
+        <SimpleList
+          primaryText={(r) => `${r.actorName}: ${translate(`panel.actions.${r.action}`, { _: r.action })}`}
+          secondaryText={(r) => `${r.resource === 'session' ? 'Oturum' : translate(`resources.${r.resource}.name`, { smart_count: 1, _: r.resource })}${r.recordId ? ` #${r.recordId}` : ''}`}
+          tertiaryText={(r) => formatDateTime(r.createdAt)}
+          linkType="show"
+        />
+      ) : (
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <DateTimeField source="createdAt" />
         <TextField source="actorName" />
@@ -37,17 +48,53 @@ export function AuditList() {
         <ResourceName source="resource" />
         <TextField source="recordId" sortable={false} />
       </Datagrid>
+      )}
     </List>
   );
 }
 
-function Json({ source }: { source: string }) {
+/** Labels of fields the audit lines carry beyond a resource's own. */
+const EXTRA_LABELS: Record<string, string> = {
+  id: 'No',
+  clubId: 'Kulüp',
+  createdAt: 'Eklenme',
+  createdBy: 'Ekleyen',
+  cancelledReservations: 'İptal edilen rezervasyon',
+  link: 'Gösterilen bağlantı',
+  sent: 'Gönderildi',
+  how: 'Giriş yolu',
+};
+
+/** The changed fields with their labels, before and after side by side. */
+function Changes() {
+  const translate = useTranslate();
   return (
     <FunctionField
-      source={source}
-      render={(r: Record<string, unknown>) =>
-        r[source] === null || r[source] === undefined ? '—' : <Box component="pre" sx={{ m: 0, fontSize: 12, whiteSpace: 'pre-wrap' }}>{JSON.stringify(r[source], null, 2)}</Box>
-      }
+      label="Değişiklikler"
+      render={(r: { resource: string; before: unknown; after: unknown }) => {
+        const changes = changedFields(r.before, r.after);
+        if (changes.length === 0) return '—';
+        return (
+          <Table size="small" sx={{ '& td, & th': { px: 1, overflowWrap: 'anywhere' } }}>
+            <TableHead>
+              <TableRow>
+                <TableCell>Alan</TableCell>
+                <TableCell>Önce</TableCell>
+                <TableCell>Sonra</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {changes.map((c) => (
+                <TableRow key={c.field}>
+                  <TableCell>{translate(`resources.${r.resource}.fields.${c.field}`, { _: EXTRA_LABELS[c.field] ?? c.field })}</TableCell>
+                  <TableCell>{shownValue(c.before)}</TableCell>
+                  <TableCell>{shownValue(c.after)}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        );
+      }}
     />
   );
 }
@@ -61,8 +108,7 @@ export function AuditShow() {
         <CodeField source="action" group="actions" />
         <ResourceName source="resource" />
         <TextField source="recordId" />
-        <Json source="before" />
-        <Json source="after" />
+        <Changes />
       </SimpleShowLayout>
     </Show>
   );

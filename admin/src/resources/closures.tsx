@@ -1,4 +1,4 @@
-import { Alert } from '@mui/material';
+import { Alert, type Theme, useMediaQuery } from '@mui/material';
 import {
   CheckboxGroupInput,
   Create,
@@ -12,15 +12,19 @@ import {
   SelectField,
   SelectInput,
   SimpleForm,
+  SimpleList,
   TextField,
   TextInput,
+  useDataProvider,
   useNotify,
   useRedirect,
   useTranslate,
 } from 'react-admin';
 
 import { ClockInput, ClubDateField, DateTimeField } from '../fields.tsx';
-import { clubToday } from '../format.ts';
+import type { PanelDataProvider } from '../dataProvider.ts';
+import { clubToday, formatClubDate } from '../format.ts';
+import { PreviewedSaveToolbar } from './CancellationConfirm.tsx';
 
 const WEEKDAY_CHOICES = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, name: `panel.weekdays.${id}` }));
 
@@ -31,14 +35,23 @@ const STATUS_CHOICES = [
 
 export function ClosureList() {
   const translate = useTranslate();
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   const filters = [
-    <ReferenceInput key="courtId" source="courtId" reference="courts" alwaysOn>
+    <ReferenceInput key="courtId" source="courtId" reference="courts" sort={{ field: 'sortOrder', order: 'ASC' }} alwaysOn>
       <SelectInput optionText="name" />
     </ReferenceInput>,
     <DateInput key="from" source="from" alwaysOn />,
   ];
   return (
     <List filters={filters} filterDefaultValues={{ from: clubToday() }} sort={{ field: 'firstDate', order: 'ASC' }}>
+      {narrow ? (
+        <SimpleList
+          primaryText={(r) => `${r.courtName} · ${r.startTime}–${r.endTime}`}
+          secondaryText={(r) => (r.firstDate === r.lastDate ? formatClubDate(r.firstDate) : `${formatClubDate(r.firstDate)} – ${formatClubDate(r.lastDate)}`)}
+          tertiaryText={(r) => r.reason}
+          linkType={false}
+        />
+      ) : (
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="courtName" sortBy="courtName" />
         <ClubDateField source="firstDate" />
@@ -57,6 +70,7 @@ export function ClosureList() {
         <DateTimeField source="createdAt" sortable={false} />
         <DeleteWithConfirmButton label="panel.buttons.removeClosure" confirmContent="panel.messages.closureContent" mutationMode="pessimistic" />
       </Datagrid>
+      )}
     </List>
   );
 }
@@ -65,20 +79,22 @@ export function ClosureCreate() {
   const translate = useTranslate();
   const notify = useNotify();
   const redirect = useRedirect();
+  const dataProvider = useDataProvider<PanelDataProvider>();
   return (
     <Create
       mutationOptions={{
         onSuccess: (data: { cancelledReservations?: number } & object) => {
-          notify(translate('panel.messages.addedCancelled', { count: data?.cancelledReservations ?? 0 }), { type: 'info' });
+          const count = data?.cancelledReservations ?? 0;
+          notify(count === 0 ? 'Kapatma eklendi; iptal edilen rezervasyon yok.' : translate('panel.messages.addedCancelled', { count }), { type: 'info' });
           redirect('list', 'closures');
         },
       }}
     >
-      <SimpleForm defaultValues={{ status: 3, startTime: '08:00', endTime: '23:00', firstDate: clubToday(), lastDate: clubToday() }}>
+      <SimpleForm toolbar={<PreviewedSaveToolbar preview={(values) => dataProvider.previewClosure(values)} />} defaultValues={{ status: 3, startTime: '08:00', endTime: '23:00', firstDate: clubToday(), lastDate: clubToday() }}>
         <Alert severity="warning" sx={{ mb: 2 }}>
           {translate('panel.messages.closureHint')}
         </Alert>
-        <ReferenceInput source="courtId" reference="courts" filter={{ inUse: true }}>
+        <ReferenceInput source="courtId" reference="courts" filter={{ inUse: true }} sort={{ field: 'sortOrder', order: 'ASC' }}>
           <SelectInput optionText="name" validate={required()} />
         </ReferenceInput>
         <DateInput source="firstDate" validate={required()} />

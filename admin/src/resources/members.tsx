@@ -38,13 +38,15 @@ import {
   SimpleList,
 } from 'react-admin';
 import { type Theme, useMediaQuery } from '@mui/material';
-import { Link } from 'react-router-dom';
+import { useState } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router-dom';
 
 import { spreadsheetExporter } from '../csvExport.ts';
 import { formatNumber } from '../format.ts';
 
 import type { PanelDataProvider } from '../dataProvider.ts';
 import { CodeField, CountField, DateTimeField, ROLE_CHOICES, SaveOnlyToolbar } from '../fields.tsx';
+import { type HandOver, HandOverLink } from './HandOverLink.tsx';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Ad, e-posta veya telefon" />,
@@ -115,7 +117,13 @@ export function MemberCreate() {
   const translate = useTranslate();
   const notify = useNotify();
   const redirect = useRedirect();
-  const onSuccess = (data: { id: number }) => {
+  const onSuccess = (data: { id: number; mailSent?: boolean; link?: string }) => {
+    if (data.mailSent === false && data.link) {
+      notify('Üye eklendi; e-posta gönderilmedi.', { type: 'warning' });
+      const handOver: HandOver = { title: 'Üyelik daveti bağlantısı', link: data.link };
+      redirect('show', 'members', data.id, undefined, { handOver });
+      return;
+    }
     notify(translate('panel.messages.memberAdded'), { type: 'success' });
     redirect('show', 'members', data.id);
   };
@@ -134,19 +142,26 @@ function ResetLinkButton() {
   const dataProvider = useDataProvider<PanelDataProvider>();
   const notify = useNotify();
   const translate = useTranslate();
+  const [handOver, setHandOver] = useState<HandOver | null>(null);
   if (!record || !record.isActive) return null;
   return (
-    <Button
-      label="panel.buttons.resetLink"
-      onClick={() =>
-        dataProvider.sendResetLink(record.id).then(
-          () => notify(translate('panel.messages.resetLinkSent'), { type: 'success' }),
-          (error: Error) => notify(error.message, { type: 'error' }),
-        )
-      }
-    >
-      <KeyIcon />
-    </Button>
+    <>
+      <Button
+        label="panel.buttons.resetLink"
+        onClick={() =>
+          dataProvider.sendResetLink(record.id).then(
+            ({ data }) => {
+              if (data.mailSent === false && data.link) setHandOver({ title: 'Şifre belirleme bağlantısı', link: data.link });
+              else notify(translate('panel.messages.resetLinkSent'), { type: 'success' });
+            },
+            (error: Error) => notify(error.message, { type: 'error' }),
+          )
+        }
+      >
+        <KeyIcon />
+      </Button>
+      <HandOverLink handOver={handOver} onClose={() => setHandOver(null)} />
+    </>
   );
 }
 
@@ -182,9 +197,18 @@ export function MemberEdit() {
   );
 }
 
+/** The invitation link of a member just added without mail, carried here by the page's history state. */
+function AddedMemberLink() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const handOver = (location.state as { handOver?: HandOver } | null)?.handOver ?? null;
+  // Closing drops the link from the history entry, so going back here does not show it again.
+  return <HandOverLink handOver={handOver} onClose={() => void navigate(location.pathname, { replace: true, state: null })} />;
+}
+
 export function MemberShow() {
   return (
-    <Show actions={<MemberActions />}>
+    <Show actions={<MemberActions />} aside={<AddedMemberLink />}>
       <TabbedShowLayout>
         <Tab label="Bilgiler">
           <TextField source="name" />

@@ -36,7 +36,7 @@ export function ReservationList() {
   const translate = useTranslate();
   const filters = [
     <DateInput key="date" source="date" alwaysOn />,
-    <ReferenceInput key="courtId" source="courtId" reference="courts" alwaysOn>
+    <ReferenceInput key="courtId" source="courtId" reference="courts" sort={{ field: 'sortOrder', order: 'ASC' }} alwaysOn>
       <SelectInput optionText="name" />
     </ReferenceInput>,
     <ReferenceInput key="memberId" source="memberId" reference="members">

@@ -1,5 +1,5 @@
 import { Alert } from '@mui/material';
-import { BooleanInput, Edit, Loading, NumberInput, required, TabbedForm, TextInput, useGetList, useTranslate } from 'react-admin';
+import { BooleanInput, Edit, Loading, NumberInput, required, TabbedForm, TabbedFormTabs, TextInput, useGetList, useTranslate } from 'react-admin';
 import { Navigate } from 'react-router-dom';
 
 import { ClockInput, SaveOnlyToolbar } from '../fields.tsx';
@@ -20,7 +20,7 @@ export function SettingsEdit() {
       <Alert severity="info" sx={{ m: 2, mb: 0 }}>
         {translate('panel.messages.settingsHint')}
       </Alert>
-      <TabbedForm toolbar={<SaveOnlyToolbar />}>
+      <TabbedForm toolbar={<SaveOnlyToolbar />} tabs={<TabbedFormTabs variant="scrollable" scrollButtons="auto" />}>
         <TabbedForm.Tab label="panel.sections.club">
           <TextInput source="name" validate={required()} fullWidth />
           <ClockInput source="reservationStartTime" />
@@ -35,19 +35,19 @@ export function SettingsEdit() {
           <NumberInput source="maxReservationCountCurrentDayMember" min={0} {...int} />
           <NumberInput source="maxReservationCountCurrentDayTrainer" min={0} {...int} />
           <NumberInput source="cancelReservationHour" min={0} {...int} />
-          <NumberInput source="blockReservationHourAfterCancel" min={0} {...int} />
+          <NumberInput source="blockReservationHourAfterCancel" min={0} {...int} fullWidth helperText="İptal eden üye bu kadar saat yeni rezervasyon yapamaz." />
         </TabbedForm.Tab>
         <TabbedForm.Tab label="panel.sections.credit">
           <BooleanInput source="creditUsageEnabled" />
-          <NumberInput source="reservationCreditCount" min={0} {...int} />
-          <NumberInput source="minCreditLimit" {...int} />
+          <NumberInput source="reservationCreditCount" min={0} {...int} fullWidth helperText="Kredi kullanımı açıkken bir rezervasyonun düştüğü kredi." />
+          <NumberInput source="minCreditLimit" {...int} fullWidth helperText="Bir üyenin kredisi bu sayının altına inemez (eksi bir sayı borçlanmaya izin verir); üyenin kendi sınırı daha yüksekse o geçerlidir." />
         </TabbedForm.Tab>
         <TabbedForm.Tab label="panel.sections.partners">
           <BooleanInput source="partnerSelectionEnabled" />
           <NumberInput source="minSinglePartnerCount" min={0} {...int} />
           <BooleanInput source="doubleReservationEnabled" />
           <NumberInput source="minDoublePartnerCount" min={0} {...int} />
-          <NumberInput source="cancelReservationWithoutPartnerByHour" min={0} {...int} fullWidth />
+          <NumberInput source="cancelReservationWithoutPartnerByHour" min={0} {...int} fullWidth helperText="Partner arayan bir rezervasyon, yapılışından bu kadar saat sonra hâlâ partnersizse iptal edilir (en geç başlangıç saatinde; 0: yalnızca başlangıçta)." />
           <BooleanInput source="removeAddedPartnerByOwnerEnabled" />
           <BooleanInput source="blockSamePlayersSameDay" />
         </TabbedForm.Tab>

@@ -6,7 +6,7 @@ export const INVALID_REQUEST = 'Geçersiz istek.';
 /** The reply envelope the app reads: data, errors[].message, success. */
 export interface Envelope<T> {
   data: T | null;
-  errors: { message: string }[];
+  errors: { message: string; field?: string }[];
   success: boolean;
   message?: string;
 }
@@ -15,9 +15,9 @@ export function ok<T>(data: T, message?: string): Envelope<T> {
   return message === undefined ? { data, errors: [], success: true } : { data, errors: [], success: true, message };
 }
 
-export function failure(messages: string | string[]): Envelope<null> {
+export function failure(messages: string | string[], field?: string): Envelope<null> {
   const list = Array.isArray(messages) ? messages : [messages];
-  return { data: null, errors: list.map((message) => ({ message })), success: false };
+  return { data: null, errors: list.map((message) => (field === undefined ? { message } : { message, field })), success: false };
 }
 
 /** A refusal a member can meet: 400 with a Turkish message, never non-null data. */

@@ -4,7 +4,7 @@ import { and, count, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { announcements, notifications, users } from '../../db/schema.ts';
-import { Refusal } from '../refusal.ts';
+import { fieldRefusal, Refusal } from '../refusal.ts';
 import { standing } from '../accounts.ts';
 import type { Tx } from '../../db/transactions.ts';
 import { NOTIFICATION_TEXTS, MAX_ANNOUNCEMENT_MESSAGE, MAX_ANNOUNCEMENT_TITLE } from '../notifications.ts';
@@ -76,10 +76,10 @@ export async function announceFromApp(db: Db, userId: number, input: { title: st
 function checkedText(input: { title: string; message: string }): { title: string; message: string } {
   const title = input.title.trim();
   const message = input.message.trim();
-  if (title === '') throw new Refusal(NOTIFICATION_TEXTS.titleRequired);
-  if (message === '') throw new Refusal(NOTIFICATION_TEXTS.messageRequired);
-  if ([...title].length > MAX_ANNOUNCEMENT_TITLE) throw new Refusal(NOTIFICATION_TEXTS.titleTooLong);
-  if ([...message].length > MAX_ANNOUNCEMENT_MESSAGE) throw new Refusal(NOTIFICATION_TEXTS.messageTooLong);
+  if (title === '') throw fieldRefusal('title', NOTIFICATION_TEXTS.titleRequired);
+  if (message === '') throw fieldRefusal('message', NOTIFICATION_TEXTS.messageRequired);
+  if ([...title].length > MAX_ANNOUNCEMENT_TITLE) throw fieldRefusal('title', NOTIFICATION_TEXTS.titleTooLong);
+  if ([...message].length > MAX_ANNOUNCEMENT_MESSAGE) throw fieldRefusal('message', NOTIFICATION_TEXTS.messageTooLong);
   return { title, message };
 }
 

@@ -1,10 +1,10 @@
 // Courts and their closures. A court taken out of use leaves the schedule, and its future reservations
 // are cancelled with their credit refunded and the players told; a closure blocks its hours the same way.
-import { and, asc, count, eq, gt, gte, sql } from 'drizzle-orm';
+import { and, count, eq, gt, gte, lt, or, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { courtBlocks, courtClosures, courts, reservations } from '../../db/schema.ts';
-import { Refusal } from '../refusal.ts';
+import { fieldRefusal, Refusal } from '../refusal.ts';
 import { lockMembers } from '../booking/rules.ts';
 import { addDays, fromClubParts, isCalendarDate, isStorableInstant } from '../clubTime.ts';
 import { bookingWrite } from '../booking/write.ts';
@@ -12,7 +12,8 @@ import { type Tx } from '../../db/transactions.ts';
 import { notifyMember } from '../notify.ts';
 import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../booking/periods.ts';
 import { cancelIn } from '../booking/reservations.ts';
-import { reservationLabel, selectReservations } from '../booking/records.ts';
+import { reservationLabel } from '../booking/records.ts';
+import { type CancellationPreview, dueReservations, previewOf } from './cancellations.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, notADay, orderBy, type Page, type PanelActor } from './support.ts';
 
 /** cancel_kind of a reservation cancelled by the club (from the panel). */
@@ -69,12 +70,12 @@ export async function getCourt(db: Db, clubId: number, id: number): Promise<Pane
 
 async function checkName(tx: Tx, clubId: number, name: string, exceptId: number): Promise<string> {
   const trimmed = name.trim();
-  if (trimmed === '') throw new Refusal(courtTexts.nameRequired);
+  if (trimmed === '') throw fieldRefusal('name', courtTexts.nameRequired);
   const [other] = await tx
     .select({ id: courts.id })
     .from(courts)
     .where(and(eq(courts.clubId, clubId), sql`lower(${courts.name}) = lower(${trimmed})`, sql`${courts.id} <> ${exceptId}`, eq(courts.isDeleted, false)));
-  if (other) throw new Refusal(courtTexts.nameTaken);
+  if (other) throw fieldRefusal('name', courtTexts.nameTaken);
   return trimmed;
 }
 
@@ -103,9 +104,7 @@ export async function createCourt(db: Db, actor: PanelActor, input: CourtInput, 
  * players told why. Answers how many it cancelled.
  */
 async function cancelFuture(tx: Tx, actor: PanelActor, where: ReturnType<typeof and>, why: string, now: Date, timeZone: string): Promise<number> {
-  const due = await selectReservations(tx)
-    .where(and(where, eq(reservations.isCancelled, false), gt(reservations.startsAt, now)))
-    .orderBy(asc(reservations.startsAt));
+  const due = await dueReservations(tx, where, now);
   if (due.length === 0) return 0;
   // Players' rows first, in id order: the lock order of every booking change.
   await lockMembers(tx, due.flatMap((r) => (r.partnerId === null ? [r.mainPlayerId] : [r.mainPlayerId, r.partnerId])));
@@ -255,6 +254,35 @@ function clubInstant(date: string, time: string, timeZone: string): Date {
   return fromClubParts({ year, month, day, hour, minute, second: 0 }, timeZone);
 }
 
+/** The instants a closure covers, one span per day, after checking the dates and hours it was given. */
+/** The weekdays a closure repeats on, in order without repeats; null for every day of its range. */
+function closureWeekdays(input: ClosureInput): number[] | null {
+  return input.weekdays && input.weekdays.length > 0 ? [...new Set(input.weekdays)].sort((a, b) => a - b) : null;
+}
+
+function closureSpans(input: ClosureInput, timeZone: string): { startsAt: Date; endsAt: Date }[] {
+  for (const field of ['firstDate', 'lastDate'] as const) {
+    if (!isCalendarDate(input[field])) throw fieldRefusal(field, notADay(field));
+  }
+  if (input.lastDate < input.firstDate) throw fieldRefusal('lastDate', courtTexts.closureDates);
+  if (input.endTime <= input.startTime) throw fieldRefusal('endTime', courtTexts.closureHours);
+  const days: string[] = [];
+  // Up to the last day itself: past 9999 the texts no longer sort as the days do.
+  for (let d = input.firstDate; ; d = addDays(d, 1)) {
+    days.push(d);
+    if (days.length > MAX_CLOSURE_DAYS) throw fieldRefusal('lastDate', courtTexts.closureLength);
+    if (d === input.lastDate) break;
+  }
+  const weekdays = closureWeekdays(input);
+  const closedDays = weekdays ? days.filter((d) => weekdays.includes(isoWeekday(d))) : days;
+  if (closedDays.length === 0) throw fieldRefusal('weekdays', courtTexts.closureNoDay);
+  const spans = closedDays.map((d) => ({ startsAt: clubInstant(d, input.startTime, timeZone), endsAt: clubInstant(d, input.endTime, timeZone) }));
+  // At the ends of the calendar the club's hours can fall outside what a timestamp holds.
+  if (!isStorableInstant(spans[0].startsAt)) throw fieldRefusal('firstDate', notADay('firstDate'));
+  if (!isStorableInstant(spans[spans.length - 1].endsAt)) throw fieldRefusal('lastDate', notADay('lastDate'));
+  return spans;
+}
+
 /**
  * Closes a court for the same hours on each day of a date range: one block per day, which the schedule
  * shows as closed and booking refuses. Reservations already in those hours are cancelled and refunded.
@@ -266,28 +294,11 @@ export async function createClosure(
   now: Date,
   timeZone: string,
 ): Promise<PanelClosure & { cancelledReservations: number }> {
-  for (const field of ['firstDate', 'lastDate'] as const) {
-    if (!isCalendarDate(input[field])) throw new Refusal(notADay(field));
-  }
-  if (input.lastDate < input.firstDate) throw new Refusal(courtTexts.closureDates);
-  if (input.endTime <= input.startTime) throw new Refusal(courtTexts.closureHours);
-  const days: string[] = [];
-  // Up to the last day itself: past 9999 the texts no longer sort as the days do.
-  for (let d = input.firstDate; ; d = addDays(d, 1)) {
-    days.push(d);
-    if (days.length > MAX_CLOSURE_DAYS) throw new Refusal(courtTexts.closureLength);
-    if (d === input.lastDate) break;
-  }
-  const weekdays = input.weekdays && input.weekdays.length > 0 ? [...new Set(input.weekdays)].sort((a, b) => a - b) : null;
-  const closedDays = weekdays ? days.filter((d) => weekdays.includes(isoWeekday(d))) : days;
-  if (closedDays.length === 0) throw new Refusal(courtTexts.closureNoDay);
-  const spans = closedDays.map((d) => ({ startsAt: clubInstant(d, input.startTime, timeZone), endsAt: clubInstant(d, input.endTime, timeZone) }));
-  // At the ends of the calendar the club's hours can fall outside what a timestamp holds.
-  if (!isStorableInstant(spans[0].startsAt)) throw new Refusal(notADay('firstDate'));
-  if (!isStorableInstant(spans[spans.length - 1].endsAt)) throw new Refusal(notADay('lastDate'));
+  const weekdays = closureWeekdays(input);
+  const spans = closureSpans(input, timeZone);
   return bookingWrite(db, async (tx) => {
     const court = await courtOfClub(tx, actor.clubId, input.courtId, true);
-    if (court.isDeleted) throw new Refusal(courtTexts.courtOutOfUse);
+    if (court.isDeleted) throw fieldRefusal('courtId', courtTexts.courtOutOfUse);
     const [row] = await tx
       .insert(courtClosures)
       .values({
@@ -306,11 +317,28 @@ export async function createClosure(
       .returning({ id: courtClosures.id });
     await tx.insert(courtBlocks).values(spans.map((s) => ({ courtId: court.id, ...s, status: input.status, reason: input.reason.trim(), closureId: row.id })));
     const overlapping = sql`EXISTS (SELECT 1 FROM court_blocks b WHERE b.closure_id = ${row.id} AND b.starts_at < ${reservations.endsAt} AND b.ends_at > ${reservations.startsAt})`;
-    const cancelled = await cancelFuture(tx, actor, and(eq(reservations.courtId, court.id), overlapping), 'kort kapatıldığı için', now, timeZone);
+    const reason = input.reason.trim();
+    const why = reason === '' ? 'kort kapatıldığı için' : `kort kapatıldığı için (${reason})`;
+    const cancelled = await cancelFuture(tx, actor, and(eq(reservations.courtId, court.id), overlapping), why, now, timeZone);
     const created = { ...(await getClosure(tx, actor.clubId, row.id)), cancelledReservations: cancelled };
     await audit(tx, actor, { action: 'create', resource: 'closures', recordId: row.id, after: created }, now);
     return created;
   });
+}
+
+/** What taking a court out of use would cancel; nothing when it is out of use already. */
+export async function previewCourtOutOfUse(db: Db, clubId: number, id: number, now: Date, timeZone: string): Promise<CancellationPreview> {
+  const court = await courtOfClub(db, clubId, id);
+  return previewOf(court.isDeleted ? [] : await dueReservations(db, eq(reservations.courtId, id), now), timeZone);
+}
+
+/** What a closure would cancel, checked as creating it would check it. */
+export async function previewClosure(db: Db, clubId: number, input: ClosureInput, now: Date, timeZone: string): Promise<CancellationPreview> {
+  const spans = closureSpans(input, timeZone);
+  const court = await courtOfClub(db, clubId, input.courtId);
+  if (court.isDeleted) throw fieldRefusal('courtId', courtTexts.courtOutOfUse);
+  const overlapping = or(...spans.map((b) => and(lt(reservations.startsAt, b.endsAt), gt(reservations.endsAt, b.startsAt))));
+  return previewOf(await dueReservations(db, and(eq(reservations.courtId, court.id), overlapping), now), timeZone);
 }
 
 /** Reopens the hours of a closure: it and its blocks are removed. */

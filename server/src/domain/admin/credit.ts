@@ -3,7 +3,7 @@ import { and, count, eq, gte, lt, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { creditTransactions, users } from '../../db/schema.ts';
-import { Refusal } from '../refusal.ts';
+import { fieldRefusal, Refusal } from '../refusal.ts';
 import { giveCredit, takeCredit, TX_ADJUSTED, TX_LOADED } from '../credit.ts';
 import { bookingWrite } from '../booking/write.ts';
 import { notifyMember } from '../notify.ts';
@@ -102,9 +102,9 @@ export interface CreditMove {
  */
 export async function moveCredit(db: Db, actor: PanelActor, move: CreditMove, now: Date): Promise<PanelTransaction> {
   const reason = move.reason.trim();
-  if (reason === '') throw new Refusal(creditTexts.reasonRequired);
+  if (reason === '') throw fieldRefusal('reason', creditTexts.reasonRequired);
   if (!Number.isInteger(move.amount) || move.amount === 0 || Math.abs(move.amount) > MAX_CREDIT_CHANGE) {
-    throw new Refusal(creditTexts.amount);
+    throw fieldRefusal('amount', creditTexts.amount);
   }
   const id = await bookingWrite(db, async (tx) => {
     const [member] = await tx
@@ -112,14 +112,14 @@ export async function moveCredit(db: Db, actor: PanelActor, move: CreditMove, no
       .from(users)
       .where(and(eq(users.id, move.memberId), eq(users.clubId, actor.clubId)));
     if (!member) throw new Refusal('Üye bulunamadı.', 404);
-    if (!member.isActive) throw new Refusal(creditTexts.inactive);
+    if (!member.isActive) throw fieldRefusal('memberId', creditTexts.inactive);
     const change = { userId: member.id, amount: Math.abs(move.amount), description: reason, updateName: actor.name, now };
     if (move.amount > 0) {
       await giveCredit(tx, { ...change, transactionType: TX_LOADED });
     } else if (!(await takeCredit(tx, { ...change, transactionType: TX_ADJUSTED }))) {
       const { rows } = await tx.execute<{ limit: number }>(sql`
         SELECT GREATEST(u.min_credit_limit, c.min_credit_limit) AS limit FROM users u JOIN clubs c ON c.id = u.club_id WHERE u.id = ${member.id}`);
-      throw new Refusal(creditTexts.belowLimit(Number(rows[0]?.limit ?? 0)));
+      throw fieldRefusal('amount', creditTexts.belowLimit(Number(rows[0]?.limit ?? 0)));
     }
     const [line] = await tx
       .select({ id: creditTransactions.id })

@@ -3,7 +3,7 @@ import { and, count, eq, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { users } from '../../db/schema.ts';
-import { Refusal } from '../refusal.ts';
+import { fieldRefusal, Refusal } from '../refusal.ts';
 import { checkProfile, EMAIL_TAKEN, emailInUse, standing, type Member } from '../accounts.ts';
 import { giveCredit, TX_LOADED } from '../credit.ts';
 import { bookingWrite } from '../booking/write.ts';
@@ -124,7 +124,7 @@ export async function createMember(
   const { name, email } = checkProfile(input);
   const contact = checkContact(input);
   return db.transaction(async (tx) => {
-    if (await emailInUse(tx, email, -1)) throw new Refusal(EMAIL_TAKEN);
+    if (await emailInUse(tx, email, -1)) throw fieldRefusal('email', EMAIL_TAKEN);
     const [row] = await tx
       .insert(users)
       .values({
@@ -192,18 +192,18 @@ export async function updateMember(
       next.name = checked.name;
       next.email = checked.email;
       if (checked.email.toLowerCase() !== before.email.toLowerCase() && (await emailInUse(tx, checked.email, id))) {
-        throw new Refusal(EMAIL_TAKEN);
+        throw fieldRefusal('email', EMAIL_TAKEN);
       }
     }
-    if (id === actor.userId && changes.isActive === false) throw new Refusal(memberTexts.selfDeactivate);
-    if (id === actor.userId && changes.isAdmin === false) throw new Refusal(memberTexts.selfDemote);
+    if (id === actor.userId && changes.isActive === false) throw fieldRefusal('isActive', memberTexts.selfDeactivate);
+    if (id === actor.userId && changes.isAdmin === false) throw fieldRefusal('isAdmin', memberTexts.selfDemote);
     if (changes.isBanned === false) next.bannedExpireDate = null;
     const [after] = await tx.update(users).set(next).where(eq(users.id, id)).returning();
     // Whether a ban applies now, not the flag: a ban renewed after it ran out shuts the member out again.
     const bannedBefore = standing(before, now).kind === 'banned';
     const bannedAfter = standing(after, now).kind === 'banned';
     // On the row as changed (rolled back here): a ban in force also comes from a new expiry alone.
-    if (id === actor.userId && bannedAfter) throw new Refusal(memberTexts.selfBan);
+    if (id === actor.userId && bannedAfter) throw fieldRefusal('isBanned', memberTexts.selfBan);
     if ((before.isActive && !after.isActive) || (bannedAfter && !bannedBefore)) await endSessions(tx, id, 'all');
     else if (before.isAdmin && !after.isAdmin) await endSessions(tx, id, 'panel');
     await audit(tx, actor, { action: 'update', resource: 'members', recordId: id, before: panelMember(before), after: panelMember(after) }, now);

@@ -3,7 +3,7 @@ import { eq } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { clubs } from '../../db/schema.ts';
-import { Refusal } from '../refusal.ts';
+import { fieldRefusal, Refusal } from '../refusal.ts';
 import { type Club, findClub } from '../clubSettings.ts';
 import { bookingWrite } from '../booking/write.ts';
 import { daySlots } from '../booking/periods.ts';
@@ -77,10 +77,10 @@ const compareVersions = (a: string, b: string) => {
 
 /** Checks the settings as they would be after the change; the schema has already checked each value's type and range. */
 function checkSettings(next: Settings): void {
-  if (next.name.trim() === '') throw new Refusal(settingTexts.nameRequired);
-  if (daySlots(next).length === 0) throw new Refusal(settingTexts.hours);
+  if (next.name.trim() === '') throw fieldRefusal('name', settingTexts.nameRequired);
+  if (daySlots(next).length === 0) throw fieldRefusal('reservationEndTime', settingTexts.hours);
   if (!VERSION.test(next.minAppVersion) || !VERSION.test(next.latestAppVersion)) throw new Refusal(settingTexts.version);
-  if (compareVersions(next.minAppVersion, next.latestAppVersion) > 0) throw new Refusal(settingTexts.versionOrder);
+  if (compareVersions(next.minAppVersion, next.latestAppVersion) > 0) throw fieldRefusal('minAppVersion', settingTexts.versionOrder);
   for (const url of [next.storeUrl, next.iosStoreUrl]) {
     if (url !== '' && !/^https:\/\/[^\s]+$/.test(url)) throw new Refusal(settingTexts.url);
   }

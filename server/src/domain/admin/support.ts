@@ -47,7 +47,7 @@ export function orderBy(columns: Record<string, AnyColumn>, query: ListQuery<unk
 }
 
 export interface AuditEntry {
-  action: 'create' | 'update' | 'delete' | 'top-up' | 'deduct' | 'cancel' | 'send' | 'reset-link' | 'import' | 'sign-in' | 'sign-out';
+  action: 'create' | 'update' | 'delete' | 'top-up' | 'deduct' | 'cancel' | 'send' | 'reset-link' | 'show-link' | 'import' | 'sign-in' | 'sign-out';
   resource: string;
   recordId: number | string | null;
   before?: unknown;

@@ -8,6 +8,7 @@ import { endPanelSession, endPanelSessionByToken, exchangeAccessToken, findPanel
 import { RATE_LIMITS } from '../../auth/routeSupport.ts';
 import { SignInDelayed } from '../../auth/signIn.ts';
 import { findClub } from '../../domain/clubSettings.ts';
+import { servedClubName } from '../../domain/admin/clubName.ts';
 import { audit } from '../../domain/admin/support.ts';
 import { failure } from '../../http/envelope.ts';
 import { Refusal } from '../../domain/refusal.ts';
@@ -51,6 +52,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       const auth = scope.withTypeProvider<JsonSchemaToTsProvider>();
       await auth.register(fastifyRateLimit, { global: false });
       auth.addHook('onRequest', async (request) => checkSameOrigin(request, allowedOrigins));
+
+      // Public, for the sign-in page: the club's name and nothing else.
+      auth.get('/club', async () => ({ name: await servedClubName(app.database.db) }));
 
       auth.post('/exchange', { schema: { body: exchangeBody }, config: { rateLimit: RATE_LIMITS.signIn } }, async (request, reply) => {
         const session = await exchangeAccessToken(app.database.db, app.accessTokens, request.body.token, new Date());

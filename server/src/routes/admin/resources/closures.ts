@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
-import { courtTexts, createClosure, deleteClosure, getClosure, listClosures } from '../../../domain/admin/courts.ts';
+import { type ClosureInput, courtTexts, createClosure, deleteClosure, getClosure, listClosures, previewClosure } from '../../../domain/admin/courts.ts';
 import { clockOf } from '../../../domain/actor.ts';
 import { actorOf, idOf, INT, listRoute, oneRoute, parseList, readOnly, sendPage, TEXT, TIME } from '../support.ts';
 
@@ -22,6 +22,9 @@ const closureCreate = {
   },
 } as const;
 
+/** The body as its schema reads it: status and reason may be left out. */
+type ClosureBody = Omit<ClosureInput, 'status' | 'reason'> & Partial<Pick<ClosureInput, 'status' | 'reason'>>;
+
 export default async function closureRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.database.db;
@@ -33,10 +36,13 @@ export default async function closureRoutes(instance: FastifyInstance): Promise<
     return sendPage(reply, 'closures', query, await listClosures(db, request.panelAdmin.clubId, query));
   });
   app.get('/closures/:id', oneRoute, async (request) => getClosure(db, request.panelAdmin.clubId, idOf(request)));
-  app.post('/closures', { schema: { body: closureCreate } }, async (request) => {
-    const { courtId, firstDate, lastDate, startTime, endTime, status = 3, reason = '', weekdays } = request.body;
-    return createClosure(db, actorOf(request), { courtId, firstDate, lastDate, startTime: startTime.slice(0, 5), endTime, status, reason, weekdays: weekdays && [...weekdays] }, now(), tz);
-  });
+  const inputOf = (body: ClosureBody): ClosureInput => {
+    const { courtId, firstDate, lastDate, startTime, endTime, status = 3, reason = '', weekdays } = body;
+    return { courtId, firstDate, lastDate, startTime: startTime.slice(0, 5), endTime, status, reason, weekdays: weekdays && [...weekdays] };
+  };
+  app.post('/closures', { schema: { body: closureCreate } }, async (request) => createClosure(db, actorOf(request), inputOf(request.body), now(), tz));
+  // Changes nothing: the reservations the closure would cancel, for the panel to show before saving.
+  app.post('/closures/preview', { schema: { body: closureCreate } }, async (request) => previewClosure(db, request.panelAdmin.clubId, inputOf(request.body), now(), tz));
   app.put('/closures/:id', oneRoute, readOnly(courtTexts.readOnlyClosure));
   app.delete('/closures/:id', oneRoute, async (request) => deleteClosure(db, actorOf(request), idOf(request), now()));
 }

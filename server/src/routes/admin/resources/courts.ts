@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
-import { COURT_TYPES, createCourt, getCourt, listCourts, updateCourt } from '../../../domain/admin/courts.ts';
+import { COURT_TYPES, createCourt, getCourt, listCourts, previewCourtOutOfUse, updateCourt } from '../../../domain/admin/courts.ts';
 import { clockOf } from '../../../domain/actor.ts';
 import { actorOf, idOf, idParams, INT, listRoute, oneRoute, parseList, pick, sendPage, TEXT } from '../support.ts';
 
@@ -19,6 +19,8 @@ export default async function courtRoutes(instance: FastifyInstance): Promise<vo
     const query = parseList(request.query, { q: 'string', inUse: 'bool' }, ['sortOrder', 'ASC']);
     return sendPage(reply, 'courts', query, await listCourts(db, request.panelAdmin.clubId, query));
   });
+  // Before the switch: the reservations that taking the court out of use would cancel.
+  app.get('/courts/:id/cancellations', oneRoute, async (request) => previewCourtOutOfUse(db, request.panelAdmin.clubId, idOf(request), now(), tz));
   app.get('/courts/:id', oneRoute, async (request) => getCourt(db, request.panelAdmin.clubId, idOf(request)));
   app.post('/courts', { schema: { body: courtCreate } }, async (request) =>
     createCourt(db, actorOf(request), { name: request.body.name, type: request.body.type ?? 0, sortOrder: request.body.sortOrder }, now()),

@@ -9,6 +9,7 @@ import { hashPassword } from '../../../crypto/passwords.ts';
 import { randomToken } from '../../../crypto/secrets.ts';
 import { MAX_CREDIT_CHANGE } from '../../../domain/admin/credit.ts';
 import { MAX_NOTE } from '../../../domain/admin/memberContact.ts';
+import { audit } from '../../../domain/admin/support.ts';
 import { createMember, getMember, listMembers, type MemberChanges, ROLES, sendResetLink, updateMember } from '../../../domain/admin/members.ts';
 import { clockOf } from '../../../domain/actor.ts';
 import { findClub } from '../../../domain/clubSettings.ts';
@@ -52,6 +53,10 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
   const db = app.database.db;
   const sealer = mailSealer(app);
   const now = clockOf(config);
+  // Without SMTP no mail leaves the server: the administrator gets the link to hand over, and the audit
+  // line says it was shown (never the token).
+  const mailOff = !config.smtpUrl;
+  const handedOver = (link: string) => (mailOff ? { mailSent: false, link } : { mailSent: true });
 
   app.get('/members', listRoute, async (request, reply) => {
     const query = parseList(request.query, { q: 'string', isActive: 'bool', isAdmin: 'bool', role: 'code' }, ['name', 'ASC']);
@@ -73,11 +78,12 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
       async (tx, m) => {
         // Reset links run on the real clock, like the reset page that spends them.
         link = await inviteMember(tx, sealer, m, resetLinkFor(config, request), club.name, new Date());
+        if (mailOff) await audit(tx, actorOf(request), { action: 'show-link', resource: 'members', recordId: m.id, after: { link: 'invitation' } }, at);
       },
       at,
     );
     showDevelopmentLink(app, member.email, link, 'Üyelik daveti bağlantısı');
-    return member;
+    return { ...member, ...handedOver(link) };
   });
   app.put('/members/:id', { schema: { params: idParams, body: memberUpdate } }, async (request) => {
     const { bannedExpireDate: until, ...fields } = pick(request.body, memberUpdate);
@@ -90,6 +96,7 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
   });
   app.delete('/members/:id', oneRoute, readOnly('Üyeler silinemez; bunun yerine üyeyi pasif yapın.'));
   app.post('/members/:id/reset-link', oneRoute, async (request) => {
+    let link = '';
     const sent = await sendResetLink(
       db,
       actorOf(request),
@@ -102,12 +109,16 @@ export default async function memberRoutes(instance: FastifyInstance): Promise<v
           sealer,
           now: new Date(),
         });
-        if (result) showDevelopmentLink(app, result.to, result.link);
+        if (result) {
+          showDevelopmentLink(app, result.to, result.link);
+          link = result.link;
+          if (mailOff) await audit(db, actorOf(request), { action: 'show-link', resource: 'members', recordId: member.id, after: { link: 'reset' } }, now());
+        }
         return result !== null;
       },
       now(),
     );
     if (!sent) throw new Refusal('Bu üyeye son bir saat içinde çok fazla şifre bağlantısı gönderildi. Lütfen daha sonra tekrar deneyin.', 429);
-    return { id: idOf(request), sent };
+    return { id: idOf(request), sent, ...handedOver(link) };
   });
 }
