@@ -117,6 +117,8 @@ test.describe('the desk\'s day sheet', () => {
     await page.getByLabel('Salı').check();
     await page.getByLabel('Açıklama').fill('Ders');
     await page.getByRole('button', { name: 'Kaydet' }).click();
+    // The reservation in its way is listed before anything is cancelled.
+    await page.getByRole('button', { name: 'İptal Et ve Kaydet' }).click();
     await expect(page.getByRole('cell', { name: 'Salı', exact: true })).toBeVisible();
     // The reservation in its way was cancelled by the club.
     const reservationId = ((await booked.json()) as { id: number }).id;

@@ -135,7 +135,9 @@ test.describe.serial('an empty club', () => {
     await snap(page, testInfo, 'member-create-narrow');
     await page.setViewportSize(DESKTOP);
     await page.getByRole('button', { name: 'Kaydet' }).click();
-    await expect(page.getByText('Üye eklendi; şifresini belirlemesi için bir e-posta gönderildi.')).toBeVisible();
+    // No mail is configured here: the panel says so and hands the link over instead.
+    await expect(page.getByText('Üye eklendi; e-posta gönderilmedi.')).toBeVisible();
+    await page.getByRole('button', { name: 'Kapat' }).click();
 
     // The member opens the mailed link on a phone.
     const phone = await otherBrowser();
