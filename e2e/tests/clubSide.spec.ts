@@ -33,7 +33,8 @@ test('the administrator opens the panel from the app, tops up a member and annou
   await panel.goto('/admin/#/announcements/create');
   await panel.getByLabel('Başlık').fill('Kulüp turnuvası');
   await panel.getByLabel('Metin').fill('Cumartesi 10:00’da başlıyor.');
-  await panel.getByRole('button', { name: 'Kaydet' }).click();
+  await panel.getByRole('button', { name: 'Gönder' }).click();
+  await panel.getByRole('dialog').getByRole('button', { name: 'Gönder' }).click();
   await expect(panel.getByText('Duyuru gönderildi.')).toBeVisible();
 
   // The member's dashboard reads the details again when its page is chosen.
