@@ -11,7 +11,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
 import { sql } from 'drizzle-orm';
-import { SMTPServer } from 'smtp-server';
 
 import { hashPassword } from '../src/crypto/passwords.ts';
 import { AccessTokens } from '../src/crypto/tokens.ts';
@@ -22,6 +21,7 @@ import { databaseUnavailable } from '../src/db/unavailable.ts';
 import { addDays, toClubLocal } from '../src/domain/clubTime.ts';
 import { openTestDatabase, type TestDatabase } from './helpers.ts';
 import { printed, startServer, tempDataDir, type Spawned } from './serverProcess.ts';
+import { startSmtpSink, type SmtpSink } from './smtpSink.ts';
 
 const run = promisify(execFile);
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -157,10 +157,9 @@ describe('a PostgreSQL restart under load', { skip: restartSkip, timeout: 120_00
   const JWT_SECRET = 'restart-test-secret-restart-test-secret';
   const ZONE = 'Europe/Istanbul';
   const day = addDays(toClubLocal(new Date(), ZONE).slice(0, 10), 2);
-  const mailed: string[] = [];
   let postgres: { url: string; restart(): Promise<void> };
   let database: Database;
-  let smtp: SMTPServer;
+  let smtp: SmtpSink | undefined;
   let server: Spawned;
   let address: string;
   let email: string;
@@ -184,19 +183,8 @@ describe('a PostgreSQL restart under load', { skip: restartSkip, timeout: 120_00
       .returning({ id: users.id });
     await database.close();
 
-    smtp = new SMTPServer({
-      disabledCommands: ['STARTTLS', 'AUTH'],
-      logger: false,
-      onData(stream, session, done) {
-        stream.resume();
-        stream.on('end', () => {
-          mailed.push(...session.envelope.rcptTo.map((r) => r.address));
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-    const smtpPort = (smtp.server.address() as net.AddressInfo).port;
+    smtp = await startSmtpSink();
+    const smtpPort = smtp.port;
     const cleanup = { after: (fn: () => void) => void cleanups.push(fn) };
     server = startServer(cleanup, {
       DATABASE_URL: postgres.url,
@@ -218,7 +206,7 @@ describe('a PostgreSQL restart under load', { skip: restartSkip, timeout: 120_00
       server.child.kill('SIGTERM');
       await server.exited;
     }
-    await new Promise<void>((resolve) => (smtp ? smtp.close(() => resolve()) : resolve()));
+    await smtp?.close();
     for (const cleanup of cleanups.reverse()) cleanup();
   });
 
@@ -283,7 +271,7 @@ describe('a PostgreSQL restart under load', { skip: restartSkip, timeout: 120_00
     const period = schedule.body.data.find((c: { id: number }) => c.id === courtId).periods.find((p: { startTime: string }) => p.startTime === '20:00:00');
     assert.equal(period.status, 1);
     assert.equal((await ask('POST', '/api/v1/Auth/ForgotPassword', undefined, { email })).status, 200);
-    await until(() => mailed.includes(email), 'the reset mail');
+    await until(() => smtp!.mailed.includes(email), 'the reset mail');
 
     // Lost sessions are said once for the outage, and again when connections come back.
     assert.ok(logged('database connection lost, reconnecting').length <= 1);

@@ -1,11 +1,9 @@
 // Two server processes on one PostgreSQL database, as a club behind a load balancer runs them.
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { sql } from 'drizzle-orm';
-import { SMTPServer } from 'smtp-server';
 
 import { hashPassword } from '../src/crypto/passwords.ts';
 import { Sealer } from '../src/crypto/secrets.ts';
@@ -17,6 +15,7 @@ import { addDays, parseClubDateTime, toClubLocal } from '../src/domain/clubTime.
 import { enqueueMail } from '../src/mail/outbox.ts';
 import { openTestDatabase } from './helpers.ts';
 import { printed, startServer, tempDataDir, type Spawned } from './serverProcess.ts';
+import { startSmtpSink, type SmtpSink } from './smtpSink.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 const skip = pgUrl ? false : 'set TEST_DATABASE_URL to a PostgreSQL server to run the several-server tests';
@@ -76,8 +75,7 @@ describe('several server processes on one database', { skip }, () => {
   let memberIds: number[];
   const emails = new Map<number, string>();
   const tokens = new AccessTokens(new TextEncoder().encode(JWT_SECRET), 900);
-  const mailed: string[] = [];
-  let smtp: SMTPServer;
+  let smtp: SmtpSink | undefined;
   const sweptIds: number[] = [];
   const pushCount = 60;
   const mailCount = 30;
@@ -127,19 +125,8 @@ describe('several server processes on one database', { skip }, () => {
       await enqueueMail(db, sealer, { to: `posta${i}@several.test`, subject: `Posta ${i}`, text: 'Merhaba' }, new Date());
     }
 
-    smtp = new SMTPServer({
-      disabledCommands: ['STARTTLS', 'AUTH'],
-      logger: false,
-      onData(stream, session, done) {
-        stream.resume();
-        stream.on('end', () => {
-          mailed.push(...session.envelope.rcptTo.map((r) => r.address));
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-    const smtpPort = (smtp.server.address() as net.AddressInfo).port;
+    smtp = await startSmtpSink();
+    const smtpPort = smtp.port;
 
     const env = {
       DATABASE_URL: url,
@@ -163,7 +150,7 @@ describe('several server processes on one database', { skip }, () => {
       server.spawned.child.kill('SIGTERM');
       await server.spawned.exited;
     }
-    await new Promise<void>((resolve) => (smtp ? smtp.close(() => resolve()) : resolve()));
+    await smtp?.close();
     await database?.close();
     await dropSchema?.();
     for (const cleanup of cleanups) cleanup();
@@ -286,12 +273,12 @@ describe('several server processes on one database', { skip }, () => {
     await until(async () => logged('push message (FCM not configured)').length >= pushed.rows[0].n, 'the push log lines');
     assert.equal(logged('push message (FCM not configured)').length, pushed.rows[0].n, 'each push handled once');
 
-    await until(async () => mailed.length >= mailCount, 'the mails');
+    await until(async () => smtp!.mailed.length >= mailCount, 'the mails');
     await until(async () => {
       const { rows } = await db.execute<{ n: number }>(sql`SELECT count(*)::int AS n FROM mail_outbox WHERE sent_at IS NULL`);
       return rows[0].n === 0;
     }, 'the mails marked sent');
-    assert.deepEqual([...mailed].sort(), Array.from({ length: mailCount }, (_, i) => `posta${i}@several.test`).sort());
+    assert.deepEqual([...smtp!.mailed].sort(), Array.from({ length: mailCount }, (_, i) => `posta${i}@several.test`).sort());
     const mails = await db.execute<{ attempts: number; n: number }>(sql`SELECT attempts, count(*)::int AS n FROM mail_outbox GROUP BY attempts`);
     assert.deepEqual(mails.rows.map((r) => [r.attempts, r.n]), [[1, mailCount]], 'each mail claimed once');
   });
