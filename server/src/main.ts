@@ -9,6 +9,7 @@ import { DataDirStorageError } from './db/dataDirStorage.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { startSweep } from './domain/sweep.ts';
+import { startReminders } from './domain/calendar/reminders.ts';
 import { startPushWorker } from './push/outbox.ts';
 
 let config: Config;
@@ -31,10 +32,12 @@ const app = await buildApp({ config, database, jwtSecret: resolveJwtSecret(confi
 database.log = app.log;
 let stopPush = async () => {};
 let stopSweep = async () => {};
+let stopReminders = async () => {};
 // Installed before the address is printed: whoever waits for that line may stop the server at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
     await stopSweep();
+    await stopReminders();
     await stopPush();
     await app.close();
     await database.close();
@@ -58,3 +61,4 @@ console.log(
 // After the banner, so that it comes first; what they log follows it.
 stopPush = startPushWorker(database, config, app.log);
 stopSweep = startSweep(database, config);
+stopReminders = startReminders(database, config, app.log);

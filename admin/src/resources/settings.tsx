@@ -1,5 +1,5 @@
 import { Alert } from '@mui/material';
-import { BooleanInput, Edit, Loading, NumberInput, required, TabbedForm, TabbedFormTabs, TextInput, useGetList, useTranslate } from 'react-admin';
+import { BooleanInput, Edit, Loading, NumberInput, required, SelectInput, TabbedForm, TabbedFormTabs, TextInput, useGetList, useTranslate } from 'react-admin';
 import { Navigate } from 'react-router-dom';
 
 import { ClockInput, SaveOnlyToolbar } from '../fields.tsx';
@@ -12,6 +12,14 @@ export function SettingsList() {
 }
 
 const int = { step: 1 };
+
+// The same choices as the members' "Maç hatırlatması" setting.
+const REMINDER_CHOICES = [
+  { id: 0, name: 'Kapalı' },
+  { id: 60, name: '1 saat önce' },
+  { id: 120, name: '2 saat önce' },
+  { id: 1440, name: '1 gün önce' },
+];
 
 export function SettingsEdit() {
   const translate = useTranslate();
@@ -26,6 +34,8 @@ export function SettingsEdit() {
           <ClockInput source="reservationStartTime" />
           <ClockInput source="reservationEndTime" allowMidnightEnd />
           <NumberInput source="reservationDurationByMinute" min={5} {...int} />
+          <TextInput source="address" multiline fullWidth helperText="Üyelerin takvim etkinliklerinde görünür." />
+          <SelectInput source="defaultReminderMinutes" choices={REMINDER_CHOICES} validate={required()} helperText="Yeni üyelerin başlangıç ayarı; her üye profilinden değiştirebilir." />
         </TabbedForm.Tab>
         <TabbedForm.Tab label="panel.sections.hours">
           <NumberInput source="maxReservationDayMember" min={0} {...int} />

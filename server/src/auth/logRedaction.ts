@@ -2,7 +2,7 @@ import { DrizzleQueryError } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
 
 // Addresses may carry credentials: the reset page is opened as /reset-password?token=…,
-// and the administration panel as /?token=<access token>.
+// the administration panel as /?token=<access token>, a calendar feed as /calendar/<secret>.ics.
 const SECRET_KEYS = new Set(['token', 'refreshtoken', 'access_token']);
 
 /**
@@ -11,7 +11,7 @@ const SECRET_KEYS = new Set(['token', 'refreshtoken', 'access_token']);
  */
 export function redactUrl(url: string): string {
   const start = url.indexOf('?');
-  if (start === -1) return url;
+  if (start === -1) return redactPath(url);
   const hash = url.indexOf('#', start);
   const end = hash === -1 ? url.length : hash;
   const query = url
@@ -23,7 +23,16 @@ export function redactUrl(url: string): string {
       return `${pair.slice(0, equals)}=[redacted]`;
     })
     .join('&');
-  return `${url.slice(0, start + 1)}${query}${url.slice(end)}`;
+  return `${redactPath(url.slice(0, start))}?${query}${url.slice(end)}`;
+}
+
+/** A calendar feed's address is its secret: `/calendar/<secret>.ics`, however the segment is spelled. */
+function redactPath(path: string): string {
+  const segments = path.split('/');
+  for (let i = 1; i < segments.length; i++) {
+    if (decodeKey(segments[i - 1]).toLowerCase() === 'calendar' && segments[i] !== '') segments[i] = '[redacted]';
+  }
+  return segments.join('/');
 }
 
 function decodeKey(key: string): string {

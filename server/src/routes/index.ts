@@ -4,6 +4,7 @@ import { requireUser } from '../auth/signedIn.ts';
 import adminRoutes from './admin/index.ts';
 import appConfigRoutes from './appConfig.ts';
 import authRoutes from './auth.ts';
+import calendarRoutes, { CALENDAR_FEED_PREFIX, calendarFeedRoutes } from './calendar.ts';
 import chatRoutes from './chat.ts';
 import deviceTokenRoutes from './deviceTokens.ts';
 import emailChangeRoutes, { EMAIL_CHANGE_PREFIX } from './emailChange.ts';
@@ -16,6 +17,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes, { prefix: '/api/v1/Auth' });
   // Pages opened from a mail in a browser: outside /api/, so no api key.
   await app.register(emailChangeRoutes, { prefix: EMAIL_CHANGE_PREFIX });
+  // Calendar apps subscribe without a key: the address carries the member's secret.
+  await app.register(calendarFeedRoutes, { prefix: CALENDAR_FEED_PREFIX });
   // Everything the signed-in app calls: a valid bearer token first.
   await app.register(
     async (member) => {
@@ -27,6 +30,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await member.register(appConfigRoutes, { prefix: '/AppConfig' });
       await member.register(chatRoutes, { prefix: '/Chat' });
       await member.register(notificationRoutes, { prefix: '/Notification' });
+      await member.register(calendarRoutes, { prefix: '/Calendar' });
     },
     { prefix: '/api/app/v1' },
   );

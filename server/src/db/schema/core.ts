@@ -33,6 +33,10 @@ export const clubs = pgTable('clubs', {
   storeUrl: text('store_url').notNull(),
   iosStoreUrl: text('ios_store_url').notNull().default(''),
   updateMessage: text('update_message').notNull().default(''),
+  /** Shown in calendar events. */
+  address: text('address').notNull().default(''),
+  /** The reminder time a new member starts with: 0 (off), 60, 120 or 1440 minutes. */
+  defaultReminderMinutes: integer('default_reminder_minutes').notNull().default(120),
   createdAt: at('created_at').notNull().defaultNow(),
 });
 

@@ -5,6 +5,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { MAX_CREDIT_CHANGE } from '../../../domain/admin/credit.ts';
 import { getSettings, updateSettings } from '../../../domain/admin/settings.ts';
 import { clockOf } from '../../../domain/actor.ts';
+import { REMINDER_CHOICES } from '../../../domain/calendar/reminders.ts';
 import { Refusal } from '../../../domain/refusal.ts';
 import { actorOf, idOf, idParams, INT, listRoute, oneRoute, pick, sendPage, TEXT, TIME } from '../support.ts';
 
@@ -40,6 +41,8 @@ const settingsUpdate = {
     storeUrl: TEXT(500),
     iosStoreUrl: TEXT(500),
     updateMessage: TEXT(500),
+    address: TEXT(300),
+    defaultReminderMinutes: { type: 'integer', enum: [...REMINDER_CHOICES] },
   },
 } as const;
 
