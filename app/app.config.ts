@@ -101,6 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-font',
       'expo-asset',
+      'expo-sharing',
       ['expo-notifications', { icon: './assets/logo.png', color: '#2E7D32', defaultChannel: 'vantero_channel' }],
       ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],

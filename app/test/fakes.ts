@@ -1,4 +1,6 @@
 import type { AppVersion } from '@/platform/appVersion/types';
+import type { CalendarFile } from '@/platform/calendarFile/types';
+import type { Clipboard } from '@/platform/clipboard/types';
 import type { DeepLinks } from '@/platform/deepLinks/types';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '@/platform/localNotifications/types';
 import type { Preferences } from '@/platform/preferences/types';
@@ -141,7 +143,23 @@ export const fakeLocalNotifications: LocalNotifications = {
   },
 };
 
+/** Files handed to the calendar, and texts copied, in order. */
+export const handedFiles: { fileName: string; content: string }[] = [];
+export const fakeCalendarFile: CalendarFile = {
+  handOver: async (fileName, content) => {
+    handedFiles.push({ fileName, content });
+  },
+};
+export const copiedTexts: string[] = [];
+export const fakeClipboard: Clipboard = {
+  copy: async (text) => {
+    copiedTexts.push(text);
+  },
+};
+
 export function resetFakes(): void {
+  handedFiles.length = 0;
+  copiedTexts.length = 0;
   Object.assign(pushState, { permission: 'AUTHORIZED', token: null, tokenError: null, initialMessage: null, backgroundHandler: null, calls: [] });
   pushState.onMessage.clear();
   pushState.onTokenRefresh.clear();

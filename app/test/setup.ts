@@ -13,6 +13,8 @@ jest.mock('@/platform/deepLinks', () => ({ deepLinks: require('./fakes').fakeDee
 jest.mock('@/platform/urlOpener', () => ({ urlOpener: require('./fakes').fakeUrlOpener }));
 jest.mock('@/platform/pushMessaging', () => ({ getPushMessaging: () => require('./fakes').fakePushMessaging }));
 jest.mock('@/platform/localNotifications', () => ({ localNotifications: require('./fakes').fakeLocalNotifications }));
+jest.mock('@/platform/calendarFile', () => ({ calendarFile: require('./fakes').fakeCalendarFile }));
+jest.mock('@/platform/clipboard', () => ({ clipboard: require('./fakes').fakeClipboard }));
 jest.mock('@/platform/appVersion', () => ({ appVersion: require('./fakes').fakeAppVersion }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -16,7 +16,7 @@ const NEW_YORK = 'America/New_York';
 
 /** The member's "Maç hatırlatması" choice, as the profile saves it. */
 async function setReminder(w: World, m: Member, body: unknown) {
-  const res = await call(w.ctx.app, { method: 'PUT', url: '/api/app/v1/Calendar/Reminder', token: m.token, payload: body as object });
+  const res = await call(w.ctx.app, { method: 'POST', url: '/api/app/v1/Calendar/SetReminder', token: m.token, payload: body as object });
   return { status: res.statusCode, body: res.json() };
 }
 
@@ -95,10 +95,10 @@ describe('Takvime Ekle: one reservation as an .ics file', () => {
   test("refused for another member's game, a cancelled one and a bad setting", async () => {
     const [ayse, mehmet, zeynep] = w.members;
     const id = await game(w, NEW_YORK, ayse, mehmet, '2025-03-14T09:00:00');
-    assert.equal((await w.api(zeynep, 'GET', `Calendar/Reservation/${id}`)).status, 404);
+    assert.equal((await w.api(zeynep, 'GET', `Calendar/Reservation/${id}`)).status, 400);
     await w.ctx.database.db.execute(sql`UPDATE reservations SET is_cancelled = true WHERE id = ${id}`);
     const cancelled = await w.api(ayse, 'GET', `Calendar/Reservation/${id}`);
-    assert.equal(cancelled.status, 404);
+    assert.equal(cancelled.status, 400);
     assert.equal(cancelled.body.errors[0].message, 'Rezervasyon bulunamadı.');
     assert.equal((await setReminder(w, ayse, { reminderMinutes: 30 })).status, 400);
   });

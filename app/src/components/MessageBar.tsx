@@ -9,7 +9,13 @@ export const BarColor = {
   orange: '#FF9800',
 } as const;
 
-type ShowMessage = (text: string, color: string, durationMs?: number) => void;
+/** A button on the bar, such as "Takvime Ekle" after a booking. */
+export interface BarAction {
+  label: string;
+  onPress: () => void;
+}
+
+type ShowMessage = (text: string, color: string, durationMs?: number, action?: BarAction) => void;
 
 const MessageBarContext = createContext<ShowMessage>(() => {});
 
@@ -18,13 +24,14 @@ interface BarState {
   text: string;
   color: string;
   durationMs: number;
+  action?: BarAction;
 }
 
 /** One app-wide message bar; a new message replaces the one shown. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<BarState | null>(null);
-  const show = useCallback<ShowMessage>((text, color, durationMs = 4000) => {
-    setBar((prev) => ({ id: (prev?.id ?? 0) + 1, text, color, durationMs }));
+  const show = useCallback<ShowMessage>((text, color, durationMs = 4000, action) => {
+    setBar((prev) => ({ id: (prev?.id ?? 0) + 1, text, color, durationMs, action }));
   }, []);
   return (
     <MessageBarContext.Provider value={show}>
@@ -35,6 +42,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         onDismiss={() => setBar(null)}
         duration={bar?.durationMs ?? 4000}
         style={[styles.bar, { backgroundColor: bar?.color }]}
+        action={bar?.action ? { label: bar.action.label, onPress: bar.action.onPress, textColor: '#FFFFFF', testID: 'message-bar-action' } : undefined}
         testID="message-bar"
       >
         <Text style={styles.text}>{bar?.text ?? ''}</Text>

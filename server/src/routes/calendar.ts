@@ -28,7 +28,7 @@ export default async function calendarRoutes(instance: FastifyInstance): Promise
   const sealer = feedSealer(app);
 
   const eventFile = async (userId: number, games: CalendarGame[]) => {
-    if (games.length !== 1) throw new Refusal(NOT_FOUND, 404);
+    if (games.length !== 1) throw new Refusal(NOT_FOUND);
     const content = calendarText(games, { timeZone: app.config.clubTimeZone, reminderMinutes: await reminderMinutesOf(db, userId), now: now() });
     return ok({ fileName: `rezervasyon-${games[0].id}.ics`, content });
   };
@@ -53,7 +53,7 @@ export default async function calendarRoutes(instance: FastifyInstance): Promise
     async (request) => {
       const { userId } = request.user;
       const startsAt = parseClubDateTime(request.query.reservationDate, app.config.clubTimeZone);
-      if (!startsAt) throw new Refusal(NOT_FOUND, 404);
+      if (!startsAt) throw new Refusal(NOT_FOUND);
       return eventFile(userId, await memberGames(db, userId, { courtId: Number(request.query.courtId), startsAt }));
     },
   );
@@ -69,8 +69,8 @@ export default async function calendarRoutes(instance: FastifyInstance): Promise
     return ok({ subscriptionUrl: feedAddress(appOrigin(app.config, request), secret) }, 'Yeni takvim bağlantısı oluşturuldu. Eski bağlantı artık çalışmıyor.');
   });
 
-  app.put(
-    '/Reminder',
+  app.post(
+    '/SetReminder',
     { schema: { body: { type: 'object', required: ['reminderMinutes'], properties: { reminderMinutes: { type: 'integer', enum: [...REMINDER_CHOICES] } } } } },
     async (request) => {
       await setReminderMinutes(db, request.user.userId, request.body.reminderMinutes);

@@ -212,7 +212,7 @@ describe('booking', () => {
     await act(async () => {});
     expect(bodies).toEqual(['{"partnerId":12,"courtId":4,"reservationDate":"2025-03-14T08:30:00.000"}']);
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(onBooked).toHaveBeenCalledWith('Rezervasyon başarıyla oluşturuldu!');
+    expect(onBooked).toHaveBeenCalledWith('Rezervasyon başarıyla oluşturuldu!', { courtId: 4, when: expect.objectContaining({ day: 14, hour: 8, minute: 30 }) });
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe('booking', () => {
     await submit();
     await act(async () => {});
     expect(bodies).toEqual([body]);
-    expect(onBooked).toHaveBeenCalledWith('Açık rezervasyon başarıyla oluşturuldu!');
+    expect(onBooked).toHaveBeenCalledWith('Açık rezervasyon başarıyla oluşturuldu!', expect.objectContaining({ courtId: 4 }));
   });
 
   it('keeps the modal open with the backend’s message in a red box that its cross removes', async () => {

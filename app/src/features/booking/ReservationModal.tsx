@@ -37,7 +37,7 @@ export interface ReservationModalProps {
    * A booking succeeded, with the text to confirm it. Called also when the member closed the modal while
    * it ran: the credit was spent, so the schedule still confirms and reloads while it is shown.
    */
-  onBooked: (message: string) => void;
+  onBooked: (message: string, booked: { courtId: number; when: DateTime }) => void;
 }
 
 /** Books one free period, with a partner found by a search or as an open reservation. */
@@ -140,7 +140,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
       if (isMounted()) setSaving(false);
       if (result.success) {
         if (isMounted()) onClose();
-        onBooked(result.message || 'Rezervasyon başarıyla oluşturuldu!');
+        onBooked(result.message || 'Rezervasyon başarıyla oluşturuldu!', { courtId: court.id, when });
       } else if (isMounted()) {
         setError(result.message || 'Rezervasyon oluşturulamadı. Lütfen tekrar deneyin.');
       }

@@ -29,6 +29,8 @@ function backend(details: Reply[], updates: { user?: Reply; password?: Reply } =
   const sent = { user: [] as unknown[], password: [] as unknown[], detailCalls: 0 };
   server.use(
     http.get(`${USER}/GetUserDetail`, () => details[Math.min(sent.detailCalls++, details.length - 1)]()),
+    // The calendar part of the page; its own tests are beside it.
+    http.get(`${API}/api/app/v1/Calendar/Settings`, () => HttpResponse.json({ data: { reminderMinutes: 120, subscriptionUrl: 'webcal://club.test/calendar/x.ics' } })),
     http.post(`${USER}/UpdateUser`, async ({ request }) => {
       sent.user.push(await request.json());
       return (updates.user ?? (() => HttpResponse.json({ data: true })))();

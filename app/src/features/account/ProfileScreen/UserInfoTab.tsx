@@ -4,6 +4,7 @@ import { Icon, Switch, Text, useTheme } from 'react-native-paper';
 
 import { FormField } from '@/components/FormField';
 import { ActionButton } from '@/features/account/ProfileScreen/ActionButton';
+import { CalendarSettingsSection } from '@/features/calendar/CalendarSettingsSection';
 import { useThemeService } from '@/services/ThemeProvider';
 import { strongText, type AppTheme } from '@/services/ThemeService';
 
@@ -65,6 +66,7 @@ export function UserInfoTab(props: Props) {
         onPress={props.onUpdate}
         testID="profile-update"
       />
+      <CalendarSettingsSection />
       {props.isAdmin ? (
         <ActionButton label="Admin Paneli" icon="shield-account" color="#1976D2" onPress={props.onOpenAdminPanel} testID="admin-panel" />
       ) : null}

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { AddToCalendarButton } from '@/features/calendar/AddToCalendarButton';
 import type { Reservation } from '@/models/Reservation';
 import { statusChip, timeRange } from '@/features/reservations/ReservationsListScreen/reservationTexts';
 import { strongText, type AppTheme } from '@/services/ThemeService';
@@ -47,6 +48,11 @@ export const ReservationCard = memo(function ReservationCard({ reservation, acti
         <Row icon="clock-outline" text={timeRange(reservation)} />
       </View>
       <Row icon="account-group" text={`${reservation.mainPlayerName} vs ${reservation.partnerName}`} />
+      {active ? (
+        <View style={styles.calendar}>
+          <AddToCalendarButton reservationId={reservation.id} />
+        </View>
+      ) : null}
       <Row icon="timer-outline" text={`${reservation.duration} dakika`}>
         {active && onCancel ? (
           <Button
@@ -86,4 +92,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   rowText: { marginLeft: 6, fontSize: 14, color: GREY, flexShrink: 1 },
   cancel: { marginLeft: 'auto' },
+  calendar: { flexDirection: 'row', marginLeft: -8 },
 });

@@ -16,6 +16,7 @@ import type { Reservation } from '@/models/Reservation';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { WeeklyDateData } from '@/models/WeeklyDateData';
 import { ReservationModal } from '@/features/booking/ReservationModal';
+import { useAddToCalendar } from '@/features/calendar/addToCalendar';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import type { ScreenProps } from '@/navigation';
 import type { AppTheme } from '@/services/ThemeService';
@@ -54,6 +55,7 @@ interface RequestTarget {
 export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
   const theme = useTheme<AppTheme>();
   const showMessage = useMessageBar();
+  const addToCalendar = useAddToCalendar();
   const isMounted = useIsMounted();
   // The moment the screen is created: the first selected date and the week's fixed anchor.
   const [opened] = useState(() => DateTime.now());
@@ -126,8 +128,8 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
   };
 
   // The booking marks its day and week stale itself; the schedule only confirms while it is shown.
-  const onBooked = (message: string) => {
-    if (isMounted()) showMessage(message, BarColor.green);
+  const onBooked = (message: string, booked: { courtId: number; when: DateTime }) => {
+    if (isMounted()) showMessage(message, BarColor.green, 8000, { label: 'Takvime Ekle', onPress: () => void addToCalendar(booked) });
   };
 
   const border = theme.tokens.line;
