@@ -10,7 +10,7 @@ export const BarColor = {
 } as const;
 
 /** A button on the bar, such as "Takvime Ekle" after a booking. */
-export interface BarAction {
+interface BarAction {
   label: string;
   onPress: () => void;
 }

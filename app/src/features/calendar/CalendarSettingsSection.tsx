@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Button, Chip, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/api/errorText';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
@@ -51,13 +51,24 @@ export function CalendarSettingsSection() {
   return (
     <View testID="calendar-settings">
       <Text style={heading}>Maç hatırlatması</Text>
-      <SegmentedButtons
-        value={data ? String(data.reminderMinutes) : ''}
-        onValueChange={(value) => void act(() => setReminder(Number(value)), 'Hatırlatma ayarı kaydedilemedi')}
-        buttons={REMINDER_CHOICES.map((c) => ({ value: String(c.minutes), label: c.label, disabled: !data || busy, testID: `reminder-${c.minutes}` }))}
-        density="small"
-        style={styles.choices}
-      />
+      <View style={styles.choices} accessibilityRole="radiogroup">
+        {REMINDER_CHOICES.map((c) => (
+          <Chip
+            key={c.minutes}
+            selected={data?.reminderMinutes === c.minutes}
+            showSelectedOverlay
+            disabled={!data || busy}
+            onPress={() => {
+              if (data?.reminderMinutes !== c.minutes) void act(() => setReminder(c.minutes), 'Hatırlatma ayarı kaydedilemedi');
+            }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: data?.reminderMinutes === c.minutes }}
+            testID={`reminder-${c.minutes}`}
+          >
+            {c.label}
+          </Chip>
+        ))}
+      </View>
       <Text style={heading}>Takvim Aboneliği</Text>
       <Text style={styles.hint}>Bu özel bağlantıyı telefonunuzun takvimine abone olarak ekleyin; rezervasyonlarınız kendiliğinden güncellenir. Bağlantıyı kimseyle paylaşmayın.</Text>
       <Text style={[styles.address, { color: strongText(theme.dark) }]} selectable numberOfLines={2} testID="calendar-subscription-url">
@@ -88,7 +99,7 @@ export function CalendarSettingsSection() {
 
 const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
-  choices: { marginBottom: 4 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
   hint: { color: GREY, fontSize: 13, marginBottom: 8 },
   address: { fontSize: 13, fontFamily: 'monospace', marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },

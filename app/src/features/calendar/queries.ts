@@ -4,7 +4,7 @@ import { withDeadline } from '@/api/queryClient';
 import { useResultAction } from '@/api/useAction';
 import { CalendarService, type CalendarSettings } from '@/features/calendar/CalendarService';
 
-export const calendarKeys = { settings: ['calendar', 'settings'] as const };
+const calendarKeys = { settings: ['calendar', 'settings'] as const };
 
 export function useCalendarSettings() {
   return useQuery<CalendarSettings | null>({

@@ -32,7 +32,7 @@ export interface CalendarOptions {
 const PRODUCT = { company: 'Vantero', product: 'Vantero', language: 'TR' };
 
 /** The same for every copy of one reservation, so that adding it again updates the one event. */
-export function eventUid(game: Pick<CalendarGame, 'id' | 'clubId'>): string {
+function eventUid(game: Pick<CalendarGame, 'id' | 'clubId'>): string {
   return `reservation-${game.id}.club-${game.clubId}@vantero.app`;
 }
 

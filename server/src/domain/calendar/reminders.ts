@@ -15,7 +15,7 @@ import { notifyMember } from '../notify.ts';
 export const REMINDER_CHOICES = [0, 60, 120, 1440] as const;
 export type ReminderMinutes = (typeof REMINDER_CHOICES)[number];
 
-export const REMINDER_TITLE = 'Maç hatırlatması';
+const REMINDER_TITLE = 'Maç hatırlatması';
 const BATCH = 200;
 
 export async function reminderMinutesOf(db: Executor, userId: number): Promise<number> {
@@ -28,7 +28,7 @@ export async function setReminderMinutes(db: Executor, userId: number, minutes: 
 }
 
 /** "Bugün 18:00, Kort 3 — Ayşe Kaya ile.": the day as the member says it, the court and the other player. */
-export function reminderText(startsAt: Date, courtName: string, otherPlayer: string | null, now: Date, timeZone: string): string {
+function reminderText(startsAt: Date, courtName: string, otherPlayer: string | null, now: Date, timeZone: string): string {
   const day = toClubDate(startsAt, timeZone);
   const today = toClubDate(now, timeZone);
   const shown = toClubShown(startsAt, timeZone);
