@@ -51,7 +51,7 @@ export function CalendarSettingsSection() {
   return (
     <View testID="calendar-settings">
       <Text style={heading}>Maç hatırlatması</Text>
-      <View style={styles.choices} accessibilityRole="radiogroup">
+      <View style={styles.choices}>
         {REMINDER_CHOICES.map((c) => (
           <Chip
             key={c.minutes}
@@ -61,8 +61,6 @@ export function CalendarSettingsSection() {
             onPress={() => {
               if (data?.reminderMinutes !== c.minutes) void act(() => setReminder(c.minutes), 'Hatırlatma ayarı kaydedilemedi');
             }}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: data?.reminderMinutes === c.minutes }}
             testID={`reminder-${c.minutes}`}
           >
             {c.label}
