@@ -1,10 +1,12 @@
 // A member's games as calendar events, the private subscription feed, and the reminders before each game.
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'drizzle-orm';
 import ical, { type VEvent } from 'node-ical';
 
+import { buildApp } from '../src/app.ts';
 import { redactUrl } from '../src/auth/logRedaction.ts';
 import { parseClubDateTime } from '../src/domain/clubTime.ts';
 import { sendDueReminders } from '../src/domain/calendar/reminders.ts';
@@ -163,6 +165,29 @@ describe('Takvim Aboneliği: the private feed', () => {
   test('unknown or malformed addresses find nothing', async () => {
     for (const path of ['/calendar/AAAAAAAAAAAAAAAAAAAAAA.ics', '/calendar/x.ics', '/calendar/AAAAAAAAAAAAAAAAAAAAAA', '/calendar/%27%20OR%201=1.ics']) {
       assert.equal((await w.ctx.app.inject({ method: 'GET', url: path })).statusCode, 404, path);
+    }
+  });
+
+  test('the secret reaches no log line, in either format', async () => {
+    const [, , zeynep] = w.members;
+    const address: string = (await w.api(zeynep, 'GET', 'Calendar/Settings')).body.data.subscriptionUrl;
+    const secret = /calendar\/(.+)\.ics$/.exec(address)![1];
+    for (const logFormat of ['json', 'text'] as const) {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+          done();
+        },
+      });
+      const logged = await buildApp({ config: { ...w.ctx.config, logFormat }, database: w.ctx.database, jwtSecret: new TextEncoder().encode('calendar-log-secret-calendar-log-secret'), logger: { level: 'trace', stream } });
+      await logged.ready();
+      assert.equal((await logged.inject({ method: 'GET', url: `/calendar/${secret}.ics` })).statusCode, 200);
+      // The router reads the path decoded, so this spelling opens the feed too.
+      assert.equal((await logged.inject({ method: 'GET', url: `/%63alendar/${secret}.ics` })).statusCode, 200);
+      await logged.close();
+      assert.ok(lines.some((l) => l.includes('/calendar/[redacted]')), logFormat);
+      assert.deepEqual(lines.filter((l) => l.includes(secret)), [], logFormat);
     }
   });
 
