@@ -12,6 +12,7 @@ import { parseClubDateTime } from '../src/domain/clubTime.ts';
 import { sendDueReminders } from '../src/domain/calendar/reminders.ts';
 import { reservations } from '../src/db/schema.ts';
 import { bookingWorld, nameOf, setClub, type Member, type World } from './bookingFixtures.ts';
+import { panelWorld, type PanelWorld } from './adminSupport.ts';
 import { call, insertMember, tokenFor } from './helpers.ts';
 
 const NEW_YORK = 'America/New_York';
@@ -46,12 +47,25 @@ async function game(w: World, zone: string, owner: Member, partner: Member | nul
 }
 
 describe('Takvime Ekle: one reservation as an .ics file', () => {
-  let w: World;
+  let w: PanelWorld;
   before(async () => {
     // Friday 7 March 2025 in New York, two days before its clocks go forward (9 March, 02:00 EST → 03:00 EDT).
-    w = await bookingWorld({ address: 'Bağdat Cad. 1, Kadıköy' }, { timeZone: NEW_YORK });
+    w = await panelWorld({}, { timeZone: NEW_YORK });
   });
   after(() => w.close());
+
+  test("the panel sets the club's address and the reminder time of members added afterwards", async () => {
+    for (const refused of [{ defaultReminderMinutes: 30 }, { address: 'x'.repeat(301) }]) {
+      assert.equal((await w.panel('PUT', `/settings/${w.clubId}`, refused)).status, 400, JSON.stringify(refused).slice(0, 40));
+    }
+    const saved = await w.panel('PUT', `/settings/${w.clubId}`, { address: 'Bağdat Cad. 1, Kadıköy', defaultReminderMinutes: 1440 });
+    assert.equal(saved.status, 200);
+    assert.deepEqual([saved.body.address, saved.body.defaultReminderMinutes], ['Bağdat Cad. 1, Kadıköy', 1440]);
+    const newcomer = await w.member();
+    assert.equal((await w.api(newcomer, 'GET', 'Calendar/Settings')).body.data.reminderMinutes, 1440);
+    // Members there before keep theirs.
+    assert.equal((await w.api(w.members[0], 'GET', 'Calendar/Settings')).body.data.reminderMinutes, 120);
+  });
 
   test('times in the club zone with its VTIMEZONE, on both sides of the change', async () => {
     const [ayse, mehmet] = w.members;
