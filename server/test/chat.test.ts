@@ -45,7 +45,7 @@ describe('chat', () => {
   });
   after(() => ctx.close());
 
-  test('a first message opens the conversation, reaches the other member unread and notifies them', async () => {
+  test('a first message opens the conversation, reaches the other member unread and pushes to them, outside the notification list', async () => {
     const started = await start(tokens.a, ids.b);
     assert.equal(started.statusCode, 200);
     const conversationId = started.json().data;
@@ -78,10 +78,9 @@ describe('chat', () => {
     assert.equal(await unread(tokens.b), 1);
     assert.equal(await unread(tokens.a), 0);
 
-    const [item] = await ctx.database.db.select().from(notifications).where(eq(notifications.userId, ids.b));
-    assert.equal(item.title, 'Yeni mesaj');
-    assert.equal(item.message, 'Ayşe Yılmaz: Yarın 18:00 maç var mı?');
+    assert.deepEqual(await ctx.database.db.select().from(notifications).where(eq(notifications.userId, ids.b)), []);
     const [push] = await ctx.database.db.select().from(pushOutbox).where(eq(pushOutbox.userId, ids.b));
+    assert.deepEqual([push.title, push.body], ['Yeni mesaj', 'Ayşe Yılmaz: Yarın 18:00 maç var mı?']);
     assert.deepEqual(push.data, { conversationId: String(conversationId), senderUserId: String(ids.a), type: 'general' });
   });
 
@@ -202,30 +201,24 @@ describe('chat', () => {
     assert.equal((await bodiless('DELETE', eToken, `DeleteMessageV2?messageId=${detail.messages[1].id}`)).statusCode, 400);
   });
 
-  test('a deleted message leaves no readable copy: not in the other member\'s notification list, nor in a push not yet sent', async () => {
+  test('a deleted message leaves no readable copy in a push not yet sent', async () => {
     const h = await insertMember(ctx, club, { name: 'Hale' });
     const hToken = await tokenFor(ctx, h, club);
-    const conversationId = await conversationWith(hToken, ids.c, 'kalsın', 'gizli: kapı şifresi 4711');
-    // An entry written before entries named their message is found by what it says.
-    await ctx.database.db.update(notifications).set({ messageId: null }).where(eq(notifications.message, 'Hale: kalsın'));
-    await conversationWith(hToken, ids.c, 'kalsın');
+    const conversationId = await conversationWith(hToken, ids.c, 'kalsın', 'gizli: kapı şifresi 4711', 'kalsın');
     const detail = (await get(hToken, `GetConversationMessages?conversationId=${conversationId}`)).json().data;
-    const texts = async () => ({
-      list: (await ctx.database.db.select().from(notifications).where(eq(notifications.userId, ids.c))).map((n) => n.message),
-      pushes: (await ctx.database.db.select().from(pushOutbox).where(eq(pushOutbox.userId, ids.c))).map((p) => p.body),
-    });
-    const before = await texts();
-    assert.ok(before.list.includes('Hale: gizli: kapı şifresi 4711') && before.pushes.includes('Hale: gizli: kapı şifresi 4711'));
+    const pushes = async () => (await ctx.database.db.select().from(pushOutbox).where(eq(pushOutbox.userId, ids.c))).map((p) => p.body);
+    const before = await pushes();
+    assert.ok(before.includes('Hale: gizli: kapı şifresi 4711'));
 
     for (const content of ['gizli: kapı şifresi 4711', 'kalsın']) {
       const message = detail.messages.find((m: { content: string }) => m.content === content);
       assert.equal((await bodiless('DELETE', hToken, `DeleteMessageV2?messageId=${message.id}`)).statusCode, 200);
     }
-    const after = await texts();
-    assert.ok(!after.list.some((t) => t.includes('4711')) && !after.pushes.some((t) => t.includes('4711')), JSON.stringify(after));
-    // One of the two identical messages was deleted: the other one's entry stays.
+    const after = await pushes();
+    assert.ok(!after.some((t) => t.includes('4711')), JSON.stringify(after));
+    // One of the two identical messages was deleted: the other one's push stays.
     const kept = (texts: string[]) => texts.filter((t) => t === 'Hale: kalsın').length;
-    assert.deepEqual([kept(after.list), kept(after.pushes)], [kept(before.list) - 1, kept(before.pushes) - 1]);
+    assert.equal(kept(after), kept(before) - 1);
   });
 
   test('an empty conversation is listed for the member who opened it only', async () => {
