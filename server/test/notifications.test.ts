@@ -254,7 +254,7 @@ describe('notification list', () => {
     );
     assert.deepEqual(
       pushes.map((p) => [p.title, p.body, p.data, p.deliveredAt]),
-      [['Rezervasyon onaylandı', 'Yarın 18:00, Kort 1', { reservationId: '7', type: 'reservation_confirmed' }, null]],
+      [['Rezervasyon onaylandı', 'Yarın 18:00, Kort 1', { reservationId: '7', type: 'reservation_confirmed', notificationId: String(items[0].id) }, null]],
     );
     assert.equal((await titles(await tokenFor(ctx, someone, club), paging(1)))[0], 'Rezervasyon onaylandı');
   });

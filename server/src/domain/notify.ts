@@ -31,7 +31,7 @@ export function pushData(type: string, extra: Record<string, string> = {}): stri
 
 /**
  * Records an event for a member: an item in their notification list (unless `listed` is false) and a
- * message in the push outbox. Call it inside the transaction that made the change, so both commit or
+ * message in the push outbox that names the item (`notificationId`), so that opening the push marks it read. Call it inside the transaction that made the change, so both commit or
  * neither does.
  */
 export async function notifyMember(db: Executor, event: MemberEvent): Promise<void> {
@@ -49,8 +49,8 @@ export async function notifyMember(db: Executor, event: MemberEvent): Promise<vo
     WITH item AS (
       INSERT INTO notifications (club_id, user_id, title, message, type, reservation_id)
       SELECT club_id, id, ${event.title}, ${event.message}, ${event.type}, ${reservationId}::bigint FROM users WHERE id = ${event.userId}
-      RETURNING user_id
+      RETURNING id, user_id
     )
     INSERT INTO push_outbox (user_id, title, body, data)
-    SELECT user_id, ${event.title}, ${event.message}, ${data}::jsonb FROM item`);
+    SELECT user_id, ${event.title}, ${event.message}, ${data}::jsonb || jsonb_build_object('notificationId', id::text) FROM item`);
 }
