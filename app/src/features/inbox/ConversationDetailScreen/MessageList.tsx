@@ -88,7 +88,12 @@ export const MessageList = forwardRef<MessageListHandle, Props>(function Message
         testID="message-list"
       />
       {unseen ? (
-        <Chip icon="arrow-down" onPress={showNewest} style={styles.chip} elevated testID="new-message-chip">
+        <Chip
+          icon="arrow-down"
+          onPress={() => {
+            onNewSeen();
+            showNewest();
+          }} style={styles.chip} elevated testID="new-message-chip">
           Yeni mesaj
         </Chip>
       ) : null}
