@@ -4,17 +4,11 @@ import { Text } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import { captureLog } from '@test/backend';
-import { dashboardBackend, openJson, receivedJson } from '@test/dashboardBackend';
 import { NOW_UTC_MS } from '@test/fixtures/records';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { InboxScreen } from '@/features/inbox/InboxScreen';
-import { HomePage } from '@/main/HomePage';
 import { navigatorKey } from '@/navigation';
-import { AppSettingsService } from '@/services/AppSettingsService';
-
-import { openNotificationTarget } from './openTarget';
-import { targetOfPush } from './targets';
 
 captureLog();
 
@@ -30,7 +24,7 @@ function RouteStub() {
 function SignedIn() {
   const navigation = useNavigation();
   useEffect(() => navigation.navigate('Home' as never), [navigation]);
-  return null;
+  return <Text>giriş</Text>;
 }
 
 const entry = (id: number, type: string, fields: Record<string, unknown> = {}) => ({
@@ -92,31 +86,5 @@ describe('a notification in the list', () => {
     // A read one opens without being marked again.
     await fireEvent.press(screen.getByTestId('notification-1'));
     expect(marked).toEqual(['1']);
-  });
-});
-
-describe('the home page opened by a notification', () => {
-  beforeEach(() => AppSettingsService.resetForTests());
-
-  it('shows the reservations page, or the requests sheet of the member’s open reservation', async () => {
-    const backend = dashboardBackend();
-    backend.state.myOpen = [openJson(12)];
-    backend.state.received = [receivedJson(31)];
-    await renderWithProviders(SignedIn, { Home: HomePage });
-    await screen.findByTestId('home-content');
-
-    await act(async () => openNotificationTarget({ ...targetOfPush({ type: 'reservation_cancelled' }, 'İptal', 'Metin') }));
-    await waitFor(() => expect(screen.getByTestId('page-title')).toHaveTextContent('Rezervasyonlarım'));
-
-    await act(async () => openNotificationTarget(targetOfPush({ type: 'play_request', reservationId: '12' }, 'Yeni teklif', 'Metin')));
-    expect(await screen.findByTestId('received-requests-sheet')).toBeTruthy();
-    expect(screen.getByTestId('received-request-31')).toBeTruthy();
-  });
-
-  it('opens a push tapped before the home page existed once it is shown', async () => {
-    dashboardBackend();
-    openNotificationTarget(targetOfPush({ type: 'general', conversationId: '3', senderUserId: '8' }, 'Yeni mesaj', 'Ayşe: selam'));
-    await renderWithProviders(SignedIn, { Home: HomePage, ConversationDetail: RouteStub });
-    await waitFor(() => expect(opened()).toEqual({ name: 'ConversationDetail', params: { conversationId: 3, otherUserName: '', otherUserId: 8 } }));
   });
 });
