@@ -7,6 +7,7 @@ describe('notification targets', () => {
     ['reservation_confirmed', 'reservations'],
     ['reservation_cancelled', 'reservations'],
     ['reservation_reminder', 'reservations'],
+    ['partner_invite', 'playRequests'],
     ['play_request', 'playRequests'],
     ['credit_added', 'credit'],
     ['general', 'announcement'],

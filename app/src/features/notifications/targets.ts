@@ -9,7 +9,9 @@ const SCREEN_OF_TYPE: Record<string, NotificationScreen> = {
   reservation_confirmed: 'reservations',
   reservation_cancelled: 'reservations',
   reservation_reminder: 'reservations',
-  partner_invite: 'reservations',
+  // A member's request to join one's open reservation.
+  partner_invite: 'playRequests',
+  // An answer to one's own request, or its end.
   play_request: 'playRequests',
   credit_added: 'credit',
   chat_message: 'conversation',
