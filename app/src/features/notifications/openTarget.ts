@@ -16,7 +16,7 @@ let pending: NotificationTarget | null = null;
 const homeShown = () => navigatorKey.isReady() && (navigatorKey.getRootState()?.routes ?? []).some((route) => route.name === 'Home');
 
 /** Marks the entry read at the backend; the badge asks again. A failure leaves it unread, quietly. */
-export async function markNotificationRead(notificationId: number): Promise<void> {
+async function markNotificationRead(notificationId: number): Promise<void> {
   try {
     if (await ReservationService.markNotificationRead(notificationId)) {
       await queryClient.invalidateQueries({ queryKey: homeKeys.unreadNotifications });

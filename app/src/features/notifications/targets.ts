@@ -1,5 +1,5 @@
 /** The screens a notification can open. */
-export type NotificationScreen = 'reservations' | 'playRequests' | 'credit' | 'conversation' | 'announcement';
+type NotificationScreen = 'reservations' | 'playRequests' | 'credit' | 'conversation' | 'announcement';
 
 /**
  * Where each kind of notification leads, by the `type` the backend gives it in the list and in the push
