@@ -28,7 +28,9 @@ export function refetchConversations(client: QueryClient): Promise<void> {
 export type ConversationPages = InfiniteData<ConversationDetail | null, number>;
 
 const conversationQuery = (conversationId: number) => ({
-  queryKey: inboxKeys.conversation(conversationId),
+  // Under the conversation's key; its own last part, as answers kept on a device by an earlier version
+  // hold one page, not pages.
+  queryKey: [...inboxKeys.conversation(conversationId), 'pages'] as const,
   queryFn: ({ pageParam }: { pageParam: number }) =>
     withDeadline(() => ReservationService.getConversationDetail(conversationId, 'strict', pageParam)),
   initialPageParam: 1,
