@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
 
 import { logger } from '@/api/logger';
 import { queryClient } from '@/api/queryClient';
@@ -42,11 +42,10 @@ function show(target: NotificationTarget): void {
       return;
     case 'conversation':
       if (target.conversationId !== null) {
-        navigatorKey.navigate('ConversationDetail', {
-          conversationId: target.conversationId,
-          otherUserName: '',
-          otherUserId: target.otherUserId ?? 0,
-        });
+        // Pushed: a conversation already shown keeps its own screen.
+        navigatorKey.dispatch(
+          StackActions.push('ConversationDetail', { conversationId: target.conversationId, otherUserName: '', otherUserId: target.otherUserId ?? 0 }),
+        );
         return;
       }
       break;
