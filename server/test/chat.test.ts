@@ -148,6 +148,24 @@ describe('chat', () => {
     assert.equal(listed.lastMessageDate, '2025-03-07T18:59:00');
   });
 
+  test('messages sent at one moment page from the newest by their order, none on two pages', async () => {
+    const x = await insertMember(ctx, club);
+    const y = await insertMember(ctx, club);
+    const token = await tokenFor(ctx, x, club);
+    const conversationId = (await start(token, y)).json().data;
+    const moment = new Date(Date.UTC(2025, 2, 7, 15, 0, 0));
+    await ctx.database.db
+      .insert(messages)
+      .values(Array.from({ length: 120 }, (_, i) => ({ conversationId, senderId: y, recipientId: x, content: `s${i + 1}`, createdAt: moment })));
+    const contents = async (page: number) =>
+      (await get(token, `GetConversationMessages?conversationId=${conversationId}&page=${page}`)).json().data.messages.map((m: { content: string }) => m.content);
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `s${from + i}`);
+    // The default page size is fifty.
+    assert.deepEqual(await contents(1), range(71, 120));
+    assert.deepEqual(await contents(2), range(21, 70));
+    assert.deepEqual(await contents(3), range(1, 20));
+  });
+
   test('marking read lowers the unread counts, per message and per conversation', async () => {
     const d = await insertMember(ctx, club, { name: 'Deniz' });
     const dToken = await tokenFor(ctx, d, club);
