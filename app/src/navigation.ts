@@ -6,11 +6,13 @@ export type RootStackParamList = {
   Gate: undefined;
   /** The e-mail field starts with `email` (after an invitation's password is set). */
   Login: { email?: string } | undefined;
-  Home: undefined;
+  /** Opened by a notification: the reservations page, or the start page with a reservation's requests. */
+  Home: { open?: 'reservations' | 'requests'; reservationId?: number; at: number } | undefined;
   Reservation: undefined;
   Transactions: undefined;
   ConversationDetail: { conversationId: number; otherUserName: string; otherUserId: number };
   ResetPassword: { token: string; welcome?: boolean };
+  Announcement: { title: string; message: string };
 };
 
 export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Route>;

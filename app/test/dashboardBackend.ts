@@ -63,6 +63,7 @@ export function dashboardBackend() {
   const state = {
     user: { id: 1, name: 'Deniz', credit: 40 } as Json | null,
     unread: 0,
+    unreadNotifications: 0,
     version: null as Json | null,
     upcoming: [] as Json[],
     open: [] as Json[],
@@ -95,6 +96,7 @@ export function dashboardBackend() {
   server.use(
     get('User/GetUserDetail', () => state.user),
     get('Chat/GetUnreadCount', () => state.unread),
+    get('Notification/GetUnreadCount', () => state.unreadNotifications),
     get('AppConfig/GetAppSettings', () => ({ clubName: 'Moda Tenis' })),
     http.get(`${APP}/AppConfig/GetAppVersion`, () => {
       count('AppConfig/GetAppVersion');

@@ -36,6 +36,10 @@ export class MemberApi {
     return envelope<T>(await this.http.post(`/api/app/v1${path}`, { data }));
   }
 
+  async delete<T>(path: string, params: Record<string, string | number>): Promise<T> {
+    return envelope<T>(await this.http.delete(`/api/app/v1${path}`, { params }));
+  }
+
   async dispose(): Promise<void> {
     await this.http.dispose();
   }
@@ -83,6 +87,11 @@ export class ClubPanel {
     const member = found.find((m) => m.email === email);
     if (!member) throw new Error(`no member ${email}`);
     return member;
+  }
+
+  /** Adds (or takes) credit on a member's account, as the panel's credit form does. */
+  async moveCredit(memberId: number, amount: number, reason: string): Promise<void> {
+    await this.ok(await this.http.post('/api/admin/v1/credit-transactions', { data: { memberId, amount, reason } }));
   }
 
   /** A new member who has set a password from the invitation link. */

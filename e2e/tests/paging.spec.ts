@@ -90,7 +90,9 @@ test('the credit history loads its pages of ten, with the totals of the first pa
   await expect(page.getByTestId('greeting-card')).toBeVisible();
   await page.getByTestId('tab-reservations').click();
   await expect(page.locator('[data-testid^="reservation-card-"]').first()).toBeVisible();
-  expect(reloads.filter((u) => !u.endsWith('/Reservation/GetActiveReservationList') && !u.endsWith('/Chat/GetUnreadCount'))).toEqual([]);
+  // The tab asks for the badge's two counts, unread messages and unread notifications.
+  const badge = ['/Chat/GetUnreadCount', '/Notification/GetUnreadCount'];
+  expect(reloads.filter((u) => !u.endsWith('/Reservation/GetActiveReservationList') && !badge.some((b) => u.endsWith(b)))).toEqual([]);
 });
 
 test('the completed reservations load their pages of five as the member scrolls', async ({ page }, testInfo) => {

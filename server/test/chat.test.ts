@@ -45,7 +45,7 @@ describe('chat', () => {
   });
   after(() => ctx.close());
 
-  test('a first message opens the conversation, reaches the other member unread and notifies them', async () => {
+  test('a first message opens the conversation, reaches the other member unread and pushes to them, outside the notification list', async () => {
     const started = await start(tokens.a, ids.b);
     assert.equal(started.statusCode, 200);
     const conversationId = started.json().data;
@@ -78,10 +78,9 @@ describe('chat', () => {
     assert.equal(await unread(tokens.b), 1);
     assert.equal(await unread(tokens.a), 0);
 
-    const [item] = await ctx.database.db.select().from(notifications).where(eq(notifications.userId, ids.b));
-    assert.equal(item.title, 'Yeni mesaj');
-    assert.equal(item.message, 'Ayşe Yılmaz: Yarın 18:00 maç var mı?');
+    assert.deepEqual(await ctx.database.db.select().from(notifications).where(eq(notifications.userId, ids.b)), []);
     const [push] = await ctx.database.db.select().from(pushOutbox).where(eq(pushOutbox.userId, ids.b));
+    assert.deepEqual([push.title, push.body], ['Yeni mesaj', 'Ayşe Yılmaz: Yarın 18:00 maç var mı?']);
     assert.deepEqual(push.data, { conversationId: String(conversationId), senderUserId: String(ids.a), type: 'general' });
   });
 
@@ -149,6 +148,24 @@ describe('chat', () => {
     assert.equal(listed.lastMessageDate, '2025-03-07T18:59:00');
   });
 
+  test('messages sent at one moment page from the newest by their order, none on two pages', async () => {
+    const x = await insertMember(ctx, club);
+    const y = await insertMember(ctx, club);
+    const token = await tokenFor(ctx, x, club);
+    const conversationId = (await start(token, y)).json().data;
+    const moment = new Date(Date.UTC(2025, 2, 7, 15, 0, 0));
+    await ctx.database.db
+      .insert(messages)
+      .values(Array.from({ length: 120 }, (_, i) => ({ conversationId, senderId: y, recipientId: x, content: `s${i + 1}`, createdAt: moment })));
+    const contents = async (page: number) =>
+      (await get(token, `GetConversationMessages?conversationId=${conversationId}&page=${page}`)).json().data.messages.map((m: { content: string }) => m.content);
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `s${from + i}`);
+    // The default page size is fifty.
+    assert.deepEqual(await contents(1), range(71, 120));
+    assert.deepEqual(await contents(2), range(21, 70));
+    assert.deepEqual(await contents(3), range(1, 20));
+  });
+
   test('marking read lowers the unread counts, per message and per conversation', async () => {
     const d = await insertMember(ctx, club, { name: 'Deniz' });
     const dToken = await tokenFor(ctx, d, club);
@@ -202,30 +219,24 @@ describe('chat', () => {
     assert.equal((await bodiless('DELETE', eToken, `DeleteMessageV2?messageId=${detail.messages[1].id}`)).statusCode, 400);
   });
 
-  test('a deleted message leaves no readable copy: not in the other member\'s notification list, nor in a push not yet sent', async () => {
+  test('a deleted message leaves no readable copy in a push not yet sent', async () => {
     const h = await insertMember(ctx, club, { name: 'Hale' });
     const hToken = await tokenFor(ctx, h, club);
-    const conversationId = await conversationWith(hToken, ids.c, 'kalsın', 'gizli: kapı şifresi 4711');
-    // An entry written before entries named their message is found by what it says.
-    await ctx.database.db.update(notifications).set({ messageId: null }).where(eq(notifications.message, 'Hale: kalsın'));
-    await conversationWith(hToken, ids.c, 'kalsın');
+    const conversationId = await conversationWith(hToken, ids.c, 'kalsın', 'gizli: kapı şifresi 4711', 'kalsın');
     const detail = (await get(hToken, `GetConversationMessages?conversationId=${conversationId}`)).json().data;
-    const texts = async () => ({
-      list: (await ctx.database.db.select().from(notifications).where(eq(notifications.userId, ids.c))).map((n) => n.message),
-      pushes: (await ctx.database.db.select().from(pushOutbox).where(eq(pushOutbox.userId, ids.c))).map((p) => p.body),
-    });
-    const before = await texts();
-    assert.ok(before.list.includes('Hale: gizli: kapı şifresi 4711') && before.pushes.includes('Hale: gizli: kapı şifresi 4711'));
+    const pushes = async () => (await ctx.database.db.select().from(pushOutbox).where(eq(pushOutbox.userId, ids.c))).map((p) => p.body);
+    const before = await pushes();
+    assert.ok(before.includes('Hale: gizli: kapı şifresi 4711'));
 
     for (const content of ['gizli: kapı şifresi 4711', 'kalsın']) {
       const message = detail.messages.find((m: { content: string }) => m.content === content);
       assert.equal((await bodiless('DELETE', hToken, `DeleteMessageV2?messageId=${message.id}`)).statusCode, 200);
     }
-    const after = await texts();
-    assert.ok(!after.list.some((t) => t.includes('4711')) && !after.pushes.some((t) => t.includes('4711')), JSON.stringify(after));
-    // One of the two identical messages was deleted: the other one's entry stays.
+    const after = await pushes();
+    assert.ok(!after.some((t) => t.includes('4711')), JSON.stringify(after));
+    // One of the two identical messages was deleted: the other one's push stays.
     const kept = (texts: string[]) => texts.filter((t) => t === 'Hale: kalsın').length;
-    assert.deepEqual([kept(after.list), kept(after.pushes)], [kept(before.list) - 1, kept(before.pushes) - 1]);
+    assert.equal(kept(after), kept(before) - 1);
   });
 
   test('an empty conversation is listed for the member who opened it only', async () => {

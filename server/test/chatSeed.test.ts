@@ -65,5 +65,10 @@ describe('demo chats and notifications', () => {
       payload: { search: '', pageSize: 5, page: 1, sortColumnIndex: 0, sortDirection: 'desc' },
     });
     assert.equal(theirs.json().data.totalCount, 4);
+    // Seen history: neither member starts with unread notifications.
+    for (const t of [token, other]) {
+      assert.ok(data.list.every((n: { isRead: boolean }) => n.isRead));
+      assert.equal((await call(ctx.app, { method: 'GET', url: '/api/app/v1/Notification/GetUnreadCount', token: t })).json().data, 0);
+    }
   });
 });

@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
+
+import { SERVER_ROOT } from '../src/config.ts';
+import { migrate } from '../src/db/migrate.ts';
 
 import { adminAuditLog, announcements, notifications, pushOutbox, users } from '../src/db/schema.ts';
 import { notifyMember } from '../src/domain/notify.ts';
-import { call, createTestApp, insertClub, insertMember, tokenFor, type TestContext } from './helpers.ts';
+import { call, createTestApp, insertClub, insertMember, openTestDatabase, tokenFor, type TestContext } from './helpers.ts';
 
-const LIST = '/api/app/v1/Notification/GetNotificationList';
+const BASE = '/api/app/v1/Notification';
+const LIST = `${BASE}/GetNotificationList`;
 
 const paging = (page: number, extra: Record<string, unknown> = {}) => ({
   search: '',
@@ -68,7 +74,15 @@ describe('notification list', () => {
     assert.equal(res.statusCode, 200);
     const data = res.json().data;
     assert.equal(data.totalCount, 7);
-    assert.deepEqual(data.list[0], { id: data.list[0].id, title: 'n1', message: 'n1 metni', date: '2025-03-07T15:00:00' });
+    assert.deepEqual(data.list[0], {
+      id: data.list[0].id,
+      title: 'n1',
+      message: 'n1 metni',
+      date: '2025-03-07T15:00:00',
+      type: 'general',
+      reservationId: null,
+      isRead: false,
+    });
     assert.equal(typeof data.list[0].id, 'number');
     assert.deepEqual(data.list.map((n: { title: string }) => n.title), ['n1', 'n2', 'n3', 'n4', 'n5']);
     assert.deepEqual(await titles(token, paging(2)), ['n6', 'n7']);
@@ -109,6 +123,34 @@ describe('notification list', () => {
       assert.equal(res.json().data, null, what);
       assert.ok(res.json().errors[0].message, what);
     }
+  });
+
+  test('opening marks a notification read for the member alone; another member\'s is refused', async () => {
+    const unread = async (t: string) => (await call(ctx.app, { method: 'GET', url: `${BASE}/GetUnreadCount`, token: t })).json().data;
+    const markRead = (t: string, id: unknown) =>
+      call(ctx.app, { method: 'PUT', url: `${BASE}/MarkAsRead?notificationId=${id}`, token: t, headers: { 'content-type': 'application/json' }, payload: '' });
+    const neighbourToken = await tokenFor(ctx, neighbour, club);
+    const items = (await list(token, paging(1, { pageSize: 100 }))).json().data.list as { id: number; title: string; isRead: boolean }[];
+    const own = items.find((n) => n.title === 'n1')!;
+    const announcement = items.find((n) => n.title === 'n2')!;
+    const [before, neighbourBefore] = [await unread(token), await unread(neighbourToken)];
+
+    for (const item of [own, announcement, own]) assert.equal((await markRead(token, item.id)).statusCode, 200);
+    assert.equal(await unread(token), before - 2);
+    const after = (await list(token, paging(1, { pageSize: 100 }))).json().data.list as { id: number; isRead: boolean }[];
+    assert.deepEqual(after.filter((n) => n.isRead).map((n) => n.id).sort(), [own.id, announcement.id].sort());
+    // The announcement is one row for the club: the neighbour has not opened it.
+    assert.equal(await unread(neighbourToken), neighbourBefore);
+
+    const [theirs] = await ctx.database.db.select().from(notifications).where(eq(notifications.title, 'komşunun'));
+    const [elsewhere] = await ctx.database.db.select().from(notifications).where(eq(notifications.title, 'başka kulübün duyurusu'));
+    for (const [what, id] of [['another member’s', theirs.id], ['another club’s', elsewhere.id], ['none', 999_999]] as const) {
+      const res = await markRead(token, id);
+      assert.equal(res.statusCode, 400, what);
+      assert.deepEqual(res.json().errors, [{ message: 'Bildirim bulunamadı.' }], what);
+    }
+    assert.equal(await unread(neighbourToken), neighbourBefore);
+    assert.equal((await markRead(token, 'abc')).statusCode, 400);
   });
 
   test('announcements reach every active member of the club, in the list and the push outbox', async () => {
@@ -207,13 +249,52 @@ describe('notification list', () => {
     await ctx.database.db.transaction((tx) => notifyMember(tx, { ...event, data: { reservationId: '7', type: 'spoofed' } }));
     const { items, pushes } = await rows();
     assert.deepEqual(
-      items.map((i) => [i.clubId, i.title, i.message, i.type]),
-      [[club, 'Rezervasyon onaylandı', 'Yarın 18:00, Kort 1', 'reservation_confirmed']],
+      items.map((i) => [i.clubId, i.title, i.message, i.type, i.reservationId]),
+      [[club, 'Rezervasyon onaylandı', 'Yarın 18:00, Kort 1', 'reservation_confirmed', 7]],
     );
     assert.deepEqual(
       pushes.map((p) => [p.title, p.body, p.data, p.deliveredAt]),
-      [['Rezervasyon onaylandı', 'Yarın 18:00, Kort 1', { reservationId: '7', type: 'reservation_confirmed' }, null]],
+      [['Rezervasyon onaylandı', 'Yarın 18:00, Kort 1', { reservationId: '7', type: 'reservation_confirmed', notificationId: String(items[0].id) }, null]],
     );
     assert.equal((await titles(await tokenFor(ctx, someone, club), paging(1)))[0], 'Rezervasyon onaylandı');
   });
+});
+
+test('the read-state migration takes chat entries out of the list and counts older entries as read', async () => {
+  const { database, drop } = await openTestDatabase();
+  try {
+    const dir = path.join(SERVER_ROOT, 'migrations');
+    const older = fs.readdirSync(dir).filter((f) => f.endsWith('.sql') && f < '0060').sort();
+    await database.execScript('CREATE TABLE schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
+    for (const file of older) {
+      await database.execScript(`BEGIN; INSERT INTO schema_migrations (name) VALUES ('${file}'); ${fs.readFileSync(path.join(dir, file), 'utf8')}\n; COMMIT;`);
+    }
+    // A chat entry naming its message, one from before entries named it (found by its moment), a member's
+    // own "Yeni mesaj" that no message matches, a booking notice and an announcement.
+    await database.execScript(`
+      INSERT INTO clubs (id, name) VALUES (1, 'Eski Kulüp');
+      INSERT INTO users (id, club_id, name, email, password_hash) VALUES (1, 1, 'Ayşe', 'a@example.com', 'x'), (2, 1, 'Burak', 'b@example.com', 'x');
+      INSERT INTO conversations (id, club_id, user_low_id, user_high_id, started_by) VALUES (1, 1, 1, 2, 1);
+      INSERT INTO messages (id, conversation_id, sender_id, recipient_id, content, created_at)
+        VALUES (1, 1, 1, 2, 'selam', '2025-03-07T10:00:00Z'), (2, 1, 1, 2, 'eski', '2025-03-07T11:00:00.123456Z');
+      INSERT INTO notifications (club_id, user_id, title, message, type, message_id, created_at) VALUES
+        (1, 2, 'Yeni mesaj', 'Ayşe: selam', 'general', 1, '2025-03-07T10:00:00Z'),
+        (1, 2, 'Yeni mesaj', 'Ayşe: eski', 'general', NULL, '2025-03-07T11:00:00.123456Z'),
+        (1, 2, 'Yeni mesaj', 'Kulüp duyurusu gibi', 'general', NULL, '2025-03-07T12:00:00Z'),
+        (1, 2, 'Yeni rezervasyon', 'Kort 1', 'reservation_confirmed', NULL, '2025-03-07T13:00:00Z'),
+        (1, NULL, 'Duyuru', 'Kort 2 bakımda', 'general', NULL, '2025-03-07T14:00:00Z');`);
+
+    assert.deepEqual(await migrate(database), fs.readdirSync(dir).filter((f) => f.endsWith('.sql') && f >= '0060').sort());
+    const { rows } = await database.db.execute<{ message: string; readers: string }>(sql`
+      SELECT n.message, coalesce(string_agg(r.user_id::text, ',' ORDER BY r.user_id), '') AS readers
+      FROM notifications n LEFT JOIN notification_reads r ON r.notification_id = n.id GROUP BY n.id ORDER BY n.id`);
+    assert.deepEqual(rows, [
+      { message: 'Kulüp duyurusu gibi', readers: '2' },
+      { message: 'Kort 1', readers: '2' },
+      { message: 'Kort 2 bakımda', readers: '1,2' },
+    ]);
+  } finally {
+    await database.close();
+    await drop();
+  }
 });

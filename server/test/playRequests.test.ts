@@ -340,7 +340,11 @@ const lastPushes = async () =>
     await w.ctx.database.db.execute<{ id: number; user_id: number; title: string; body: string; data: Record<string, string> }>(
       sql`SELECT id, user_id, title, body, data FROM push_outbox ORDER BY id`,
     )
-  ).rows.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), title: r.title, body: r.body, data: typeof r.data === 'string' ? JSON.parse(r.data) : r.data }));
+  ).rows.map((r) => {
+    // The list entry a push names is checked with notifyMember's own test.
+    const { notificationId: _, ...data } = (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, string>;
+    return { id: Number(r.id), userId: Number(r.user_id), title: r.title, body: r.body, data };
+  });
 
 describe('sent requests', () => {
   test('leave out the pending ones of reservations that have started, as the owner’s lists do', async () => {

@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { eq, sql } from 'drizzle-orm';
 
-import { deviceTokens, pushOutbox } from '../src/db/schema.ts';
+import { deviceTokens, notifications, pushOutbox } from '../src/db/schema.ts';
 import { notifyMember } from '../src/domain/notify.ts';
 import { createFcmSender, loadServiceAccount, type ServiceAccount } from '../src/push/fcm.ts';
 import { deliverDuePush, startPushWorker } from '../src/push/outbox.ts';
@@ -81,10 +81,11 @@ describe('push outbox', () => {
 
     assert.equal(await deliverDuePush(ctx.database.db, sender, log), 1);
     assert.deepEqual(sent.map((s) => s.token).sort(), ['tok-old', 'tok-phone', 'tok-tablet']);
+    const [item] = await ctx.database.db.select({ id: notifications.id }).from(notifications).where(eq(notifications.userId, member));
     assert.deepEqual(sent[0].message, {
       title: 'Oyun isteği kabul edildi',
       body: 'Cumartesi 10:00, Kort 2',
-      data: { reservationId: '12', type: 'partner_invite' },
+      data: { reservationId: '12', type: 'partner_invite', notificationId: String(item.id) },
     });
     assert.deepEqual(await tokensOf(member), ['tok-phone', 'tok-tablet']);
     assert.deepEqual(await tokensOf(other), ['tok-other']);

@@ -125,6 +125,14 @@ describe('unread badge', () => {
     await renderHome();
     expect(await screen.findByText('9+')).toBeTruthy();
   });
+
+  it('counts unread messages and unread notifications as one sum', async () => {
+    const backend = dashboardBackend();
+    backend.state.unread = 2;
+    backend.state.unreadNotifications = 3;
+    await renderHome();
+    expect(await screen.findByText('5')).toBeTruthy();
+  });
 });
 
 describe('bottom navigation', () => {

@@ -7,7 +7,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { refetchMember, useMember } from '@/features/account/queries';
-import { refetchDashboard, refetchUnread, useSettingsLoad, useUnreadCount, useVersionCheck } from '@/features/home/queries';
+import { refetchDashboard, refetchUnread, useSettingsLoad, useUnreadCount, useUnreadNotificationCount, useVersionCheck } from '@/features/home/queries';
+import { useNotificationOpening } from '@/features/notifications/openTarget';
 import { useAppSettings } from '@/hooks/useAppSettings';
 import { useLatest } from '@/hooks/useLatest';
 import { RefreshAction, WebRefreshSlot } from '@/components/webRefresh';
@@ -45,6 +46,7 @@ export function HomePage() {
   // The shell asks for the member record each time it is created; other screens share that answer.
   const user = useMember({ refetchOnMount: 'always' });
   const unread = useUnreadCount();
+  const unreadNotifications = useUnreadNotificationCount();
   useSettingsLoad();
 
   const onTabChanged = (tapped: number) => {
@@ -58,6 +60,7 @@ export function HomePage() {
   const tabHandler = useLatest(onTabChanged);
   const onSelect = useCallback((tapped: number) => tabHandler.current(tapped), [tabHandler]);
   const onRefreshUser = useCallback(() => void refetchMember(client), [client]);
+  const opening = useNotificationOpening(onSelect);
 
   const onNewReservation = async () => {
     await pushAndWaitForReturn(navigation, 'Reservation');
@@ -69,11 +72,12 @@ export function HomePage() {
   if (version.data) return <ForceUpdateScreen info={version.data} />;
 
   const dark = theme.dark;
-  const badge = badgeText(unread.data ?? 0);
+  // One sum: unread messages and unread notifications.
+  const badge = badgeText((unread.data ?? 0) + (unreadNotifications.data ?? 0));
   const page = (() => {
     switch (index) {
       case 0:
-        return <HomeContent member={user} onRefreshUser={onRefreshUser} />;
+        return <HomeContent member={user} onRefreshUser={onRefreshUser} requestsFor={opening} />;
       case 1:
         return <ReservationsListScreen />;
       case 2:

@@ -26,6 +26,7 @@ import { LoginScreen } from '@/features/account/LoginScreen';
 import { ReservationScreen } from '@/features/schedule/ReservationScreen';
 import { ResetPasswordScreen } from '@/features/account/ResetPasswordScreen';
 import { TransactionsScreen } from '@/features/credit/TransactionsScreen';
+import { AnnouncementScreen } from '@/features/notifications/AnnouncementScreen';
 import { ThemeProvider } from '@/services/ThemeProvider';
 import { ThemeService, type AppTheme } from '@/services/ThemeService';
 
@@ -87,6 +88,7 @@ export function VanteroApp() {
                     <Stack.Screen name="Transactions" getComponent={() => TransactionsScreen} />
                     <Stack.Screen name="ConversationDetail" getComponent={() => ConversationDetailScreen} />
                     <Stack.Screen name="ResetPassword" getComponent={() => ResetPasswordScreen} />
+                    <Stack.Screen name="Announcement" getComponent={() => AnnouncementScreen} />
                   </Stack.Navigator>
                 </ThemeProvider>
               </NavigationContainer>

@@ -51,10 +51,15 @@ export class Message {
 /** A conversation with its messages, in reply order. */
 export class ConversationDetail {
   readonly otherUserId: number;
+  readonly otherUserName: string;
+  /** All the conversation's messages, over every page. */
+  readonly totalCount: number;
   readonly messages: readonly Message[];
 
-  constructor(fields: Pick<ConversationDetail, 'otherUserId' | 'messages'>) {
+  constructor(fields: Pick<ConversationDetail, 'otherUserId' | 'messages'> & Partial<Pick<ConversationDetail, 'otherUserName' | 'totalCount'>>) {
     this.otherUserId = fields.otherUserId;
+    this.otherUserName = fields.otherUserName ?? '';
+    this.totalCount = fields.totalCount ?? fields.messages.length;
     this.messages = Object.freeze(fields.messages);
     Object.freeze(this);
   }
@@ -67,7 +72,13 @@ export class ConversationDetail {
       totalCount: int,
       messages: listOf(Message.schema),
     },
-    (m) => new ConversationDetail({ otherUserId: m.otherUserId ?? 0, messages: m.messages ?? [] }),
+    (m) =>
+      new ConversationDetail({
+        otherUserId: m.otherUserId ?? 0,
+        otherUserName: m.otherUserName ?? '',
+        totalCount: m.totalCount ?? 0,
+        messages: m.messages ?? [],
+      }),
   );
 
   static fromJson(json: unknown): ConversationDetail {

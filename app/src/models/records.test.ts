@@ -62,8 +62,24 @@ const messageJson = {
   isMine: true,
 };
 const messageKept = { id: 7, content: 'Yarın 18:00?', createDate: '2025-03-07T18:01:00.000Z', isRead: true, isMine: true };
-const notificationJson = { id: 3, title: 'Kort kapalı', message: 'Kort 1 bakımda.', date: '2025-03-06T09:00:00' };
-const notificationKept = { title: 'Kort kapalı', message: 'Kort 1 bakımda.', date: '2025-03-06T09:00:00.000' };
+const notificationJson = {
+  id: 3,
+  title: 'Kort kapalı',
+  message: 'Kort 1 bakımda.',
+  date: '2025-03-06T09:00:00',
+  type: 'play_request',
+  reservationId: 12,
+  isRead: false,
+};
+const notificationKept = {
+  id: 3,
+  title: 'Kort kapalı',
+  message: 'Kort 1 bakımda.',
+  date: '2025-03-06T09:00:00.000',
+  type: 'play_request',
+  reservationId: 12,
+  isRead: false,
+};
 
 const requestMembers: Record<string, MemberKind> = {
   message: 'text',
@@ -380,9 +396,9 @@ const cases: Record<string, RecordCase> = {
     read: ConversationDetail.fromJson,
     members: { conversationId: 'int', otherUserId: 'int', otherUserName: 'text', totalCount: 'int', messages: 'list' },
     minimal: {},
-    defaults: { otherUserId: 0, messages: [] },
+    defaults: { otherUserId: 0, otherUserName: '', totalCount: 0, messages: [] },
     full: { conversationId: 5, otherUserId: 6, otherUserName: 'Can Öztürk', totalCount: 1, messages: [messageJson] },
-    kept: { otherUserId: 6, messages: [messageKept] },
+    kept: { otherUserId: 6, otherUserName: 'Can Öztürk', totalCount: 1, messages: [messageKept] },
   },
   SendMessageResult: {
     read: SendMessageResult.fromJson,
@@ -394,9 +410,10 @@ const cases: Record<string, RecordCase> = {
   },
   NotificationItem: {
     read: NotificationItem.fromJson,
-    members: { id: 'int', title: 'text', message: 'text', date: 'date' },
+    members: { id: 'int', title: 'text', message: 'text', date: 'date', type: 'text', reservationId: 'int', isRead: 'bool' },
     minimal: {},
-    defaults: { title: '', message: '', date: NOW_TEXT },
+    // Without a read state from the backend nothing is shown as new.
+    defaults: { id: 0, title: '', message: '', date: NOW_TEXT, type: 'general', reservationId: null, isRead: true },
     full: notificationJson,
     kept: notificationKept,
   },

@@ -9,7 +9,12 @@ import {
   pushState,
   secureStoreData,
 } from '@test/fakes';
+import { openNotificationTarget } from '@/features/notifications/openTarget';
 import { CHANNEL, firebaseMessagingBackgroundHandler, NotificationService } from '@/services/NotificationService';
+
+jest.mock('@/features/notifications/openTarget', () => ({ openNotificationTarget: jest.fn() }));
+const opened = () => jest.mocked(openNotificationTarget).mock.calls.map(([target]) => target);
+beforeEach(() => jest.mocked(openNotificationTarget).mockClear());
 
 const log = captureLog();
 const fresh = () => NotificationService.resetForTests(() => fakePushMessaging, fakeLocalNotifications);
@@ -111,7 +116,7 @@ describe('foreground messages', () => {
     await flush();
     expect(localState.shown).toHaveLength(2);
     expect(localState.shown[0].id).not.toBe(localState.shown[1].id);
-    expect(localState.shown[0]).toMatchObject({ title: 'Rezervasyon', body: 'Onaylandı', channelId: 'vantero_channel', payload: '{"type":"reservation_confirmed"}' });
+    expect(localState.shown[0]).toMatchObject({ title: 'Rezervasyon', body: 'Onaylandı', channelId: 'vantero_channel', payload: '{"data":{"type":"reservation_confirmed"},"title":"Rezervasyon","body":"Onaylandı"}' });
     expect(stored().map((n) => n.title)).toEqual(['Rezervasyon', 'Rezervasyon']);
     expect(log()).toContain('🔔 Foreground bildirim alındı: Rezervasyon');
   });
@@ -124,11 +129,34 @@ describe('foreground messages', () => {
     expect(log()).toContain('🔔 Foreground bildirim alındı: null');
   });
 
-  it('logs a tapped notification and opens nothing', () => {
-    localState.onTap?.('{"type":"general"}');
+  it('opens what a tapped notification is about, with the texts it showed', () => {
+    localState.onTap?.('{"data":{"type":"general","notificationId":"7"},"title":"Duyuru","body":"Kort 2 kapalı"}');
+    // One shown by an earlier version carries the push data alone.
+    localState.onTap?.('{"type":"credit_added"}');
     localState.onTap?.(null);
-    expect(log().filter((line) => line.startsWith('Local'))).toEqual(['Local notification tıklandı: {"type":"general"}']);
+    localState.onTap?.('not json');
+    expect(log().filter((line) => line.startsWith('Local'))).toEqual([
+      'Local notification tıklandı: {"type":"general","notificationId":"7"}',
+      'Local notification tıklandı: {"type":"credit_added"}',
+      expect.stringMatching(/^Local notification tıklandı: SyntaxError/),
+    ]);
+    expect(opened()).toEqual([
+      expect.objectContaining({ screen: 'announcement', title: 'Duyuru', message: 'Kort 2 kapalı', notificationId: 7 }),
+      expect.objectContaining({ screen: 'credit' }),
+    ]);
   });
+});
+
+it('a push tapped in the background, or the one that started the app, opens what it is about', async () => {
+  pushState.initialMessage = { messageId: 'i1', notification: { title: 'Yeni mesaj', body: 'Ayşe: selam' }, data: { type: 'general', conversationId: '3', senderUserId: '8' } };
+  await fresh().initialize();
+  await flush();
+  for (const listener of pushState.onOpened) listener({ messageId: 'o1', notification: { title: 'Yeni rezervasyon' }, data: { type: 'reservation_confirmed' } });
+  expect(opened()).toEqual([
+    expect.objectContaining({ screen: 'conversation', conversationId: 3, otherUserId: 8 }),
+    expect.objectContaining({ screen: 'reservations', title: 'Yeni rezervasyon' }),
+  ]);
+  expect(log()).toEqual(expect.arrayContaining(['🚀 App kapalıyken bildirime tıklandı', 'Background notification opened']));
 });
 
 it('the background handler only logs the message', async () => {

@@ -7,6 +7,8 @@ import { getPushMessaging } from '@/platform/pushMessaging';
 import type { PushMessaging, PushMessagingFactory, RemoteMessage } from '@/platform/pushMessaging/types';
 import { AuthService, KEY_FCM_TOKEN } from '@/services/AuthService';
 import { insertStoredNotification } from '@/services/storedNotifications';
+import { openNotificationTarget } from '@/features/notifications/openTarget';
+import { targetOfPush } from '@/features/notifications/targets';
 import { logger } from '@/api/logger';
 
 export const CHANNEL = {
@@ -16,6 +18,16 @@ export const CHANNEL = {
 } as const;
 
 const nullable = (value: string | null | undefined) => (value == null ? 'null' : value);
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A tapped local notification's payload; one shown by an earlier version is the push data alone. */
+function shownPayload(parsed: unknown): { data: Record<string, unknown>; title: string; body: string } {
+  if (!isObject(parsed)) return { data: {}, title: '', body: '' };
+  if (!isObject(parsed.data)) return { data: parsed, title: '', body: '' };
+  const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { data: parsed.data, title: textOf(parsed.title), body: textOf(parsed.body) };
+}
 
 /** Runs where the messaging platform starts it, in a context that shares nothing with the app. */
 export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
@@ -98,11 +110,20 @@ export class NotificationService {
       .getInitialNotification()
       .then(
         (message) => {
-          if (message) logger.info('🚀 App kapalıyken bildirime tıklandı');
+          if (!message) return;
+          logger.info('🚀 App kapalıyken bildirime tıklandı');
+          this._openPush(message);
         },
         () => {},
       );
-    this.client().onNotificationOpenedApp(() => logger.info('Background notification opened'));
+    this.client().onNotificationOpenedApp((message) => {
+      logger.info('Background notification opened');
+      this._openPush(message);
+    });
+  }
+
+  private _openPush(message: RemoteMessage): void {
+    openNotificationTarget(targetOfPush(message.data ?? {}, message.notification?.title ?? '', message.notification?.body ?? ''));
   }
 
   private async _getAndSaveToken(): Promise<string | null> {
@@ -148,7 +169,8 @@ export class NotificationService {
         title: part.title ?? '',
         body: part.body ?? '',
         channelId: CHANNEL.id,
-        payload: JSON.stringify(message.data ?? {}),
+        // The texts travel along for a notification opened for its full text.
+        payload: JSON.stringify({ data: message.data ?? {}, title: part.title ?? '', body: part.body ?? '' }),
       });
     } catch (error) {
       logger.warn(`Bildirim gösterme hatası: ${String(error)}`);
@@ -165,11 +187,15 @@ export class NotificationService {
 
   private _onLocalNotificationTapped(payload: string | null): void {
     if (!payload) return;
+    let tapped: { data: Record<string, unknown>; title: string; body: string };
     try {
-      logger.info(`Local notification tıklandı: ${JSON.stringify(JSON.parse(payload))}`);
+      tapped = shownPayload(JSON.parse(payload));
     } catch (error) {
       logger.warn(`Local notification tıklandı: ${String(error)}`);
+      return;
     }
+    logger.info(`Local notification tıklandı: ${JSON.stringify(tapped.data)}`);
+    openNotificationTarget(targetOfPush(tapped.data, tapped.title, tapped.body));
   }
 
   private client(): PushMessaging {

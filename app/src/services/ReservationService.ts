@@ -45,6 +45,8 @@ export interface TransactionPage {
 /** Shown when a new e-mail address waits for the confirmation mailed to it. */
 export const EMAIL_CONFIRMATION_SENT = 'Onay bağlantısı yeni e-posta adresinize gönderildi. Adresiniz onaylanınca değişecek.';
 
+export const CONVERSATION_PAGE_SIZE = 50;
+
 export class ReservationService {
   // ── Court schedule and bookings ──────────────────────────────────────────
 
@@ -302,8 +304,9 @@ export class ReservationService {
   }
 
   /** The first page of 50 messages. */
-  static getConversationDetail(conversationId: number, mode: ReadMode = 'lenient'): Promise<ConversationDetail | null> {
-    const path = withQuery(`${API}/Chat/GetConversationMessages`, { conversationId, page: 1, pageSize: 50 });
+  /** Page 1 holds the newest 50 messages, page 2 the 50 before them, and so on; each page in sending order. */
+  static getConversationDetail(conversationId: number, mode: ReadMode = 'lenient', page = 1): Promise<ConversationDetail | null> {
+    const path = withQuery(`${API}/Chat/GetConversationMessages`, { conversationId, page, pageSize: CONVERSATION_PAGE_SIZE });
     return readReply(() => HttpClient.get(path), 'Konuşma detayı alınırken hata: ', null, recordAt(['data'], ConversationDetail), mode);
   }
 
@@ -351,6 +354,21 @@ export class ReservationService {
       recordAt(['data'], NotificationListResponse),
       mode,
     );
+  }
+
+  static getUnreadNotificationCount(mode: ReadMode = 'lenient'): Promise<number> {
+    return readReply(
+      () => HttpClient.get(`${API}/Notification/GetUnreadCount`),
+      'Okunmamış bildirim sayısı alınırken hata: ',
+      0,
+      integerAt(['data']),
+      mode,
+    );
+  }
+
+  static markNotificationRead(notificationId: number): Promise<boolean> {
+    const path = withQuery(`${API}/Notification/MarkAsRead`, { notificationId });
+    return performStatusOnly(() => HttpClient.put(path), 'Bildirim okundu olarak işaretlenirken hata: ');
   }
 
   // ── Version check ────────────────────────────────────────────────────────

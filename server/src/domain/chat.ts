@@ -1,7 +1,7 @@
 import { and, count, desc, eq, isNull, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/client.ts';
-import { conversations, messages, notifications, users } from '../db/schema.ts';
+import { conversations, messages, users } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';
 import { notifyMember } from './notify.ts';
 
@@ -213,7 +213,7 @@ export async function sendMessage(
       message: `${sender.name}: ${preview(content)}`,
       type: 'general',
       data: { conversationId: String(conversationId), senderUserId: String(member.userId) },
-      messageId: sent.id,
+      listed: false,
     });
     return { messageId: sent.id, conversationId, createDate: sent.createdAt };
   });
@@ -233,7 +233,7 @@ async function visibleMessage(db: Db, member: Member, messageId: number) {
 
 /**
  * Deletes one of the member's own messages; its text is not kept anywhere the other member could read
- * it: the message, the entry in their notification list, and a push not yet sent.
+ * it: the message and a push not yet sent.
  */
 export async function deleteMessage(db: Db, member: Member, messageId: number): Promise<void> {
   const message = await visibleMessage(db, member, messageId);
@@ -245,17 +245,11 @@ export async function deleteMessage(db: Db, member: Member, messageId: number): 
       .where(and(eq(messages.id, messageId), eq(messages.senderId, member.userId), notDeleted))
       .returning({ recipientId: messages.recipientId, conversationId: messages.conversationId });
     if (!erased) return;
-    const told = await tx.delete(notifications).where(eq(notifications.messageId, messageId)).returning({ id: notifications.id });
-    // Older entries did not name their message; like the push, they were written in the message's own
-    // transaction and so carry its time to the microsecond.
-    const sameMoment = sql`created_at = (SELECT created_at FROM messages WHERE id = ${messageId}) AND user_id = ${erased.recipientId}`;
-    if (told.length === 0) {
-      await tx.execute(sql`
-        DELETE FROM notifications WHERE message_id IS NULL AND title = ${CHAT_TEXTS.newMessageTitle} AND ${sameMoment}`);
-    }
+    // The push was written in the message's own transaction and so carries its time to the microsecond.
     await tx.execute(sql`
       DELETE FROM push_outbox
-      WHERE delivered_at IS NULL AND data->>'conversationId' = ${String(erased.conversationId)} AND ${sameMoment}`);
+      WHERE delivered_at IS NULL AND data->>'conversationId' = ${String(erased.conversationId)} AND user_id = ${erased.recipientId}
+        AND created_at = (SELECT created_at FROM messages WHERE id = ${messageId})`);
   });
 }
 

@@ -20,8 +20,8 @@ export interface MemberEvent {
   type: PushType;
   /** Extra push data, text values only. */
   data?: Record<string, string>;
-  /** The chat message the event is about. */
-  messageId?: number;
+  /** False for events told by push alone (chat messages, whose signal is the inbox's unread count). */
+  listed?: boolean;
 }
 
 /** The push data of an event: its extra values with `type` last, so it cannot be overridden. */
@@ -30,17 +30,27 @@ export function pushData(type: string, extra: Record<string, string> = {}): stri
 }
 
 /**
- * Records an event for a member: an item in their notification list and a message in the push outbox.
- * Call it inside the transaction that made the change, so both commit or neither does.
+ * Records an event for a member: an item in their notification list (unless `listed` is false) and a
+ * message in the push outbox that names the item (`notificationId`), so that opening the push marks it read. Call it inside the transaction that made the change, so both commit or
+ * neither does.
  */
 export async function notifyMember(db: Executor, event: MemberEvent): Promise<void> {
+  const data = pushData(event.type, event.data);
+  if (event.listed === false) {
+    await db.execute(sql`
+      INSERT INTO push_outbox (user_id, title, body, data)
+      SELECT id, ${event.title}, ${event.message}, ${data}::jsonb FROM users WHERE id = ${event.userId}`);
+    return;
+  }
+  const named = event.data?.reservationId;
+  const reservationId = named !== undefined && /^[0-9]{1,15}$/.test(named) ? named : null;
   // One statement, so the two rows are written together even outside a transaction.
   await db.execute(sql`
     WITH item AS (
-      INSERT INTO notifications (club_id, user_id, title, message, type, message_id)
-      SELECT club_id, id, ${event.title}, ${event.message}, ${event.type}, ${event.messageId ?? null}::bigint FROM users WHERE id = ${event.userId}
-      RETURNING user_id
+      INSERT INTO notifications (club_id, user_id, title, message, type, reservation_id)
+      SELECT club_id, id, ${event.title}, ${event.message}, ${event.type}, ${reservationId}::bigint FROM users WHERE id = ${event.userId}
+      RETURNING id, user_id
     )
     INSERT INTO push_outbox (user_id, title, body, data)
-    SELECT user_id, ${event.title}, ${event.message}, ${pushData(event.type, event.data)}::jsonb FROM item`);
+    SELECT user_id, ${event.title}, ${event.message}, ${data}::jsonb || jsonb_build_object('notificationId', id::text) FROM item`);
 }

@@ -4,8 +4,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { announceFromApp } from '../domain/admin/announcements.ts';
 import { clockOf } from '../domain/actor.ts';
 import { toClubLocal } from '../domain/clubTime.ts';
-import { listNotifications } from '../domain/notifications.ts';
+import { listNotifications, markNotificationRead, unreadNotificationCount } from '../domain/notifications.ts';
 import { ok } from '../http/envelope.ts';
+import { digits } from './bookingSchemas.ts';
 
 const MAX_PAGE_SIZE = 100;
 
@@ -43,6 +44,18 @@ export default async function routes(instance: FastifyInstance): Promise<void> {
         list: result.list.map((n) => ({ ...n, date: toClubLocal(n.date, app.config.clubTimeZone) })),
         totalCount: result.totalCount,
       });
+    },
+  );
+
+  app.get('/GetUnreadCount', async (request) => ok(await unreadNotificationCount(app.database.db, request.user)));
+
+  // Status-only, as the chat's MarkAsRead: the app reads only the 200.
+  app.put(
+    '/MarkAsRead',
+    { schema: { querystring: { type: 'object', required: ['notificationId'], properties: { notificationId: digits } } } },
+    async (request) => {
+      await markNotificationRead(app.database.db, request.user, Number(request.query.notificationId));
+      return ok(true);
     },
   );
 

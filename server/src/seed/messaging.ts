@@ -1,3 +1,5 @@
+import { sql } from 'drizzle-orm';
+
 import type { Config } from '../config.ts';
 import type { PushType } from '../domain/notify.ts';
 import type { Db } from '../db/client.ts';
@@ -81,5 +83,10 @@ export async function seedMessaging(db: Db, config: Config, core: CoreSeed): Pro
       ...CLUB_NOTICES.map(([title, message, ago]) => ({ clubId: core.clubId, userId: null, title, message, createdAt: when(ago) })),
       ...DEMO_NOTICES.map(([title, message, ago, type]) => ({ clubId: core.clubId, userId: demo, title, message, type, createdAt: when(ago) })),
     ]);
+    // The demo notices are history the members have seen: the badge starts with the unread messages alone.
+    await tx.execute(sql`
+      INSERT INTO notification_reads (notification_id, user_id)
+      SELECT n.id, u.id FROM notifications n JOIN users u ON u.club_id = n.club_id AND (n.user_id IS NULL OR n.user_id = u.id)
+      WHERE n.club_id = ${core.clubId}`);
   });
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
@@ -25,12 +25,15 @@ import type { Reservation } from '@/models/Reservation';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { UserDetail } from '@/models/UserDetail';
 import type { RootStackParamList } from '@/navigation';
+import type { HomeOpening } from '@/features/notifications/openTarget';
 import { tint } from '@/services/ThemeService';
 
 interface Props {
   /** The member record, shared with the shell. */
   member: UseQueryResult<UserDetail | null>;
   onRefreshUser: () => void;
+  /** A notification's opening: the requests of this reservation, when it is one of the member's open ones. */
+  requestsFor?: HomeOpening;
 }
 
 const byId = (r: { id: number }) => r.id;
@@ -67,7 +70,7 @@ const QuickActions = memo(function QuickActions({ onBook, onTransactions }: { on
  * Memoised, and its parts too: the shell's own replies (unread count, settings) do not redraw it, and
  * each list's reply redraws only its section.
  */
-export const HomeContent = memo(function HomeContent({ member, onRefreshUser }: Props) {
+export const HomeContent = memo(function HomeContent({ member, onRefreshUser, requestsFor }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const client = useQueryClient();
   const upcoming = useActiveReservations();
@@ -88,6 +91,20 @@ export const HomeContent = memo(function HomeContent({ member, onRefreshUser }: 
   }, [latest]);
   const onBook = useCallback(() => void openBooking(), [openBooking]);
   const onTransactions = useCallback(() => latest.current.navigation.push('Transactions'), [latest]);
+
+  // The member's open reservations are asked for again (the request may be for a new one); one opening
+  // shows its sheet once, and none when the reservation is no longer the member's open one.
+  const shownOpening = useRef<number | null>(null);
+  const refetchOwnOpen = ownOpen.refetch;
+  useEffect(() => {
+    if (requestsFor?.reservationId === undefined || shownOpening.current === requestsFor.at) return;
+    shownOpening.current = requestsFor.at;
+    const wanted = requestsFor.reservationId;
+    void refetchOwnOpen().then(({ data }) => {
+      const reservation = data?.find((r) => r.id === wanted);
+      if (reservation) void latest.current.received.show(reservation);
+    });
+  }, [requestsFor, refetchOwnOpen, latest]);
 
   const upcomingItems = useMemo(() => (upcoming.data ?? NONE).slice(0, SHOWN.upcoming), [upcoming.data]);
   const ownOpenItems = useMemo(() => (ownOpen.data ?? NONE).slice(0, SHOWN.ownOpen), [ownOpen.data]);

@@ -13,7 +13,9 @@ import { ReservationService } from '@/services/ReservationService';
 export const homeKeys = {
   version: ['home', 'version'] as const,
   settings: ['home', 'settings'] as const,
+  // Under the messages' key: what asks for that count again asks for this one too.
   unread: ['inbox', 'unread'] as const,
+  unreadNotifications: ['inbox', 'unread', 'notifications'] as const,
 };
 
 /** The version record when the installed version is too old, else null. */
@@ -61,6 +63,13 @@ export function useUnreadCount() {
   return useQuery<number>({
     queryKey: homeKeys.unread,
     queryFn: () => withDeadline(() => ReservationService.getUnreadCount('strict')),
+  });
+}
+
+export function useUnreadNotificationCount() {
+  return useQuery<number>({
+    queryKey: homeKeys.unreadNotifications,
+    queryFn: () => withDeadline(() => ReservationService.getUnreadNotificationCount('strict')),
   });
 }
 

@@ -1,13 +1,13 @@
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 
 import { withDeadline } from '@/api/queryClient';
 import { useAction } from '@/api/useAction';
 import type { Conversation } from '@/models/Conversation';
-import type { ConversationDetail } from '@/models/ConversationDetail';
+import type { ConversationDetail, Message } from '@/models/ConversationDetail';
 import { homeKeys } from '@/features/home/queries';
-import { ReservationService } from '@/services/ReservationService';
+import { CONVERSATION_PAGE_SIZE, ReservationService } from '@/services/ReservationService';
 
-const inboxKeys = {
+export const inboxKeys = {
   conversations: ['inbox', 'conversations'] as const,
   conversation: (conversationId: number) => ['inbox', 'conversation', conversationId] as const,
   unread: homeKeys.unread,
@@ -25,19 +25,48 @@ export function refetchConversations(client: QueryClient): Promise<void> {
   return client.refetchQueries({ queryKey: inboxKeys.conversations }, { cancelRefetch: false });
 }
 
+export type ConversationPages = InfiniteData<ConversationDetail | null, number>;
+
 const conversationQuery = (conversationId: number) => ({
-  queryKey: inboxKeys.conversation(conversationId),
-  queryFn: () => withDeadline(() => ReservationService.getConversationDetail(conversationId, 'strict')),
+  // Under the conversation's key; its own last part, as answers kept on a device by an earlier version
+  // hold one page, not pages.
+  queryKey: [...inboxKeys.conversation(conversationId), 'pages'] as const,
+  queryFn: ({ pageParam }: { pageParam: number }) =>
+    withDeadline(() => ReservationService.getConversationDetail(conversationId, 'strict', pageParam)),
+  initialPageParam: 1,
+  // Page 1 is the newest fifty; each further page the fifty before, until all are loaded.
+  getNextPageParam: (last: ConversationDetail | null, pages: (ConversationDetail | null)[], lastPage: number) => {
+    const loaded = pages.reduce((n, page) => n + (page?.messages.length ?? 0), 0);
+    return last !== null && last.messages.length === CONVERSATION_PAGE_SIZE && loaded < last.totalCount ? lastPage + 1 : undefined;
+  },
 });
 
-/** The first page of one conversation's messages; a conversation not started yet (id 0) has none. */
-export function useConversation(conversationId: number, options: { staleTime?: number } = {}) {
-  return useQuery<ConversationDetail | null>({ ...conversationQuery(conversationId), enabled: conversationId !== 0, ...options });
+/**
+ * One conversation's messages, newest first, over the pages loaded so far. A message met twice (the
+ * pages shift by one when a message arrives between two loads) is shown once.
+ */
+export function newestFirst(pages: ConversationPages | undefined): Message[] {
+  const seen = new Set<number>();
+  const messages: Message[] = [];
+  for (const page of pages?.pages ?? []) {
+    const list = page?.messages ?? [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (seen.has(list[i].id)) continue;
+      seen.add(list[i].id);
+      messages.push(list[i]);
+    }
+  }
+  return messages;
 }
 
-/** Asks for the conversation again and resolves with its answer, for the screen shown over it. */
-export function refreshConversation(client: QueryClient, conversationId: number): Promise<ConversationDetail | null> {
-  return client.fetchQuery({ ...conversationQuery(conversationId), staleTime: 0 });
+/** One conversation, page after page from its newest messages; a conversation not started yet (id 0) has none. */
+export function useConversation(conversationId: number, options: { staleTime?: number } = {}) {
+  return useInfiniteQuery({ ...conversationQuery(conversationId), enabled: conversationId !== 0, ...options });
+}
+
+/** Asks for the conversation's loaded pages again and resolves with the answer, for the screen shown over it. */
+export function refreshConversation(client: QueryClient, conversationId: number): Promise<ConversationPages> {
+  return client.fetchInfiniteQuery({ ...conversationQuery(conversationId), staleTime: 0 });
 }
 
 /** Five a page from page 1, newest first; a page the backend answered nothing for is asked again. */

@@ -1,4 +1,4 @@
-import { integer, jsonb, pgTable, text } from 'drizzle-orm/pg-core';
+import { integer, jsonb, pgTable, primaryKey, text } from 'drizzle-orm/pg-core';
 
 import { at, id, ref } from './core.ts';
 
@@ -33,7 +33,20 @@ export const notifications = pgTable('notifications', {
   createdAt: at('created_at').notNull().defaultNow(),
   /** The chat message an entry tells of, so that deleting the message removes the entry too. */
   messageId: ref('message_id'),
+  /** The reservation an entry is about, where there is one. */
+  reservationId: ref('reservation_id'),
 });
+
+/** Which member has opened which entry (announcements are shared rows, so this is per member). */
+export const notificationReads = pgTable(
+  'notification_reads',
+  {
+    notificationId: ref('notification_id').notNull(),
+    userId: ref('user_id').notNull(),
+    readAt: at('read_at').notNull().defaultNow(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.notificationId] })],
+);
 
 export const pushOutbox = pgTable('push_outbox', {
   id: id(),

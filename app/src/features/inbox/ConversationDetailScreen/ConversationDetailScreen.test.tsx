@@ -10,7 +10,9 @@ import { NOW_UTC_MS } from '@test/fixtures/records';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import type { RootStackParamList } from '@/navigation';
+import { queryClient } from '@/api/queryClient';
 import { ConversationDetailScreen } from '@/features/inbox/ConversationDetailScreen';
+import { inboxKeys } from '@/features/inbox/queries';
 
 const log = captureLog();
 
@@ -343,5 +345,87 @@ describe('ConversationDetailScreen', () => {
       await fireEvent(screen.getByTestId('message-1'), 'longPress');
       expect(screen.queryByText('Mesajı Sil')).toBeNull();
     });
+  });
+});
+
+describe('ConversationDetailScreen pages and arrivals', () => {
+  afterEach(() => screen.unmount());
+
+  /** `total` messages, the other member's and the member's in turn, paged from the newest as the backend pages them. */
+  function pagedBackend(total: number, hold?: { promise: Promise<void> }) {
+    const list = Array.from({ length: total }, (_, i) => message(i + 1, i % 2 === 1));
+    const pages: number[] = [];
+    const marked: string[] = [];
+    server.use(
+      http.get(`${CHAT}/GetConversationMessages`, async ({ request }) => {
+        const url = new URL(request.url);
+        const page = Number(url.searchParams.get('page'));
+        const size = Number(url.searchParams.get('pageSize'));
+        pages.push(page);
+        if (page > 1 && hold) await hold.promise;
+        const end = Math.max(0, list.length - (page - 1) * size);
+        const messages = list.slice(Math.max(0, end - size), end);
+        return HttpResponse.json({ data: { conversationId: 7, otherUserId: 42, otherUserName: 'Ece', totalCount: list.length, messages } });
+      }),
+      http.put(`${CHAT}/MarkAllAsRead`, ({ request }) => {
+        marked.push(new URL(request.url).search);
+        return HttpResponse.json({ data: true });
+      }),
+    );
+    return { list, pages, marked };
+  }
+
+  const shownIds = () => (screen.getByTestId('message-list').props.data as { id: number }[]).map((m) => m.id);
+  const reachTop = () => act(async () => screen.getByTestId('message-list').props.onEndReached());
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 4000 }, layoutMeasurement: { width: 400, height: 800 } },
+    });
+
+  it('opens at the newest fifty and loads the older pages at the top under a spinner, until the first', async () => {
+    const held = deferred();
+    const backend = pagedBackend(120, held);
+    answerUserDetail();
+    await openConversation({ conversationId: 7, otherUserName: 'Ece', otherUserId: 42 });
+    await screen.findByTestId('message-120');
+    // Newest first in an inverted list: the newest is drawn at the bottom.
+    expect(screen.getByTestId('message-list').props.inverted).toBe(true);
+    expect(shownIds()).toEqual(Array.from({ length: 50 }, (_, i) => 120 - i));
+
+    await reachTop();
+    expect(screen.getByTestId('older-messages-loading')).toBeTruthy();
+    await act(async () => held.resolve());
+    await waitFor(() => expect(shownIds()).toHaveLength(100));
+    expect(screen.queryByTestId('older-messages-loading')).toBeNull();
+    await reachTop();
+    await waitFor(() => expect(shownIds()).toHaveLength(120));
+    expect(shownIds().at(-1)).toBe(1);
+    await reachTop();
+    expect(backend.pages).toEqual([1, 2, 3]);
+  });
+
+  it('shows a message that arrives to a member reading the newest, and offers a chip to one who scrolled up', async () => {
+    const backend = pagedBackend(10);
+    answerUserDetail();
+    await openConversation({ conversationId: 7, otherUserName: 'Ece', otherUserId: 42 });
+    await screen.findByTestId('message-10');
+    const arrive = async (id: number) => {
+      backend.list.push(message(id, false, false));
+      await act(async () => queryClient.invalidateQueries({ queryKey: inboxKeys.conversation(7) }));
+      await screen.findByTestId(`message-${id}`);
+    };
+
+    await arrive(11);
+    expect(shownIds()[0]).toBe(11);
+    expect(screen.queryByTestId('new-message-chip')).toBeNull();
+    await waitFor(() => expect(backend.marked).toEqual(['?conversationId=7']));
+
+    await scrollTo(600);
+    await arrive(12);
+    expect(await screen.findByText('Yeni mesaj')).toBeTruthy();
+    expect(backend.marked).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('new-message-chip'));
+    expect(screen.queryByTestId('new-message-chip')).toBeNull();
+    await waitFor(() => expect(backend.marked).toHaveLength(2));
   });
 });

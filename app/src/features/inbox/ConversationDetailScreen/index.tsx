@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useQueryClient } from '@tanstack/react-query';
@@ -10,6 +10,7 @@ import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { ErrorState, StaleBanner } from '@/components/QueryStatus';
 import { useMember } from '@/features/account/queries';
 import {
+  newestFirst,
   refreshConversation,
   useConversation,
   useDeleteMessage,
@@ -27,7 +28,7 @@ import type { AppTheme } from '@/services/ThemeService';
 
 import { readMarking } from './conversation';
 import { InputBar } from './InputBar';
-import { MessageBubble } from './MessageBubble';
+import { MessageList, type MessageListHandle } from './MessageList';
 import { logger } from '@/api/logger';
 
 /** One conversation with another member: the messages, writing and deleting one's own. */
@@ -48,7 +49,10 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
   // An id obtained here was just asked for, and later reloads are asked for explicitly: only the
   // conversation opened is asked for because it is shown.
   const conversation = useConversation(shownId, shownId === conversationId ? {} : { staleTime: Infinity });
-  const detail = conversation.data ?? null;
+  // The newest page answers who the other member is and whether the conversation was found.
+  const detail = conversation.data?.pages[0] ?? null;
+  const messages = useMemo(() => newestFirst(conversation.data), [conversation.data]);
+  const list = useRef<MessageListHandle>(null);
   const startConversation = useStartConversation();
   const sendMessage = useSendMessage();
   const deleteMessage = useDeleteMessage();
@@ -71,7 +75,7 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
     // A kept copy shown meanwhile is not the answer: the messages marked must be the latest ones.
     if (firstAnswer.current || conversationId === 0 || !conversation.isFetchedAfterMount || conversation.isFetching) return;
     firstAnswer.current = true;
-    const loaded = conversation.data;
+    const loaded = conversation.data?.pages[0];
     if (conversation.status !== 'success' || !loaded) return;
     void (async () => {
       try {
@@ -117,6 +121,8 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
       Keyboard.dismiss();
       if (startedId.current === null && result.conversationId > 0) startedId.current = result.conversationId;
       await reloadConversation(currentConversationId());
+      // What the member sent is in view, even after scrolling up to read.
+      list.current?.showNewest();
       bar('Mesaj gönderildi', BarColor.green, 2000);
     } catch (error) {
       bar(`Mesaj gönderilirken hata oluştu: ${errorText(error)}`, BarColor.red);
@@ -141,6 +147,20 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
     }
   };
 
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = conversation;
+  const loadOlder = useCallback(() => {
+    if (!hasNextPage || isFetchingNextPage) return;
+    void fetchNextPage().then((result) => {
+      if (result.isFetchNextPageError && isMounted()) showMessage(`Eski mesajlar yüklenemedi: ${errorText(result.error)}`, BarColor.red);
+    });
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage, isMounted, showMessage]);
+
+  // A message that reaches the member while they read the newest is read.
+  const onNewSeen = useCallback(() => {
+    const id = startedId.current ?? conversationId;
+    if (id !== 0) void markRead({ conversationId: id, messageId: null }).catch(() => undefined);
+  }, [conversationId, markRead]);
+
   let body;
   if (shownId !== 0 && failedEmpty(conversation)) {
     body = <ErrorState error={conversation.error} onRetry={() => void conversation.refetch()} testID="conversation-failed" />;
@@ -155,18 +175,16 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
       </EmptyState>
     );
   } else {
-    const messages = detail?.messages ?? [];
     body = (
       <>
         {messages.length > 0 ? (
-          <FlatList
-            data={messages}
-            keyExtractor={(message, index) => `${message.id}-${index}`}
-            renderItem={({ item }) => (
-              <MessageBubble message={item} onLongPress={item.isMine ? () => setToDelete(item) : undefined} />
-            )}
-            contentContainerStyle={styles.list}
-            testID="message-list"
+          <MessageList
+            ref={list}
+            messages={messages}
+            loadingOlder={isFetchingNextPage}
+            onNeedOlder={loadOlder}
+            onAskDelete={setToDelete}
+            onNewSeen={onNewSeen}
           />
         ) : (
           <EmptyState icon="chat-outline" text="Henüz mesaj yok" detail="İlk mesajı göndererek sohbeti başlatın" testID="conversation-empty" />
@@ -184,7 +202,8 @@ export function ConversationDetailScreen({ route, navigation }: ScreenProps<'Con
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="conversation-detail-screen">
-      <ScreenAppBar title={otherUserName} onBack={() => navigation.goBack()} />
+      {/* Opened from a push, the name comes with the conversation. */}
+      <ScreenAppBar title={otherUserName || detail?.otherUserName || ''} onBack={() => navigation.goBack()} />
       <StaleBanner notice={staleNotice([conversation])} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.column}>{body}</View>
@@ -210,6 +229,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // Wide screens keep the conversation at a readable width.
   column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
-  list: { paddingVertical: 8 },
   retry: { marginTop: 16 },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { DateTime } from '@/dates';
@@ -9,22 +9,46 @@ import { tint, type AppTheme } from '@/services/ThemeService';
 import { KIND_LOOK, notificationKind, relativeTime } from './labels';
 import { listCard } from './listCard';
 
-/** One of the club's notifications; not tappable. Memoised: a page arriving redraws the list, not its kept cards. */
-export const NotificationCard = memo(function NotificationCard({ notification, testID }: { notification: NotificationItem; testID?: string }) {
+interface Props {
+  notification: NotificationItem;
+  /** Opened in this visit, before the list was asked for again. */
+  opened: boolean;
+  onOpen: (notification: NotificationItem) => void;
+  testID?: string;
+}
+
+/**
+ * One of the club's notifications; a tap opens what it is about. Unread ones are bold with a dot.
+ * Memoised: a page arriving redraws the list, not its kept cards.
+ */
+export const NotificationCard = memo(function NotificationCard({ notification, opened, onOpen, testID }: Props) {
   const theme = useTheme<AppTheme>();
   const kind = notificationKind(notification.title);
   const look = KIND_LOOK[kind];
+  const unread = !notification.isRead && !opened;
   return (
-    <View style={[styles.card, { backgroundColor: theme.cardColor }]} testID={testID}>
+    <Pressable
+      onPress={() => onOpen(notification)}
+      style={[styles.card, { backgroundColor: theme.cardColor }]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: unread }}
+      accessibilityHint={unread ? 'Okunmadı' : undefined}
+      testID={testID}
+    >
       <View style={[styles.iconBox, { backgroundColor: tint(look.color) }]} testID={testID ? `${testID}-${kind}` : undefined}>
         <Icon source={look.icon} size={24} color={look.color} />
       </View>
       <View style={styles.body}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{notification.title}</Text>
-        <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{notification.message}</Text>
+        <Text style={[styles.title, unread && styles.unreadTitle, { color: theme.colors.onSurface }]}>{notification.title}</Text>
+        <Text style={[styles.message, unread && styles.unreadMessage, { color: theme.colors.onSurfaceVariant }]} numberOfLines={3}>
+          {notification.message}
+        </Text>
         <Text style={styles.time}>{relativeTime(notification.date, DateTime.now())}</Text>
       </View>
-    </View>
+      {unread ? (
+        <View style={[styles.dot, { backgroundColor: theme.colors.primary }]} testID={testID ? `${testID}-unread` : undefined} />
+      ) : null}
+    </Pressable>
   );
 });
 
@@ -32,7 +56,10 @@ const styles = StyleSheet.create({
   card: { ...listCard, alignItems: 'flex-start' },
   iconBox: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, fontWeight: 'bold' },
+  title: { fontSize: 15, fontWeight: '500' },
+  unreadTitle: { fontWeight: 'bold' },
   message: { marginTop: 4, fontSize: 14 },
+  unreadMessage: { fontWeight: '600' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 8, marginTop: 4 },
   time: { marginTop: 6, fontSize: 12, color: '#9E9E9E' },
 });

@@ -13,7 +13,16 @@ function Heading() {
 }
 
 /** The club's notifications, page after page, with a closing entry while more may come. */
-export function NotificationsTab({ list }: { list: PagedList<NotificationItem> }) {
+export function NotificationsTab({
+  list,
+  opened,
+  onOpen,
+}: {
+  list: PagedList<NotificationItem>;
+  /** Ids opened since the list was last asked for. */
+  opened: ReadonlySet<number>;
+  onOpen: (notification: NotificationItem) => void;
+}) {
   const theme = useTheme();
   const { items, loading, hasMore } = list;
   const empty = items.length === 0;
@@ -24,7 +33,10 @@ export function NotificationsTab({ list }: { list: PagedList<NotificationItem> }
     <FlatList
       data={items}
       keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item, index }) => <NotificationCard notification={item} testID={`notification-${index}`} />}
+      renderItem={({ item, index }) => (
+        <NotificationCard notification={item} opened={opened.has(item.id)} onOpen={onOpen} testID={`notification-${index}`} />
+      )}
+      extraData={opened}
       ListHeaderComponent={empty ? undefined : <Heading />}
       ListEmptyComponent={
         loading ? undefined : (

@@ -21,6 +21,9 @@ import type { User } from '@/models/User';
 import type { RootStackParamList } from '@/navigation';
 import type { AppTheme } from '@/services/ThemeService';
 
+import { openNotificationTarget } from '@/features/notifications/openTarget';
+import { targetOfItem } from '@/features/notifications/targets';
+
 import { MessagesTab } from './MessagesTab';
 import { NotificationsTab } from './NotificationsTab';
 import { logger } from '@/api/logger';
@@ -57,6 +60,13 @@ export function InboxScreen() {
       if (more) showMessage(`Bildirimler yüklenirken hata oluştu: ${errorText(error)}`, BarColor.red);
     },
   });
+  // Opened here since the list was last asked for: shown read at once, before the list is asked again.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(new Set());
+  const openNotification = useCallback((notification: NotificationItem) => {
+    setOpened((ids) => new Set(ids).add(notification.id));
+    // Only unread ones are marked.
+    openNotificationTarget({ ...targetOfItem(notification), notificationId: notification.isRead ? null : notification.id });
+  }, []);
   const reloadConversations = useCallback(() => refetchConversations(client), [client]);
   useWebRefresh(tab === 0 ? () => void reloadConversations() : () => void notifications.refresh());
 
@@ -105,7 +115,7 @@ export function InboxScreen() {
           onRefresh={() => void reloadConversations()}
           onOpen={({ conversationId, otherUserName, otherUserId }) => openConversation({ conversationId, otherUserName, otherUserId }, false)}
         />
-        <NotificationsTab list={notifications} />
+        <NotificationsTab list={notifications} opened={opened} onOpen={openNotification} />
       </TabPager>
       {tab === 0 ? (
         <FAB
