@@ -13,6 +13,7 @@ function PanelMenu() {
       <Menu.ResourceItem name="members" />
       <Menu.ResourceItem name="credit-transactions" />
       <Menu.ResourceItem name="reservations" />
+      <Menu.ResourceItem name="series" />
       <Menu.ResourceItem name="courts" />
       <Menu.ResourceItem name="closures" />
       <Menu.ResourceItem name="announcements" />
