@@ -24,5 +24,10 @@ function PanelMenu() {
 }
 
 export function PanelLayout({ children }: { children: ReactNode }) {
-  return <Layout menu={PanelMenu}>{children}</Layout>;
+  // The content may shrink to the window: wide tabs and tables then scroll within their card on a phone.
+  return (
+    <Layout menu={PanelMenu} sx={{ minWidth: 0, '& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content': { minWidth: 0 } }}>
+      {children}
+    </Layout>
+  );
 }

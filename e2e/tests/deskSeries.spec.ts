@@ -48,11 +48,15 @@ test.describe('weekly series', () => {
     // Every date, with the administrator's reservation in the way of the second.
     const dialog = page.getByRole('dialog', { name: 'Serinin tarihleri' });
     await expect(dialog.getByRole('list', { name: 'Serinin tarihleri' }).getByRole('listitem')).toHaveCount(3);
-    const conflict = dialog.getByRole('combobox', { name: new RegExp(`19:00 · ${court} · ${ADMIN.name}`) });
+    const conflict = dialog.getByRole('group', { name: `19:00 · ${court} · ${ADMIN.name}` }).getByRole('combobox', { name: 'Ne yapılsın?' });
     await expect(conflict).toHaveText('Bu tarihi atla');
     await conflict.click();
     await page.getByRole('option', { name: /Rezervasyonu iptal et/ }).click();
     await snap(page, testInfo, 'series-preview');
+    await page.setViewportSize({ width: 412, height: 915 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+    await snap(page, testInfo, 'series-preview-phone');
+    await page.setViewportSize({ width: 1280, height: 800 });
     await dialog.getByRole('button', { name: /Seriyi oluştur/ }).click();
 
     await expect(page.getByText(/Seri oluşturuldu: \d tarih\./)).toBeVisible();
@@ -85,5 +89,11 @@ test.describe('weekly series', () => {
     await page.getByRole('button', { name: 'Seriyi iptal et' }).click();
     await expect(page.getByText('Seri bu tarihten itibaren iptal edildi.')).toBeVisible();
     await expect(page.getByText('İptal edildi', { exact: true })).toHaveCount(1);
+
+    // Both are in the audit log, as sentences.
+    await page.getByRole('menuitem', { name: 'Denetim kaydı' }).click();
+    await expect(page.getByText(`${ADMIN.name}, tekrarlayan rezervasyon oluşturdu: Ders (Deniz ile özel ders), ${court}, her salı 19:00 (1 rezervasyon iptal edildi)`)).toBeVisible();
+    await expect(page.getByText(new RegExp(`${ADMIN.name}, ${court} üzerindeki tekrarlayan rezervasyonu .* tarihinden itibaren iptal etti`))).toBeVisible();
+    await snap(page, testInfo, 'series-audit');
   });
 });

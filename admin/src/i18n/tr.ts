@@ -317,6 +317,7 @@ export const turkish: TranslationMessages = {
       dates: 'Serinin tarihleri',
       free: 'Boş',
       closureConflict: 'Kort kapalı (%{reason}): bu tarih atlanır.',
+      choice: 'Ne yapılsın?',
       skip: 'Bu tarihi atla',
       cancelIt: 'Rezervasyonu iptal et (kredi iade edilir, oyunculara bildirilir)',
       create: 'Seriyi oluştur (%{count} tarih)',

@@ -11,9 +11,9 @@ const RESOURCES = ['members', 'credit-transactions', 'settings', 'courts', 'clos
 const ACTIONS = ['create', 'update', 'delete', 'top-up', 'deduct', 'cancel', 'send', 'reset-link', 'show-link', 'import', 'sign-in', 'sign-out'];
 
 /** Who did what to whom, as a sentence. */
-function Sentence() {
+function Sentence({ source }: { source: string; sortable?: boolean }) {
   const translate = useTranslate();
-  return <FunctionField source="sentence" sortable={false} render={(r: AuditLine) => auditSentence(r, translate)} />;
+  return <FunctionField source={source} sortable={false} render={(r: AuditLine) => auditSentence(r, translate)} />;
 }
 
 function ResourceName({ source }: { source: string }) {
@@ -49,7 +49,7 @@ export function AuditList() {
       ) : (
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <DateTimeField source="createdAt" />
-        <Sentence />
+        <Sentence source="sentence" sortable={false} />
         <ResourceName source="resource" />
       </Datagrid>
       )}
@@ -108,7 +108,7 @@ export function AuditShow() {
     <Show actions={false}>
       <SimpleShowLayout>
         <DateTimeField source="createdAt" />
-        <Sentence />
+        <Sentence source="sentence" />
         <TextField source="actorName" />
         <CodeField source="action" group="actions" />
         <ResourceName source="resource" />

@@ -1,11 +1,14 @@
 // Every date of a new series with what stands in its way: each reservation can be left (the date is
 // skipped) or cancelled (its players are refunded and told); a closure's date is skipped.
-import { Alert, Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemText, MenuItem, TextField } from '@mui/material';
+import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemText, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useTranslate } from 'react-admin';
 
 import { formatClubDate } from '../../format.ts';
-import { type SeriesPreview, takenDates } from './seriesApi.ts';
+import { type SeriesConflict, type SeriesPreview, takenDates } from './seriesApi.ts';
+
+/** "19:00 · Kort 2 · Deniz Yılmaz, Mehmet Demir". */
+const conflictText = (c: SeriesConflict) => `${c.shownStart.slice(11)} · ${c.courtName} · ${c.partnerName ? `${c.mainPlayerName}, ${c.partnerName}` : c.mainPlayerName}`;
 
 export function SeriesPreviewDialog({ preview, onConfirm, onClose }: { preview: SeriesPreview; onConfirm: (cancelIds: number[]) => void; onClose: () => void }) {
   const translate = useTranslate();
@@ -38,19 +41,21 @@ export function SeriesPreviewDialog({ preview, onConfirm, onClose }: { preview: 
                     {translate('panel.series.closureConflict', { reason: c.reason || translate('panel.desk.closedCell') })}
                   </Alert>
                 ) : (
-                  <TextField
-                    key={c.reservationId}
-                    select
-                    size="small"
-                    fullWidth
-                    margin="dense"
-                    label={`${c.shownStart} · ${c.courtName} · ${c.partnerName ? `${c.mainPlayerName}, ${c.partnerName}` : c.mainPlayerName}`}
-                    value={cancel.has(c.reservationId!) ? 'cancel' : 'skip'}
-                    onChange={(e) => choose(c.reservationId!, e.target.value)}
-                  >
-                    <MenuItem value="skip">{translate('panel.series.skip')}</MenuItem>
-                    <MenuItem value="cancel">{translate('panel.series.cancelIt')}</MenuItem>
-                  </TextField>
+                  <Box key={c.reservationId} role="group" aria-label={conflictText(c)} sx={{ mb: 1 }}>
+                    <Typography variant="body2">{conflictText(c)}</Typography>
+                    <TextField
+                      select
+                      size="small"
+                      fullWidth
+                      margin="dense"
+                      label={translate('panel.series.choice')}
+                      value={cancel.has(c.reservationId!) ? 'cancel' : 'skip'}
+                      onChange={(e) => choose(c.reservationId!, e.target.value)}
+                    >
+                      <MenuItem value="skip">{translate('panel.series.skip')}</MenuItem>
+                      <MenuItem value="cancel">{translate('panel.series.cancelIt')}</MenuItem>
+                    </TextField>
+                  </Box>
                 ),
               )}
             </ListItem>
