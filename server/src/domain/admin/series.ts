@@ -20,7 +20,7 @@ import { reservationLabel, selectReservations } from '../booking/records.ts';
 import { cancelFuture, isoWeekday } from './courts.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, notADay, orderBy, type Page, type PanelActor } from './support.ts';
 
-export const SERIES_PURPOSES = { 1: 'Ders', 2: 'Lig', 3: 'Antrenman' } as const;
+const SERIES_PURPOSES = { 1: 'Ders', 2: 'Lig', 3: 'Antrenman' } as const;
 export type SeriesPurpose = keyof typeof SERIES_PURPOSES;
 
 const WEEKDAY_NAMES = ['', 'pazartesi', 'salı', 'çarşamba', 'perşembe', 'cuma', 'cumartesi', 'pazar'];
@@ -98,7 +98,7 @@ function checkPlayers(input: SeriesInput): number[] {
 
 const overlapsAny = (dates: SeriesDate[], start: AnyColumn, end: AnyColumn) => or(...dates.map((d) => and(lt(start, d.endsAt), gt(end, d.startsAt))));
 
-export interface SeriesConflict {
+interface SeriesConflict {
   kind: 'reservation' | 'closure';
   /** The reservation's id; null for a closure. */
   reservationId: number | null;
@@ -189,7 +189,7 @@ export async function previewSeries(db: Db, clubId: number, input: SeriesInput, 
 }
 
 /** "Ders: Elif'in dersi", or the purpose alone. */
-export const seriesLabel = (purpose: number, title: string) => {
+const seriesLabel = (purpose: number, title: string) => {
   const name = SERIES_PURPOSES[purpose as SeriesPurpose] ?? '';
   return title.trim() === '' ? name : `${name}: ${title.trim()}`;
 };
@@ -384,7 +384,7 @@ export async function listSeries(db: Executor, clubId: number, query: ListQuery<
   return { rows: rows.map(shownSeries), total: Number(total) };
 }
 
-export type SeriesDateState = 'booked' | 'blocked' | 'cancelled' | 'skipped';
+type SeriesDateState = 'booked' | 'blocked' | 'cancelled' | 'skipped';
 
 /** A series with each of its dates: booked or blocked, cancelled (by the desk or the member), or skipped. */
 export async function getSeries(db: Executor, clubId: number, id: number, timeZone: string) {
