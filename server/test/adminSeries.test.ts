@@ -146,3 +146,34 @@ describe('weekly series', () => {
     assert.equal((await w.panel('PUT', '/series/1', {})).status, 405);
   });
 });
+
+const skip = process.env.TEST_DATABASE_URL ? false : 'set TEST_DATABASE_URL to a PostgreSQL server to run the race tests';
+
+describe('a series and members booking its periods at once', { skip }, () => {
+  let w: PanelWorld;
+  before(async () => {
+    w = await panelWorld({ maxReservationDayMember: 60, maxActiveReservationCountMainPlayer: 10, maxReservationCountCurrentDayMember: 5 }, { courts: 1, members: 5 });
+  });
+  after(() => w.close());
+
+  test('each period ends with exactly one of them, and the series never holds a date it reports skipped', async () => {
+    const [a, ...others] = w.members;
+    const races = await Promise.all([
+      w.panel('POST', '/series', { courtId: w.courtIds[0], weekday: 2, startTime: '18:00', firstDate: '2025-03-10', lastDate: '2025-04-02', purpose: 3, memberId: a.id }),
+      ...others.map((m, i) => bookAs(w, m, `${TUESDAYS[i % TUESDAYS.length]}T18:00:00`)),
+    ]);
+    const live = await w.ctx.database.db
+      .select({ startsAt: reservations.startsAt, seriesId: reservations.seriesId })
+      .from(reservations)
+      .where(eq(reservations.isCancelled, false));
+    const starts = live.map((r) => r.startsAt.toISOString());
+    assert.equal(new Set(starts).size, starts.length, 'one live reservation per period');
+    const series = races[0];
+    assert.ok(series.status === 200 || series.status === 400, JSON.stringify(series.body));
+    if (series.status === 200) {
+      const booked = series.body.dates.filter((d: any) => d.state === 'booked').length;
+      assert.equal(live.filter((r) => r.seriesId === series.body.id).length, booked);
+      assert.equal(booked + series.body.dates.filter((d: any) => d.state === 'skipped').length, TUESDAYS.length);
+    }
+  });
+});

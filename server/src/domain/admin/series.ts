@@ -210,7 +210,7 @@ export async function createSeries(db: Db, actor: PanelActor, input: SeriesInput
       const seen = await conflictsOf(tx, actor.clubId, input.courtId, players, dates, timeZone);
       // The series' players and those of every reservation in the way, in the lock order of every booking change.
       const involved = seen.flatMap((d) => d.reservations.flatMap((r) => (r.partnerId === null ? [r.mainPlayerId] : [r.mainPlayerId, r.partnerId])));
-      const locked = await lockMembers(tx, [...players, ...involved]);
+      const locked = players.length + involved.length === 0 ? [] : await lockMembers(tx, [...players, ...involved]);
       for (const [field, playerId] of [['memberId', input.memberId], ['partnerId', input.partnerId]] as const) {
         if (playerId === null) continue;
         const m = locked.find((x) => x.id === playerId);
@@ -303,7 +303,8 @@ async function bookDates(
       if (!paid) throw fieldRefusal('chargeCredit', `${bookingTexts.credit(price * rows.length)} (${rows.length} tarih)`);
     }
   }
-  const when = `${dates[0].date} – ${dates[dates.length - 1].date} arasında her ${WEEKDAY_NAMES[s.weekday]} ${s.startTime}`;
+  const shown = (date: string) => date.split('-').reverse().join('.');
+  const when = `${shown(dates[0].date)} – ${shown(dates[dates.length - 1].date)} arasında her ${WEEKDAY_NAMES[s.weekday]} ${s.startTime}`;
   for (const userId of [s.memberId, s.partnerId]) {
     if (userId === null) continue;
     await notifyMember(tx, {
