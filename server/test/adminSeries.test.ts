@@ -62,7 +62,7 @@ describe('weekly series', () => {
     assert.deepEqual([gone.isCancelled, gone.cancelKind], [true, 3]);
     const [cRow] = await w.ctx.database.db.select({ credit: users.credit }).from(users).where(eq(users.id, c.id));
     assert.equal(cRow.credit, 12);
-    for (const m of [c, d]) assert.ok((await noticesOf(w, m.id)).some((n) => /Ders: Elif ile ders serisi/.test(n)), 'told why');
+    for (const m of [c, d]) assert.ok((await noticesOf(w, m.id)).some((n) => /kort Ders: Elif ile ders serisine ayrıldığı için/.test(n)), 'told why');
     assert.ok((await noticesOf(w, a.id)).some((n) => /her salı 18:00 \(4 tarih\)/.test(n)));
 
     // The members' schedule shows it as a booking like any other.
@@ -83,7 +83,7 @@ describe('weekly series', () => {
     assert.equal(cancel.status, 200, JSON.stringify(cancel.body));
     assert.deepEqual(await liveOfSeries(w, res.body.id), ['2025-03-11T15:00:00.000Z', '2025-03-18T15:00:00.000Z']);
     assert.deepEqual(cancel.body.dates.map((x: any) => x.state), ['booked', 'booked', 'cancelled', 'cancelled']);
-    assert.ok((await noticesOf(w, b.id)).some((n) => /sona erdirildiği için/.test(n)));
+    assert.ok((await noticesOf(w, b.id)).some((n) => /Ders: Elif ile ders serisi sona erdiği için/.test(n)));
     const again = await w.panel('POST', `/series/${res.body.id}/cancel`, { fromDate: '2025-03-26' });
     assert.equal(again.status, 400);
     assert.equal(again.body.errors[0].field ?? 'fromDate', 'fromDate');

@@ -244,7 +244,7 @@ export async function createSeries(db: Db, actor: PanelActor, input: SeriesInput
         .returning({ id: bookingSeries.id });
       const cancelIds = taken.flatMap((d) => d.reservations.map((r) => r.id));
       const cancelled =
-        cancelIds.length === 0 ? 0 : await cancelFuture(tx, actor, inArray(reservations.id, cancelIds), `yerine ${label} serisi yapıldığı için`, now, timeZone);
+        cancelIds.length === 0 ? 0 : await cancelFuture(tx, actor, inArray(reservations.id, cancelIds), `kort ${label} serisine ayrıldığı için`, now, timeZone);
       if (input.memberId === null) {
         await tx.insert(courtBlocks).values(taken.map((d) => ({ courtId: input.courtId, startsAt: d.startsAt, endsAt: d.endsAt, status: PERIOD_BLOCKED, reason: label, seriesId: row.id })));
       } else {
@@ -311,7 +311,7 @@ async function bookDates(
       userId,
       type: 'reservation_confirmed',
       title: 'Yeni tekrarlayan rezervasyon',
-      message: `Kulüp sizin için ${s.courtName} kortunda ${when} (${rows.length} tarih) ${s.label} rezervasyonu yaptı.`,
+      message: `Kulüp sizin için tekrarlayan rezervasyon yaptı: ${s.label}, ${s.courtName}, ${when} (${rows.length} tarih).`,
       data: { reservationId: String(rows[0].id) },
     });
   }
@@ -427,7 +427,7 @@ export async function cancelSeries(db: Db, actor: PanelActor, id: number, fromDa
       tx,
       actor,
       and(eq(reservations.seriesId, id), gte(reservations.startsAt, from)),
-      `${label} serisi kulüp tarafından sona erdirildiği için`,
+      `${label} serisi sona erdiği için`,
       now,
       timeZone,
     );
