@@ -27,6 +27,7 @@ import { ReservationList, ReservationShow } from './resources/reservations.tsx';
 import { AnnouncementCreate, AnnouncementList, AnnouncementShow } from './resources/announcements.tsx';
 import { AuditList, AuditShow } from './resources/audit.tsx';
 import { DaySheetPage } from './desk/DaySheetPage.tsx';
+import { series } from './resources/series/index.ts';
 
 // The charts load with their page only.
 const ReportsPage = lazy(() => import('./reports/ReportsPage.tsx').then((m) => ({ default: m.ReportsPage })));
@@ -50,6 +51,7 @@ export function App() {
       <Resource name="credit-transactions" icon={CreditIcon} list={CreditList} create={CreditCreate} />
       <Resource name="courts" icon={CourtIcon} list={CourtList} create={CourtCreate} edit={CourtEdit} recordRepresentation="name" />
       <Resource name="closures" icon={ClosureIcon} list={ClosureList} create={ClosureCreate} />
+      <Resource name="series" {...series} />
       <Resource name="reservations" icon={ReservationIcon} list={ReservationList} show={ReservationShow} />
       <Resource name="announcements" icon={AnnouncementIcon} list={AnnouncementList} create={AnnouncementCreate} show={AnnouncementShow} />
       <Resource name="settings" icon={SettingsIcon} list={SettingsList} edit={SettingsEdit} />

@@ -13,6 +13,7 @@ function PanelMenu() {
       <Menu.ResourceItem name="members" />
       <Menu.ResourceItem name="credit-transactions" />
       <Menu.ResourceItem name="reservations" />
+      <Menu.ResourceItem name="series" />
       <Menu.ResourceItem name="courts" />
       <Menu.ResourceItem name="closures" />
       <Menu.ResourceItem name="announcements" />
@@ -23,5 +24,10 @@ function PanelMenu() {
 }
 
 export function PanelLayout({ children }: { children: ReactNode }) {
-  return <Layout menu={PanelMenu}>{children}</Layout>;
+  // The content may shrink to the window: wide tabs and tables then scroll within their card on a phone.
+  return (
+    <Layout menu={PanelMenu} sx={{ minWidth: 0, '& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content': { minWidth: 0 } }}>
+      {children}
+    </Layout>
+  );
 }

@@ -43,6 +43,11 @@ export const COURT_TYPE_CHOICES = [
   { id: 1, name: 'panel.courtTypes.indoor' },
 ];
 
+/** A show page with tables: on a phone they scroll within the page's card. */
+export const PHONE_FIT = { '& .RaShow-card': { minWidth: 0, overflowX: 'auto' } };
+
+export const WEEKDAY_CHOICES = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, name: `panel.weekdays.${id}` }));
+
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$|^24:00$/;
 
 /** A time of day typed as 24-hour HH:MM, whatever the browser's own time picker would show. */

@@ -12,6 +12,7 @@ test('a cell\'s tone and text follow what it holds', () => {
     ['free, past', { courtId: 1, past: true, kind: 'free' }, 'past', ['Geçti']],
     ['both players', { courtId: 1, past: false, kind: 'reservation', reservation: reservation('Can') }, 'booked', ['Ayşe', 'Can']],
     ['open', { courtId: 1, past: false, kind: 'reservation', reservation: reservation(null) }, 'open', ['Ayşe', 'Partner aranıyor']],
+    ['a series\' lesson: one player, not looking for a partner', { courtId: 1, past: false, kind: 'reservation', reservation: { ...reservation(null), isOpen: false, note: 'Ders: Elif' } }, 'booked', ['Ayşe', 'Ders: Elif']],
     ['played', { courtId: 1, past: true, kind: 'reservation', reservation: reservation('Can') }, 'past', ['Ayşe', 'Can']],
     ['closed with reason', { courtId: 1, past: false, kind: 'closed', closure: { status: 3, reason: 'Ders' } }, 'closed', ['Kapalı', 'Ders']],
     ['closed without', { courtId: 1, past: false, kind: 'closed', closure: { status: 2, reason: '' } }, 'closed', ['Kapalı']],

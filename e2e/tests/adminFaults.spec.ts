@@ -132,4 +132,34 @@ test.describe('links and cancellations', () => {
     expect(notes.list[0].message).toContain('Turnuva hazırlığı');
     await member.dispose();
   });
+
+  test('taking a court out of use lists its reservations first, and their players are told why', async ({ page }, testInfo) => {
+    const member = await MemberApi.signIn(server().url, DEMO);
+    type Court = { id: number; name: string; periods: { startTime: string; status: number }[] };
+    let day = '';
+    let court: Court | undefined;
+    for (let ahead = 3; !court && ahead < 10; ahead++) {
+      day = clubDate(ahead);
+      const courts = await member.get<Court[]>('/Reservation/GetReservationList', { date: day });
+      court = courts.find((c) => c.name === 'Kort 6' && c.periods.some((p) => p.startTime === '15:00:00' && p.status === 0));
+    }
+    if (!court) throw new Error('no free hour on Kort 6');
+    await member.post('/Reservation/SaveOpenReservation', { courtId: court.id, reservationDate: `${day}T15:00:00` });
+
+    await openPanel(page);
+    await page.goto(url(`/admin/#/courts/${court.id}`));
+    await page.getByLabel('Kullanımda').uncheck();
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('rezervasyon iptal edilecek', { exact: false })).toBeVisible();
+    const shownDay = day.split('-').reverse().join('.');
+    await expect(dialog.getByRole('listitem').filter({ hasText: `${shownDay} 15:00 · Kort 6` })).toContainText(DEMO.name);
+    await snap(page, testInfo, 'court-out-of-use-confirm');
+    await dialog.getByRole('button', { name: 'İptal Et ve Kaydet' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    const notes = await member.post<{ list: { message: string }[] }>('/Notification/GetNotificationList', { search: '', pageSize: 5, page: 1 });
+    expect(notes.list[0].message).toContain('kort kullanım dışı bırakıldığı için');
+    await member.dispose();
+  });
 });

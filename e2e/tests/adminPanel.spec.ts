@@ -138,6 +138,9 @@ test.describe('administration panel', () => {
     await expect(page.getByRole('cell', { name: 'Nakit ödeme' }).first()).toBeVisible();
 
     expect((await member.get('/User/GetUserDetail')).credit).toBe(before + 7);
+    // The audit log says who did what to whom, by name.
+    await page.goto(`${server().url}/admin/#/audit-log`);
+    await expect(page.getByText(`${ADMIN.name}, Deniz Yılmaz'ın kredisini ${before} → ${before + 7} yaptı`)).toBeVisible();
     const history = await member.post('/User/GetLastTransactionList', { params: { search: '', pageSize: 10, page: 0, sortColumnIndex: 0, sortDirection: 'desc' } });
     expect(history.list[0]).toMatchObject({ credit: 7, description: 'Nakit ödeme', updateName: ADMIN.name });
     const notes = await member.post('/Notification/GetNotificationList', { search: '', pageSize: 5, page: 1 });

@@ -1,22 +1,15 @@
-import { request, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { ADMIN, DEMO, expect, signInToHome, snap, test, useOwnServer } from '../support/fixtures.ts';
+import { DEMO, expect, signInToHome, snap, test, useOwnServer } from '../support/fixtures.ts';
+import { openPanel, shiftDay, tuesdayAhead } from '../support/panel.ts';
 import { openSchedule, stepToDay } from '../support/schedule.ts';
-
-// The demo build's key, as the member app sends it.
-const API_KEY = '5f0c8a52-3b7e-4d19-9a6e-2c4b8e1d7f30';
 
 // These journeys book: a seeded server of their own.
 const server = useOwnServer();
 
 /** Opens the panel's day sheet the way the app's "Admin Paneli" button opens the panel. */
 async function openDaySheet(page: Page): Promise<void> {
-  const api = await request.newContext({ baseURL: server().url, extraHTTPHeaders: { 'api-key': API_KEY } });
-  const login = await api.post('/api/v1/Auth/Login', { data: { email: ADMIN.email, password: ADMIN.password } });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  await api.dispose();
-  await page.goto(`/admin/?token=${encodeURIComponent(token)}`);
-  await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible();
+  await openPanel(page, server().url);
   await page.goto('/admin/#/day-sheet');
   await expect(page.getByRole('grid', { name: 'Rezervasyon Çizelgesi' })).toBeVisible();
 }
@@ -93,9 +86,7 @@ test.describe('the desk\'s day sheet', () => {
   test('a closure every Tuesday cancels the reservation in its way and shows on the Tuesdays only', async ({ page }, testInfo) => {
     await openDaySheet(page);
     // The next Tuesday at least two days ahead, in the club's calendar.
-    const today = (await (await page.request.get('/api/admin/v1/day-sheet')).json()).today as string;
-    let tuesday = shiftDay(today, 2);
-    while (new Date(`${tuesday}T12:00:00Z`).getUTCDay() !== 2) tuesday = shiftDay(tuesday, 1);
+    const tuesday = await tuesdayAhead(page, 2);
     const sheet = await (await page.request.get(`/api/admin/v1/day-sheet?from=${tuesday}`)).json();
     const row = sheet.days[0].rows.find((r: { startTime: string }) => r.startTime === '09:00');
     const free = row.cells.find((c: { kind: string }) => c.kind === 'free');
@@ -137,8 +128,3 @@ test.describe('the desk\'s day sheet', () => {
     await expect(page.locator('[data-tone="closed"]')).toHaveCount(2);
   });
 });
-
-function shiftDay(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}

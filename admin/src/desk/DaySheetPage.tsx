@@ -1,7 +1,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Alert, Box, Button, Card, IconButton, LinearProgress, MenuItem, TextField, type Theme, ToggleButton, ToggleButtonGroup, Typography, useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Title, useTranslate } from 'react-admin';
 
 import { clubToday, formatClubDate } from '../format.ts';
@@ -33,16 +33,21 @@ export function DaySheetPage() {
   const [opened, setOpened] = useState<OpenedReservation | null>(null);
   const from = view === 'week' ? mondayOf(date) : date;
 
+  // Only the answer to the latest read is shown: an earlier one (another day, or from before a booking)
+  // may arrive after it.
+  const latest = useRef(0);
   const load = useCallback(async () => {
+    const asked = ++latest.current;
     setLoading(true);
     try {
       const next = await fetchDaySheet(from, view === 'week' ? 7 : 1);
+      if (asked !== latest.current) return;
       setSheet(next);
       setError(null);
     } catch (e) {
-      setError((e as Error).message);
+      if (asked === latest.current) setError((e as Error).message);
     } finally {
-      setLoading(false);
+      if (asked === latest.current) setLoading(false);
     }
   }, [from, view]);
 

@@ -43,6 +43,8 @@ export function toneOf(cell: SheetCell): Tone {
 export function cellLines(cell: SheetCell, t: { open: string; closed: string; free: string; past: string }): string[] {
   if (cell.kind === 'reservation') {
     const r = cell.reservation;
+    // Without a partner and not looking for one (a series' lesson): its note says what it is.
+    if (r.partnerName === null && !r.isOpen) return [r.mainPlayerName, ...(r.note ? [r.note] : [])];
     return [r.mainPlayerName, r.partnerName ?? t.open];
   }
   if (cell.kind === 'closed') return [t.closed, ...(cell.closure.reason ? [cell.closure.reason] : [])];

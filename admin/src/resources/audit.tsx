@@ -2,12 +2,19 @@ import { Table, TableBody, TableCell, TableHead, TableRow, type Theme, useMediaQ
 import { AutocompleteInput, Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, Show, SimpleList, SimpleShowLayout, TextField, TextInput, useTranslate } from 'react-admin';
 
 import { changedFields, shownValue } from '../auditDiff.ts';
+import { type AuditLine, auditSentence } from '../auditSentence.ts';
 import { spreadsheetExporter } from '../csvExport.ts';
 import { CodeField, DateTimeField } from '../fields.tsx';
 import { formatDateTime } from '../format.ts';
 
-const RESOURCES = ['members', 'credit-transactions', 'settings', 'courts', 'closures', 'reservations', 'announcements', 'session'];
-const ACTIONS = ['create', 'update', 'delete', 'top-up', 'deduct', 'cancel', 'send', 'reset-link', 'show-link', 'sign-in', 'sign-out'];
+const RESOURCES = ['members', 'credit-transactions', 'settings', 'courts', 'closures', 'reservations', 'series', 'announcements', 'session'];
+const ACTIONS = ['create', 'update', 'delete', 'top-up', 'deduct', 'cancel', 'send', 'reset-link', 'show-link', 'import', 'sign-in', 'sign-out'];
+
+/** Who did what to whom, as a sentence. */
+function Sentence({ source }: { source: string; sortable?: boolean }) {
+  const translate = useTranslate();
+  return <FunctionField source={source} sortable={false} render={(r: AuditLine) => auditSentence(r, translate)} />;
+}
 
 function ResourceName({ source }: { source: string }) {
   const translate = useTranslate();
@@ -34,19 +41,16 @@ export function AuditList() {
   return (
     <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }} exporter={spreadsheetExporter('audit-log', 'denetim-kaydi')}>
       {narrow ? (
-        <SimpleList
-          primaryText={(r) => `${r.actorName}: ${translate(`panel.actions.${r.action}`, { _: r.action })}`}
-          secondaryText={(r) => `${r.resource === 'session' ? 'Oturum' : translate(`resources.${r.resource}.name`, { smart_count: 1, _: r.resource })}${r.recordId ? ` #${r.recordId}` : ''}`}
-          tertiaryText={(r) => formatDateTime(r.createdAt)}
+        <SimpleList<AuditLine & { id: number; createdAt: string }>
+          primaryText={(r) => auditSentence(r, translate)}
+          secondaryText={(r) => formatDateTime(r.createdAt)}
           linkType="show"
         />
       ) : (
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <DateTimeField source="createdAt" />
-        <TextField source="actorName" />
-        <CodeField source="action" group="actions" sortable={false} />
+        <Sentence source="sentence" sortable={false} />
         <ResourceName source="resource" />
-        <TextField source="recordId" sortable={false} />
       </Datagrid>
       )}
     </List>
@@ -104,6 +108,7 @@ export function AuditShow() {
     <Show actions={false}>
       <SimpleShowLayout>
         <DateTimeField source="createdAt" />
+        <Sentence source="sentence" />
         <TextField source="actorName" />
         <CodeField source="action" group="actions" />
         <ResourceName source="resource" />

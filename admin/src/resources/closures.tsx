@@ -21,12 +21,10 @@ import {
   useTranslate,
 } from 'react-admin';
 
-import { ClockInput, ClubDateField, DateTimeField } from '../fields.tsx';
+import { ClockInput, ClubDateField, DateTimeField, WEEKDAY_CHOICES } from '../fields.tsx';
 import type { PanelDataProvider } from '../dataProvider.ts';
 import { clubToday, formatClubDate } from '../format.ts';
 import { PreviewedSaveToolbar } from './CancellationConfirm.tsx';
-
-const WEEKDAY_CHOICES = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, name: `panel.weekdays.${id}` }));
 
 const STATUS_CHOICES = [
   { id: 3, name: 'panel.closureStatus.blocked' },

@@ -26,6 +26,7 @@ import {
   SimpleForm,
   Tab,
   TabbedShowLayout,
+  TabbedShowLayoutTabs,
   TextField,
   TextInput,
   TopToolbar,
@@ -45,7 +46,7 @@ import { spreadsheetExporter } from '../csvExport.ts';
 import { formatNumber } from '../format.ts';
 
 import type { PanelDataProvider } from '../dataProvider.ts';
-import { CodeField, CountField, DateTimeField, ROLE_CHOICES, SaveOnlyToolbar } from '../fields.tsx';
+import { CodeField, CountField, DateTimeField, PHONE_FIT, ROLE_CHOICES, SaveOnlyToolbar } from '../fields.tsx';
 import { type HandOver, HandOverLink } from './HandOverLink.tsx';
 
 const filters = [
@@ -208,8 +209,8 @@ function AddedMemberLink() {
 
 export function MemberShow() {
   return (
-    <Show actions={<MemberActions />} aside={<AddedMemberLink />}>
-      <TabbedShowLayout>
+    <Show actions={<MemberActions />} aside={<AddedMemberLink />} sx={PHONE_FIT}>
+      <TabbedShowLayout tabs={<TabbedShowLayoutTabs variant="scrollable" scrollButtons="auto" />}>
         <Tab label="Bilgiler">
           <TextField source="name" />
           <TextField source="email" />

@@ -1,4 +1,4 @@
-import { bigint, date, integer, jsonb, pgTable, text, time } from 'drizzle-orm/pg-core';
+import { bigint, boolean, date, integer, jsonb, pgTable, text, time } from 'drizzle-orm/pg-core';
 
 import { at, id, ref } from './core.ts';
 
@@ -53,5 +53,25 @@ export const announcements = pgTable('announcements', {
   recipientIds: bigint('recipient_ids', { mode: 'number' }).array(),
   recipientCount: integer('recipient_count').notNull(),
   sentBy: ref('sent_by'),
+  createdAt: at('created_at').notNull(),
+});
+
+export const bookingSeries = pgTable('booking_series', {
+  id: id(),
+  clubId: ref('club_id').notNull(),
+  courtId: ref('court_id').notNull(),
+  weekday: integer('weekday').notNull(),
+  startTime: time('start_time').notNull(),
+  endTime: time('end_time').notNull(),
+  firstDate: date('first_date', { mode: 'string' }).notNull(),
+  lastDate: date('last_date', { mode: 'string' }).notNull(),
+  purpose: integer('purpose').notNull(),
+  title: text('title').notNull().default(''),
+  memberId: ref('member_id'),
+  partnerId: ref('partner_id'),
+  chargeCredit: boolean('charge_credit').notNull().default(false),
+  skippedDates: date('skipped_dates', { mode: 'string' }).array().notNull().default([]),
+  cancelledFrom: date('cancelled_from', { mode: 'string' }),
+  createdBy: ref('created_by'),
   createdAt: at('created_at').notNull(),
 });

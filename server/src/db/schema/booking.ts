@@ -21,6 +21,8 @@ export const courtBlocks = pgTable('court_blocks', {
   reason: text('reason').notNull().default(''),
   /** The panel closure the block belongs to, if any; deleted with it. */
   closureId: ref('closure_id'),
+  /** The weekly series that blocks the court here, if any. */
+  seriesId: ref('series_id'),
 });
 
 export const reservations = pgTable('reservations', {
@@ -40,6 +42,8 @@ export const reservations = pgTable('reservations', {
   cancelledBy: ref('cancelled_by'),
   cancelKind: integer('cancel_kind'),
   createdAt: at('created_at').notNull().defaultNow(),
+  /** The weekly series that booked it, if any. */
+  seriesId: ref('series_id'),
 });
 
 /** The players of each reservation, written by a trigger on reservations; it carries the overlap constraint. */

@@ -103,7 +103,7 @@ export async function createCourt(db: Db, actor: PanelActor, input: CourtInput, 
  * Cancels, in tx, the live reservations that match `where` and start after now: credit refunded and both
  * players told why. Answers how many it cancelled.
  */
-async function cancelFuture(tx: Tx, actor: PanelActor, where: ReturnType<typeof and>, why: string, now: Date, timeZone: string): Promise<number> {
+export async function cancelFuture(tx: Tx, actor: PanelActor, where: ReturnType<typeof and>, why: string, now: Date, timeZone: string): Promise<number> {
   const due = await dueReservations(tx, where, now);
   if (due.length === 0) return 0;
   // Players' rows first, in id order: the lock order of every booking change.
@@ -241,7 +241,7 @@ export interface ClosureInput {
 }
 
 /** The ISO weekday of a club date, 1 Monday … 7 Sunday. */
-const isoWeekday = (date: string) => ((new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7) + 1;
+export const isoWeekday = (date: string) => ((new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7) + 1;
 
 const clock = (time: string) => time.split(':').map(Number);
 

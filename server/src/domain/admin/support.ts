@@ -1,5 +1,5 @@
 // What every panel operation shares: who acts, how a list is asked for, and the audit line each change writes.
-import { and, asc, count, desc, eq, gte, inArray, lt, type AnyColumn, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, getTableColumns, gte, inArray, lt, sql, type AnyColumn, type SQL } from 'drizzle-orm';
 
 import { adminAuditLog } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
@@ -83,7 +83,30 @@ export interface AuditFilter {
   to?: Date;
 }
 
-export type AuditRow = typeof adminAuditLog.$inferSelect;
+export type AuditRow = typeof adminAuditLog.$inferSelect & { subjectName: string | null };
+
+const numericId = (text: SQL) => sql`(CASE WHEN ${text} ~ '^[0-9]{1,18}$' THEN (${text})::bigint END)`;
+const recordId = numericId(sql`${adminAuditLog.recordId}`);
+const memberIn = (field: string) =>
+  numericId(sql`coalesce(${adminAuditLog.after}->>${field}, ${adminAuditLog.before}->>${field})`);
+
+/**
+ * Whom or what a line is about, by name, read now: older lines carry only ids (a credit line its member's),
+ * and a name changed since reads as it is today.
+ */
+const subjectName = sql<string | null>`CASE ${adminAuditLog.resource}
+  WHEN 'members' THEN (SELECT name FROM users WHERE id = ${recordId})
+  WHEN 'credit-transactions' THEN (SELECT name FROM users WHERE id = ${memberIn('memberId')})
+  WHEN 'reservations' THEN coalesce(
+    (SELECT name FROM users WHERE id = ${memberIn('memberId')}),
+    (SELECT u.name FROM reservations r JOIN users u ON u.id = r.main_player_id WHERE r.id = ${recordId}))
+  WHEN 'courts' THEN (SELECT name FROM courts WHERE id = ${recordId})
+  WHEN 'closures' THEN coalesce(${adminAuditLog.after}->>'courtName', ${adminAuditLog.before}->>'courtName')
+  WHEN 'series' THEN (SELECT c.name FROM booking_series s JOIN courts c ON c.id = s.court_id WHERE s.id = ${recordId})
+  WHEN 'announcements' THEN ${adminAuditLog.after}->>'title'
+END`;
+
+const auditColumns = { ...getTableColumns(adminAuditLog), subjectName };
 
 export async function listAudit(db: Executor, clubId: number, query: ListQuery<AuditFilter>): Promise<Page<AuditRow>> {
   const f = query.filter;
@@ -97,13 +120,13 @@ export async function listAudit(db: Executor, clubId: number, query: ListQuery<A
     f.to === undefined ? undefined : lt(adminAuditLog.createdAt, f.to),
   );
   const order = orderBy({ id: adminAuditLog.id, createdAt: adminAuditLog.createdAt, actorName: adminAuditLog.actorName, resource: adminAuditLog.resource }, query, adminAuditLog.id);
-  const rows = await db.select().from(adminAuditLog).where(where).orderBy(...order).limit(query.limit).offset(query.offset);
+  const rows = await db.select(auditColumns).from(adminAuditLog).where(where).orderBy(...order).limit(query.limit).offset(query.offset);
   const [{ total }] = await db.select({ total: count() }).from(adminAuditLog).where(where);
   return { rows, total: Number(total) };
 }
 
 export async function findAudit(db: Executor, clubId: number, id: number): Promise<AuditRow> {
-  const [row] = await db.select().from(adminAuditLog).where(and(eq(adminAuditLog.id, id), eq(adminAuditLog.clubId, clubId)));
+  const [row] = await db.select(auditColumns).from(adminAuditLog).where(and(eq(adminAuditLog.id, id), eq(adminAuditLog.clubId, clubId)));
   if (!row) throw new Refusal(NOT_FOUND, 404);
   return row;
 }

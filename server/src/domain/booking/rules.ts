@@ -1,5 +1,5 @@
 // The club's booking rules. Every check throws a Refusal with the text the member sees.
-import { and, asc, eq, gt, gte, inArray, lt, ne, or, type SQL, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, gte, inArray, isNull, lt, ne, or, type SQL, sql } from 'drizzle-orm';
 
 import { courtBlocks, courts, reservations, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
@@ -100,7 +100,8 @@ export async function enforce(db: Executor, rules: readonly (Rule | null)[]): Pr
 }
 
 const exists = (from: SQL, where: SQL | undefined) => sql`(EXISTS (SELECT 1 FROM ${from} WHERE ${where}))::int`;
-const countOf = (where: SQL | undefined) => sql`(SELECT count(*)::int FROM ${reservations} WHERE ${where})`;
+// A weekly series' reservations are the club's (lessons, leagues): they count toward no member's limits.
+const countOf = (where: SQL | undefined) => sql`(SELECT count(*)::int FROM ${reservations} WHERE ${and(where, isNull(reservations.seriesId))})`;
 
 /** The period the start falls on, at the club; null when it is between periods. */
 export function periodAt(club: Club, start: Date, timeZone: string): Omit<Placement, 'courtId' | 'courtName'> | null {

@@ -12,6 +12,7 @@ import deskRoutes from './desk.ts';
 import memberRoutes from './members.ts';
 import overviewRoutes from './overview.ts';
 import reservationRoutes from './reservations.ts';
+import seriesRoutes from './series.ts';
 import settingsRoutes from './settings.ts';
 
 export default async function resourceRoutes(app: FastifyInstance): Promise<void> {
@@ -24,6 +25,7 @@ export default async function resourceRoutes(app: FastifyInstance): Promise<void
   await app.register(closureRoutes);
   await app.register(reservationRoutes);
   await app.register(deskRoutes);
+  await app.register(seriesRoutes);
   await app.register(announcementRoutes);
   await app.register(auditLogRoutes);
 }
