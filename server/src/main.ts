@@ -10,6 +10,7 @@ import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { startSweep } from './domain/sweep.ts';
 import { startPushWorker } from './push/outbox.ts';
+import { startWaitlistPass } from './domain/waitlistPass.ts';
 
 let config: Config;
 let database: Database;
@@ -31,10 +32,12 @@ const app = await buildApp({ config, database, jwtSecret: resolveJwtSecret(confi
 database.log = app.log;
 let stopPush = async () => {};
 let stopSweep = async () => {};
+let stopWaitlist = async () => {};
 // Installed before the address is printed: whoever waits for that line may stop the server at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
     await stopSweep();
+    await stopWaitlist();
     await stopPush();
     await app.close();
     await database.close();
@@ -58,3 +61,4 @@ console.log(
 // After the banner, so that it comes first; what they log follows it.
 stopPush = startPushWorker(database, config, app.log);
 stopSweep = startSweep(database, config);
+stopWaitlist = startWaitlistPass(database, config);

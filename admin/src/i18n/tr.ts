@@ -70,6 +70,8 @@ export const turkish: TranslationMessages = {
         storeUrl: 'Android mağaza adresi',
         iosStoreUrl: 'iOS mağaza adresi',
         updateMessage: 'Zorunlu güncelleme mesajı',
+        waitlistEnabled: 'Bekleme listesi',
+        waitlistHoldMinutes: 'Ayırma süresi (dakika)',
       },
     },
     courts: {

@@ -33,6 +33,8 @@ export const clubs = pgTable('clubs', {
   storeUrl: text('store_url').notNull(),
   iosStoreUrl: text('ios_store_url').notNull().default(''),
   updateMessage: text('update_message').notNull().default(''),
+  waitlistEnabled: boolean('waitlist_enabled').notNull().default(true),
+  waitlistHoldMinutes: integer('waitlist_hold_minutes').notNull().default(10),
   createdAt: at('created_at').notNull().defaultNow(),
 });
 

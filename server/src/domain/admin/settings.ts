@@ -38,6 +38,8 @@ const SETTING_KEYS = [
   'storeUrl',
   'iosStoreUrl',
   'updateMessage',
+  'waitlistEnabled',
+  'waitlistHoldMinutes',
 ] as const satisfies readonly (keyof Club)[];
 
 type SettingKey = (typeof SETTING_KEYS)[number];

@@ -40,6 +40,8 @@ const settingsUpdate = {
     storeUrl: TEXT(500),
     iosStoreUrl: TEXT(500),
     updateMessage: TEXT(500),
+    waitlistEnabled: { type: 'boolean' },
+    waitlistHoldMinutes: INT(1, 1440),
   },
 } as const;
 
