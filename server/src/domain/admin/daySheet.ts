@@ -90,7 +90,10 @@ export async function daySheet(db: Db, clubId: number, from: string, days: numbe
                 note: r.note,
               };
               const key = lineKey(court.id, startsAt);
-              const waitlist = { waitlistCount: lines.get(key)?.length ?? 0, heldFor: held.get(key) ?? null };
+              // Only where there is a line or a hold, so the other cells stay as they were.
+              const count = lines.get(key)?.length ?? 0;
+              const hold = held.get(key);
+              const waitlist = { ...(count > 0 ? { waitlistCount: count } : {}), ...(hold ? { heldFor: hold } : {}) };
               return { courtId: court.id, ...sheetCell(reservation, block && { status: block.status, reason: block.reason }, past), ...waitlist };
             }),
           };
