@@ -9,12 +9,15 @@ export class Period {
   readonly reservation: Reservation | null;
   /** The period's state code; 0 with no reservation is free. */
   readonly status: number;
+  /** Free but held for a member in line (the member knows their own holds). */
+  readonly isHeld: boolean;
 
-  constructor(fields: Pick<Period, 'startTime' | 'endTime' | 'reservation' | 'status'>) {
+  constructor(fields: Pick<Period, 'startTime' | 'endTime' | 'reservation' | 'status'> & { isHeld?: boolean }) {
     this.startTime = fields.startTime;
     this.endTime = fields.endTime;
     this.reservation = fields.reservation;
     this.status = fields.status;
+    this.isHeld = fields.isHeld ?? false;
     Object.freeze(this);
   }
 
@@ -30,6 +33,7 @@ export class Period {
       periodByMinute: int,
       reservation: Reservation.schema.nullish(),
       status: int,
+      isHeld: bool,
     },
     (m) =>
       new Period({
@@ -37,6 +41,7 @@ export class Period {
         endTime: m.endTime ?? '',
         reservation: m.reservation ?? null,
         status: m.status ?? 0,
+        isHeld: m.isHeld ?? false,
       }),
   );
 

@@ -1,0 +1,24 @@
+import type { DateTime } from '@/dates';
+import { useResultAction } from '@/api/useAction';
+import { WaitlistService } from '@/services/WaitlistService';
+
+import { scheduleStaleFor } from '@/features/schedule/queries';
+
+/** A court's period the waitlist acts on: the court and the period's start (club time). */
+export interface WaitlistPeriod {
+  courtId: number;
+  start: DateTime;
+}
+
+export type WaitlistActionKind = 'join' | 'leave' | 'decline';
+
+/**
+ * Joining, leaving and giving up a hold. Whatever the answer, the day and week of the period are read
+ * again: a refusal means the period changed meanwhile (it came free, it was held).
+ */
+export function useWaitlistAction(kind: WaitlistActionKind) {
+  return useResultAction(
+    (p: WaitlistPeriod) => WaitlistService[kind](p.courtId, p.start),
+    (p) => scheduleStaleFor(p.start),
+  );
+}
