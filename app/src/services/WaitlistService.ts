@@ -12,9 +12,18 @@ export interface MyWaitlist {
   readonly waiting: ReadonlySet<string>;
   /** The same keys for the periods held for the member now. */
   readonly held: ReadonlySet<string>;
+  /** The periods held for the member now, as the hold's notice names them. */
+  readonly holds: readonly HeldPeriod[];
 }
 
-export const NO_WAITLIST: MyWaitlist = { enabled: false, waiting: new Set(), held: new Set() };
+export interface HeldPeriod {
+  readonly courtId: number;
+  readonly courtName: string;
+  /** Club time, "2025-03-08T18:00:00". */
+  readonly reservationDate: string;
+}
+
+export const NO_WAITLIST: MyWaitlist = { enabled: false, waiting: new Set(), held: new Set(), holds: [] };
 
 /** The key of a court's period starting at a club-local "2025-03-08T18:00…". */
 export const waitlistKey = (courtId: number, localStart: string): string => `${courtId}|${localStart.slice(0, 16)}`;
@@ -33,7 +42,12 @@ function keysOf(value: unknown): Set<string> {
 function readWaitlist(body: unknown): MyWaitlist | null {
   const data = payloadAt(body, ['data']);
   if (!isJsonObject(data)) return null;
-  return { enabled: data.enabled === true, waiting: keysOf(data.entries), held: keysOf(data.holds) };
+  const holds = (Array.isArray(data.holds) ? data.holds : []).flatMap((h): HeldPeriod[] =>
+    isJsonObject(h) && typeof h.courtId === 'number' && typeof h.courtName === 'string' && typeof h.reservationDate === 'string'
+      ? [{ courtId: h.courtId, courtName: h.courtName, reservationDate: h.reservationDate }]
+      : [],
+  );
+  return { enabled: data.enabled === true, waiting: keysOf(data.entries), held: keysOf(data.holds), holds };
 }
 
 const act = (path: string, courtId: number, start: DateLike, successText: string, notDoneText: string): Promise<ActionResult> =>

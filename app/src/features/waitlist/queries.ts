@@ -1,6 +1,9 @@
+import { useQuery } from '@tanstack/react-query';
+
 import type { DateTime } from '@/dates';
+import { withDeadline } from '@/api/queryClient';
 import { useResultAction } from '@/api/useAction';
-import { WaitlistService } from '@/services/WaitlistService';
+import { type MyWaitlist, WaitlistService } from '@/services/WaitlistService';
 
 import { scheduleStaleFor } from '@/features/schedule/queries';
 
@@ -19,6 +22,13 @@ export type WaitlistActionKind = 'join' | 'leave' | 'decline';
 export function useWaitlistAction(kind: WaitlistActionKind) {
   return useResultAction(
     (p: WaitlistPeriod) => WaitlistService[kind](p.courtId, p.start),
-    (p) => scheduleStaleFor(p.start),
+    (p) => [...scheduleStaleFor(p.start), { queryKey: waitlistKeys.mine }],
   );
+}
+
+export const waitlistKeys = { mine: ['waitlist', 'mine'] as const };
+
+/** The member's waitlist places and holds, for the screens outside the schedule (the notices). */
+export function useMyWaitlist() {
+  return useQuery<MyWaitlist>({ queryKey: waitlistKeys.mine, queryFn: () => withDeadline(() => WaitlistService.getMine('strict')) });
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { KIND_LOOK, notificationKind, relativeTime } from './labels';
 import { listCard } from './listCard';
 
 /** One of the club's notifications; not tappable. Memoised: a page arriving redraws the list, not its kept cards. */
-export const NotificationCard = memo(function NotificationCard({ notification, testID }: { notification: NotificationItem; testID?: string }) {
+export const NotificationCard = memo(function NotificationCard({ notification, testID, action }: { notification: NotificationItem; testID?: string; action?: ReactNode }) {
   const theme = useTheme<AppTheme>();
   const kind = notificationKind(notification.title);
   const look = KIND_LOOK[kind];
@@ -23,6 +23,7 @@ export const NotificationCard = memo(function NotificationCard({ notification, t
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{notification.title}</Text>
         <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{notification.message}</Text>
         <Text style={styles.time}>{relativeTime(notification.date, DateTime.now())}</Text>
+        {action}
       </View>
     </View>
   );

@@ -5,6 +5,8 @@ import { ErrorState } from '@/components/QueryStatus';
 import type { PagedList } from '@/hooks/usePagedList';
 import type { NotificationItem } from '@/models/NotificationListResponse';
 
+import { HoldDecline } from '@/features/waitlist/HoldDecline';
+
 import { NotificationCard } from './NotificationCard';
 
 function Heading() {
@@ -24,7 +26,13 @@ export function NotificationsTab({ list }: { list: PagedList<NotificationItem> }
     <FlatList
       data={items}
       keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item, index }) => <NotificationCard notification={item} testID={`notification-${index}`} />}
+      renderItem={({ item, index }) => (
+        <NotificationCard
+          notification={item}
+          testID={`notification-${index}`}
+          action={item.title === 'Kort boşaldı' ? <HoldDecline message={item.message} /> : undefined}
+        />
+      )}
       ListHeaderComponent={empty ? undefined : <Heading />}
       ListEmptyComponent={
         loading ? undefined : (
