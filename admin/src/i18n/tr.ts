@@ -113,6 +113,7 @@ export const turkish: TranslationMessages = {
         createdAt: 'Oluşturulma',
         upcoming: 'Yalnızca gelecek',
         requests: 'Oynama teklifleri',
+        waitlist: 'Bekleme listesi',
       },
     },
     announcements: {
@@ -272,6 +273,8 @@ export const turkish: TranslationMessages = {
       openCell: 'Partner aranıyor',
       closedCell: 'Kapalı',
       pastCell: 'Geçti',
+      waitingCell: 'Bekleme listesi: %{count}',
+      heldCell: 'Ayrıldı: %{name}',
       bookTitle: 'Üye adına rezervasyon',
       member: 'Üye',
       partner: 'Partner',
