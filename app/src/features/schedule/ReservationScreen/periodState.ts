@@ -56,6 +56,8 @@ export const STATE_COLORS = {
   blue: { fill: '#2196F3', border: '#1976D2' },
   purple: { fill: '#9C27B0', border: '#7B1FA2' },
   grey: { fill: '#9E9E9E', border: '#616161' },
+  /** Held for a member in line: not bookable, but not closed either. */
+  slate: { fill: '#78909C', border: '#546E7A' },
 } as const;
 
 const TIME = /^(\d\d)\D(\d\d)/;
@@ -122,7 +124,7 @@ export const DAY_PERIOD_LOOK: Record<DayPeriodState, DayPeriodLook> = {
   past: { ...STATE_COLORS.grey, label: 'Geçmiş' },
   free: { ...STATE_COLORS.green, label: 'Müsait' },
   heldForMe: { ...STATE_COLORS.green, label: 'Size Ayrıldı' },
-  held: { ...STATE_COLORS.grey, label: 'Ayrıldı' },
+  held: { ...STATE_COLORS.slate, label: 'Ayrıldı' },
   waiting: { ...STATE_COLORS.red, tag: '🔔 Bekleme Listesinde' },
   bookedJoinable: STATE_COLORS.red,
   ownOpen: { ...STATE_COLORS.blue, tag: 'Davet Bekliyor' },

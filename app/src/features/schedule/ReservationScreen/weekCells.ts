@@ -85,7 +85,7 @@ export function decideCell(period: Period | null, day: DateTime, marks: Schedule
   let colors: { fill: string; border: string };
   if (past && reserved) colors = { fill: 'rgba(244, 67, 54, 0.5)', border: '#E57373' };
   else if (past) colors = dark ? { fill: '#212121', border: '#424242' } : { fill: '#EEEEEE', border: '#E0E0E0' };
-  else if (held === 'held') colors = STATE_COLORS.grey;
+  else if (held === 'held') colors = STATE_COLORS.slate;
   else if (free) colors = STATE_COLORS.green;
   else if (ownOpen) colors = STATE_COLORS.blue;
   else if (requestSent) colors = STATE_COLORS.purple;
