@@ -10,7 +10,6 @@ import { runSweep } from '../src/domain/sweep.ts';
 import {
   at,
   bookAs,
-  bookingWorld,
   clearBookings,
   errorOf,
   insertReservation,

@@ -10,7 +10,7 @@ import type { HeldPeriod } from '@/services/WaitlistService';
 import { useMyWaitlist, useWaitlistAction } from './queries';
 
 /** "Kort 3, 05.01.2027 10:00": how the hold's notice begins. */
-export function holdLabel(hold: HeldPeriod): string {
+function holdLabel(hold: HeldPeriod): string {
   const [date, time] = hold.reservationDate.split('T');
   const [y, m, d] = date.split('-');
   return `${hold.courtName}, ${d}.${m}.${y} ${time.slice(0, 5)}`;

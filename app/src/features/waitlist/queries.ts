@@ -13,6 +13,8 @@ export interface WaitlistPeriod {
   start: DateTime;
 }
 
+const waitlistKeys = { mine: ['waitlist', 'mine'] as const };
+
 export type WaitlistActionKind = 'join' | 'leave' | 'decline';
 
 /**
@@ -25,8 +27,6 @@ export function useWaitlistAction(kind: WaitlistActionKind) {
     (p) => [...scheduleStaleFor(p.start), { queryKey: waitlistKeys.mine }],
   );
 }
-
-export const waitlistKeys = { mine: ['waitlist', 'mine'] as const };
 
 /** The member's waitlist places and holds, for the screens outside the schedule (the notices). */
 export function useMyWaitlist() {
