@@ -69,7 +69,7 @@ test('a freed period is held for the first in line, "Ayrıldı" for others, book
     const bar = messageBar(page, 'Bu saat boşalırsa size haber vereceğiz');
     await expect(bar).toBeVisible();
     expect(await fill(bar)).toBe(BAR.green);
-    await expect(card(page, court.name)).toContainText('🔔 Bekleme Listesinde');
+    await expect(card(page, court.name)).toContainText('Bekleme Listesinde');
     await card(page, court.name).click();
     await expect(page.getByTestId('waitlist-leave')).toHaveText('Bekleme Listesinden Çık');
     await page.getByTestId('waitlist-sheet-close').click();

@@ -451,12 +451,13 @@ describe('the waitlist', () => {
     await tap('waitlist-join');
     expect(await screen.findByText('Bu saat boşalırsa size haber vereceğiz')).toBeTruthy();
     expect(backend.bodies).toEqual([['Waitlist/Join', '{"courtId":1,"reservationDate":"2025-03-05T15:00:00.000"}']]);
-    await waitFor(() => expect(within(period(3)).getByText('🔔 Bekleme Listesinde')).toBeTruthy());
+    await waitFor(() => expect(within(period(3)).getByText('Bekleme Listesinde')).toBeTruthy());
+    expect(screen.getByTestId('period-Kort 1-3-bell')).toBeTruthy();
 
     await fireEvent.press(period(3));
     await tap('waitlist-leave');
     expect(await screen.findByText('Bekleme listesinden çıktınız.')).toBeTruthy();
-    await waitFor(() => expect(within(period(3)).queryByText('🔔 Bekleme Listesinde')).toBeNull());
+    await waitFor(() => expect(within(period(3)).queryByText('Bekleme Listesinde')).toBeNull());
     expect(within(period(3)).getByText('Ece')).toBeTruthy();
   });
 
@@ -524,6 +525,7 @@ describe('the waitlist', () => {
     expect(sheetWhen()).toBe('05.03.2025 • 13:00 - 14:00');
     await tap('waitlist-join');
     expect(await screen.findByText('Bu saat boşalırsa size haber vereceğiz')).toBeTruthy();
-    await waitFor(() => expect(within(screen.getByTestId('cell-0-1')).getByText('🔔 Bekleme Listesinde')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId('cell-0-1')).getByText('Bekleme Listesinde')).toBeTruthy());
+    expect(within(screen.getByTestId('cell-0-1')).getByTestId('icon-bell')).toBeTruthy();
   });
 });

@@ -118,6 +118,8 @@ export interface DayPeriodLook {
   label?: string;
   /** Under the main player's name of a reservation, in italics. */
   tag?: string;
+  /** A bell before the tag: the member waits in this period's line. */
+  bell?: boolean;
 }
 
 export const DAY_PERIOD_LOOK: Record<DayPeriodState, DayPeriodLook> = {
@@ -125,7 +127,7 @@ export const DAY_PERIOD_LOOK: Record<DayPeriodState, DayPeriodLook> = {
   free: { ...STATE_COLORS.green, label: 'Müsait' },
   heldForMe: { ...STATE_COLORS.green, label: 'Size Ayrıldı' },
   held: { ...STATE_COLORS.slate, label: 'Ayrıldı' },
-  waiting: { ...STATE_COLORS.red, tag: '🔔 Bekleme Listesinde' },
+  waiting: { ...STATE_COLORS.red, tag: 'Bekleme Listesinde', bell: true },
   bookedJoinable: STATE_COLORS.red,
   ownOpen: { ...STATE_COLORS.blue, tag: 'Davet Bekliyor' },
   requestSent: { ...STATE_COLORS.purple, tag: 'Teklif Gönderildi' },

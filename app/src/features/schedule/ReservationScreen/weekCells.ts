@@ -59,6 +59,8 @@ export interface CellLook {
   detailIsTag?: boolean;
   icon?: CellIcon;
   iconColor?: string;
+  /** A bell before the lines: the member waits in this period's line. */
+  bell?: boolean;
 }
 
 export interface CellDecision {
@@ -101,12 +103,12 @@ export function decideCell(period: Period | null, day: DateTime, marks: Schedule
       : requestSent
         ? 'Teklif Gönderildi'
         : waitlist === 'waiting'
-          ? '🔔 Bekleme Listesinde'
+          ? 'Bekleme Listesinde'
           : partnerWanted
             ? 'Partner Arıyor'
             : undefined;
     const detail = tag ?? (reservation.partnerName || undefined);
-    look = { ...colors, name: reservation.mainPlayerName, detail, detailIsTag: tag !== undefined };
+    look = { ...colors, name: reservation.mainPlayerName, detail, detailIsTag: tag !== undefined, ...(waitlist === 'waiting' ? { bell: true } : {}) };
   } else if (past) look = { ...colors, icon: 'block', iconColor: dark ? '#616161' : '#BDBDBD' };
   else if (held === 'held') look = { ...colors, name: 'Ayrıldı' };
   else if (held === 'heldForMe') look = { ...colors, name: 'Size Ayrıldı' };
