@@ -92,8 +92,10 @@ describe('the waitlist', () => {
 
     assert.equal((await cancelAs(w, owner, id)).status, 200);
     assert.deepEqual(await lastNotice(w, first), ['Kort boşaldı', 'Kort 1, 08.03.2025 18:00 sizin için 10 dakika ayrıldı.']);
-    const { rows: pushes } = await w.ctx.database.db.execute<{ title: string }>(sql`SELECT title FROM push_outbox WHERE user_id = ${first.id}`);
-    assert.deepEqual(pushes.map((p) => p.title), ['Kort boşaldı']);
+    const { rows: pushes } = await w.ctx.database.db.execute<{ title: string; kind: string; start: string }>(
+      sql`SELECT title, data->>'type' AS kind, data->>'reservationDate' AS start FROM push_outbox WHERE user_id = ${first.id}`,
+    );
+    assert.deepEqual(pushes.map((p) => [p.title, p.kind, p.start]), [['Kort boşaldı', 'court_available', PERIOD]]);
     assert.equal(await lastNotice(w, second), undefined);
 
     const shown = await shownPeriod(w, third);

@@ -11,7 +11,7 @@ export type PushType =
   | 'credit_added'
   | 'chat_message'
   | 'play_request'
-  | 'waitlist_offer'
+  | 'court_available'
   | 'general';
 
 export interface MemberEvent {

@@ -142,7 +142,7 @@ export async function passOn(tx: Tx, p: PeriodKey, now: Date, timeZone: string):
       await holdFor(tx, { ...at, clubId: club.id }, member.id, new Date(now.getTime() + club.waitlistHoldMinutes * 60_000));
       await notifyMember(tx, {
         userId: member.id,
-        type: 'waitlist_offer',
+        type: 'court_available',
         title: 'Kort boşaldı',
         message: `${shown} sizin için ${club.waitlistHoldMinutes} dakika ayrıldı.`,
         data: { courtId: String(p.courtId), reservationDate: `${at.date}T${at.slot.startTime}` },
