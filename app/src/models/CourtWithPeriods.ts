@@ -1,4 +1,4 @@
-import { bool, int, listOf, record, text } from './read';
+import { bool, int, listOf, record, sometimes, text } from './read';
 import { Reservation } from './Reservation';
 
 /** One bookable time slot of a court, with the reservation that fills it. */
@@ -33,7 +33,8 @@ export class Period {
       periodByMinute: int,
       reservation: Reservation.schema.nullish(),
       status: int,
-      isHeld: bool,
+      // Only on a free period held for a member in line.
+      isHeld: sometimes(bool),
     },
     (m) =>
       new Period({
