@@ -93,6 +93,7 @@ describe('waitlist races on one database', { skip }, () => {
     const [owner, first, second] = w.members;
     for (let round = 0; round < 5; round++) {
       await db.execute(sql`DELETE FROM waitlist_holds`);
+      await db.execute(sql`DELETE FROM waitlist_entries`);
       await clearBookings(w);
       const id = await insertReservation(w, { mainPlayerId: owner.id, start: PERIOD });
       await joinAll([first, second]);
