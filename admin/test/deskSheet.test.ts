@@ -23,6 +23,17 @@ test('a cell\'s tone and text follow what it holds', () => {
   }
 });
 
+test('a cell counts its waitlist and names the member a free period is held for', () => {
+  const t = { ...words, waiting: (n: number) => `Bekleme listesi: ${n}`, held: (name: string) => `Ayrıldı: ${name}` };
+  const heldFor = { name: 'Can', heldUntil: '2025-03-07T07:10:00.000Z' };
+  const cases: [string, SheetCell, string[]][] = [
+    ['booked with two waiting', { courtId: 1, past: false, kind: 'reservation', reservation: reservation('Can'), waitlistCount: 2 }, ['Ayşe', 'Can', 'Bekleme listesi: 2']],
+    ['held', { courtId: 1, past: false, kind: 'free', heldFor }, ['Ayrıldı: Can']],
+    ['held, but gone by', { courtId: 1, past: true, kind: 'free', heldFor }, ['Geçti']],
+  ];
+  for (const [name, cell, lines] of cases) assert.deepEqual(cellLines(cell, t), lines, name);
+});
+
 test('dates move by club days across months, years and leap days; weeks start on Monday', () => {
   const cases: [string, number, string][] = [
     ['2025-03-07', 1, '2025-03-08'],

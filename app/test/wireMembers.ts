@@ -14,6 +14,6 @@ export function missingMembers(reader: Reader<unknown>, json: unknown, at = '$')
   if (!reader.members || typeof json !== 'object' || Array.isArray(json)) return [];
   const object = json as Record<string, unknown>;
   return Object.entries(reader.members).flatMap(([key, member]) =>
-    key in object ? missingMembers(member, object[key], `${at}.${key}`) : [`${at}.${key}`],
+    key in object ? missingMembers(member, object[key], `${at}.${key}`) : member.sometimes ? [] : [`${at}.${key}`],
   );
 }

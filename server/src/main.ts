@@ -11,6 +11,7 @@ import { seedIfEmpty } from './seed/demo.ts';
 import { startSweep } from './domain/sweep.ts';
 import { startReminders } from './domain/calendar/reminders.ts';
 import { startPushWorker } from './push/outbox.ts';
+import { startWaitlistPass } from './domain/waitlistPass.ts';
 
 let config: Config;
 let database: Database;
@@ -33,11 +34,13 @@ database.log = app.log;
 let stopPush = async () => {};
 let stopSweep = async () => {};
 let stopReminders = async () => {};
+let stopWaitlist = async () => {};
 // Installed before the address is printed: whoever waits for that line may stop the server at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {
     await stopSweep();
     await stopReminders();
+    await stopWaitlist();
     await stopPush();
     await app.close();
     await database.close();
@@ -62,3 +65,4 @@ console.log(
 stopPush = startPushWorker(database, config, app.log);
 stopSweep = startSweep(database, config);
 stopReminders = startReminders(database, config, app.log);
+stopWaitlist = startWaitlistPass(database, config);

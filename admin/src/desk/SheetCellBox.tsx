@@ -19,6 +19,8 @@ export function SheetCellBox({ cell, label, onOpen }: { cell: SheetCell; label: 
     closed: translate('panel.desk.closedCell'),
     free: translate('panel.desk.freeCell'),
     past: translate('panel.desk.pastCell'),
+    waiting: (count) => translate('panel.desk.waitingCell', { count }),
+    held: (name) => translate('panel.desk.heldCell', { name }),
   });
   const clickable = isBookable(cell) || cell.kind === 'reservation';
   const c = COLORS[tone];

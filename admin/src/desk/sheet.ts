@@ -10,7 +10,14 @@ export interface SheetReservation {
   note: string | null;
 }
 
-export type SheetCell = { courtId: number; past: boolean } & (
+export type SheetCell = {
+  courtId: number;
+  past: boolean;
+  /** Members in the period's waitlist, when there are any. */
+  waitlistCount?: number;
+  /** A free period held for the first member in line, until then. */
+  heldFor?: { name: string; heldUntil: string };
+} & (
   | { kind: 'reservation'; reservation: SheetReservation }
   | { kind: 'closed'; closure: { status: number; reason: string } }
   | { kind: 'free' }
@@ -40,13 +47,18 @@ export function toneOf(cell: SheetCell): Tone {
 }
 
 /** What a cell says: both names, "open" for one that looks for a partner, a closure's reason, or free or gone by. */
-export function cellLines(cell: SheetCell, t: { open: string; closed: string; free: string; past: string }): string[] {
+export function cellLines(
+  cell: SheetCell,
+  t: { open: string; closed: string; free: string; past: string; waiting?: (count: number) => string; held?: (name: string) => string },
+): string[] {
   if (cell.kind === 'reservation') {
     const r = cell.reservation;
+    const waiting = cell.waitlistCount && t.waiting ? [t.waiting(cell.waitlistCount)] : [];
     // Without a partner and not looking for one (a series' lesson): its note says what it is.
-    if (r.partnerName === null && !r.isOpen) return [r.mainPlayerName, ...(r.note ? [r.note] : [])];
-    return [r.mainPlayerName, r.partnerName ?? t.open];
+    if (r.partnerName === null && !r.isOpen) return [r.mainPlayerName, ...(r.note ? [r.note] : []), ...waiting];
+    return [r.mainPlayerName, r.partnerName ?? t.open, ...waiting];
   }
+  if (cell.kind === 'free' && !cell.past && cell.heldFor && t.held) return [t.held(cell.heldFor.name)];
   if (cell.kind === 'closed') return [t.closed, ...(cell.closure.reason ? [cell.closure.reason] : [])];
   return [cell.past ? t.past : t.free];
 }

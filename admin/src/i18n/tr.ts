@@ -72,6 +72,8 @@ export const turkish: TranslationMessages = {
         updateMessage: 'Zorunlu güncelleme mesajı',
         address: 'Kulüp adresi',
         defaultReminderMinutes: 'Yeni üyeler için maç hatırlatması',
+        waitlistEnabled: 'Bekleme listesi',
+        waitlistHoldMinutes: 'Ayırma süresi (dakika)',
       },
     },
     courts: {
@@ -113,6 +115,7 @@ export const turkish: TranslationMessages = {
         createdAt: 'Oluşturulma',
         upcoming: 'Yalnızca gelecek',
         requests: 'Oynama teklifleri',
+        waitlist: 'Bekleme listesi',
       },
     },
     series: {
@@ -300,6 +303,8 @@ export const turkish: TranslationMessages = {
       openCell: 'Partner aranıyor',
       closedCell: 'Kapalı',
       pastCell: 'Geçti',
+      waitingCell: 'Bekleme listesi: %{count}',
+      heldCell: 'Ayrıldı: %{name}',
       bookTitle: 'Üye adına rezervasyon',
       member: 'Üye',
       partner: 'Partner',

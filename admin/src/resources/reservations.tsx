@@ -1,5 +1,5 @@
 import CancelIcon from '@mui/icons-material/EventBusy';
-import { TextField as MuiTextField, type Theme, useMediaQuery } from '@mui/material';
+import { TextField as MuiTextField, type Theme, Typography, useMediaQuery } from '@mui/material';
 import { useState } from 'react';
 import {
   ArrayField,
@@ -134,6 +134,12 @@ export function ReservationShow() {
             <TextField source="message" label="Mesaj" />
             <CodeField source="status" group="requestStatus" label="Durum" />
             <DateTimeField source="createdAt" label="Tarih" />
+          </Datagrid>
+        </ArrayField>
+        <ArrayField source="waitlist">
+          <Datagrid bulkActionButtons={false} rowClick={false} empty={<Typography variant="body2">—</Typography>}>
+            <TextField source="name" label="Üye" />
+            <DateTimeField source="joinedAt" label="Sıraya girdiği an" />
           </Datagrid>
         </ArrayField>
       </SimpleShowLayout>

@@ -46,6 +46,8 @@ export function SettingsEdit() {
           <NumberInput source="maxReservationCountCurrentDayTrainer" min={0} {...int} />
           <NumberInput source="cancelReservationHour" min={0} {...int} />
           <NumberInput source="blockReservationHourAfterCancel" min={0} {...int} fullWidth helperText="İptal eden üye bu kadar saat yeni rezervasyon yapamaz." />
+          <BooleanInput source="waitlistEnabled" helperText="Dolu bir saat boşalınca sıradaki ilk üyeye ayrılır." />
+          <NumberInput source="waitlistHoldMinutes" min={1} max={1440} {...int} fullWidth helperText="Boşalan saat, sıradaki üyeye bu kadar dakika ayrılır; süre dolunca bir sonrakine geçer." />
         </TabbedForm.Tab>
         <TabbedForm.Tab label="panel.sections.credit">
           <BooleanInput source="creditUsageEnabled" />

@@ -1,4 +1,4 @@
-import { bool, int, listOf, record, text } from './read';
+import { bool, int, listOf, record, sometimes, text } from './read';
 import { Reservation } from './Reservation';
 
 /** One bookable time slot of a court, with the reservation that fills it. */
@@ -9,12 +9,15 @@ export class Period {
   readonly reservation: Reservation | null;
   /** The period's state code; 0 with no reservation is free. */
   readonly status: number;
+  /** Free but held for a member in line (the member knows their own holds). */
+  readonly isHeld: boolean;
 
-  constructor(fields: Pick<Period, 'startTime' | 'endTime' | 'reservation' | 'status'>) {
+  constructor(fields: Pick<Period, 'startTime' | 'endTime' | 'reservation' | 'status'> & { isHeld?: boolean }) {
     this.startTime = fields.startTime;
     this.endTime = fields.endTime;
     this.reservation = fields.reservation;
     this.status = fields.status;
+    this.isHeld = fields.isHeld ?? false;
     Object.freeze(this);
   }
 
@@ -30,6 +33,8 @@ export class Period {
       periodByMinute: int,
       reservation: Reservation.schema.nullish(),
       status: int,
+      // Only on a free period held for a member in line.
+      isHeld: sometimes(bool),
     },
     (m) =>
       new Period({
@@ -37,6 +42,7 @@ export class Period {
         endTime: m.endTime ?? '',
         reservation: m.reservation ?? null,
         status: m.status ?? 0,
+        isHeld: m.isHeld ?? false,
       }),
   );
 

@@ -22,7 +22,12 @@ export interface Reader<T> {
   readonly members?: Readonly<Record<string, Reader<unknown>>>;
   /** Of a list: the reader of its elements. */
   readonly element?: Reader<unknown>;
+  /** A member the backend sends only where it applies (absent otherwise, never misspelt). */
+  readonly sometimes?: boolean;
 }
+
+/** The same reader, for a member sent only where it applies. */
+export const sometimes = <T>(reader: Reader<T>): Reader<T> => ({ ...reader, sometimes: true });
 
 /** What a reader gives. */
 type ReadOf<R> = R extends Reader<infer T> ? T : never;

@@ -48,8 +48,8 @@ const reservationKept = {
   reservationDate: '2025-03-07T18:05:00.000',
   duration: 90,
 };
-const periodJson = { startTime: '18:00:00', endTime: '19:30:00', periodByMinute: 90, reservation: reservationJson, status: 1 };
-const periodKept = { startTime: '18:00:00', endTime: '19:30:00', reservation: reservationKept, status: 1 };
+const periodJson = { startTime: '18:00:00', endTime: '19:30:00', periodByMinute: 90, reservation: reservationJson, status: 1, isHeld: true };
+const periodKept = { startTime: '18:00:00', endTime: '19:30:00', reservation: reservationKept, status: 1, isHeld: true };
 const courtJson = { id: 3, name: 'Kort 3', type: 2, isDeleted: true, clubId: 5, periods: [periodJson] };
 const courtKept = { id: 3, name: 'Kort 3', type: 2, isDeleted: true, clubId: 5, periods: [periodKept] };
 const messageJson = {
@@ -115,9 +115,9 @@ const cases: Record<string, RecordCase> = {
   },
   Period: {
     read: Period.fromJson,
-    members: { startTime: 'text', endTime: 'text', periodByMinute: 'int', reservation: 'object', status: 'int' },
+    members: { startTime: 'text', endTime: 'text', periodByMinute: 'int', reservation: 'object', status: 'int', isHeld: 'bool' },
     minimal: {},
-    defaults: { startTime: '', endTime: '', reservation: null, status: 0 },
+    defaults: { startTime: '', endTime: '', reservation: null, status: 0, isHeld: false },
     full: periodJson,
     kept: periodKept,
   },

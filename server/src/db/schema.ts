@@ -4,3 +4,4 @@ export * from './schema/auth.ts';
 export * from './schema/booking.ts';
 export * from './schema/messaging.ts';
 export * from './schema/admin.ts';
+export * from './schema/waitlist.ts';

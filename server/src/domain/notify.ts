@@ -11,6 +11,7 @@ export type PushType =
   | 'credit_added'
   | 'chat_message'
   | 'play_request'
+  | 'court_available'
   | 'general';
 
 export interface MemberEvent {

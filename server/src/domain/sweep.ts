@@ -12,6 +12,7 @@ import { bookingWrite } from './booking/write.ts';
 import { notifyMember } from './notify.ts';
 import { cancelIn } from './booking/reservations.ts';
 import { reservationLabel } from './booking/records.ts';
+import { periodFreed } from './booking/waitlist.ts';
 
 const BATCH = 200;
 const SYSTEM = { id: null, name: 'Sistem' };
@@ -26,6 +27,7 @@ export async function runSweep(db: Db, now: Date, timeZone: string): Promise<num
     .select({
       id: reservations.id,
       ownerId: reservations.mainPlayerId,
+      courtId: reservations.courtId,
       startsAt: reservations.startsAt,
       courtName: courts.name,
     })
@@ -54,6 +56,7 @@ export async function runSweep(db: Db, now: Date, timeZone: string): Promise<num
       if (!(await cancelIn(tx, r.id, CANCEL_BY_SWEEP, SYSTEM, { refund: `Partnersiz rezervasyon iptali: ${label}`, label }, now, true))) {
         return false;
       }
+      await periodFreed(tx, r, now, timeZone);
       await notifyMember(tx, {
         userId: r.ownerId,
         type: 'reservation_cancelled',

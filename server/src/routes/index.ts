@@ -12,6 +12,7 @@ import notificationRoutes from './notifications.ts';
 import playRequestRoutes from './playRequests.ts';
 import reservationRoutes from './reservations.ts';
 import userRoutes from './users.ts';
+import waitlistRoutes from './waitlist.ts';
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes, { prefix: '/api/v1/Auth' });
@@ -31,6 +32,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await member.register(chatRoutes, { prefix: '/Chat' });
       await member.register(notificationRoutes, { prefix: '/Notification' });
       await member.register(calendarRoutes, { prefix: '/Calendar' });
+      await member.register(waitlistRoutes, { prefix: '/Waitlist' });
     },
     { prefix: '/api/app/v1' },
   );

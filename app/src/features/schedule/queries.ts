@@ -6,7 +6,9 @@ import type { CourtWithPeriods } from '@/models/CourtWithPeriods';
 import type { OpenReservation } from '@/models/OpenReservation';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { WeeklyDateData } from '@/models/WeeklyDateData';
+import type { Reservation } from '@/models/Reservation';
 import { ReservationService } from '@/services/ReservationService';
+import { type MyWaitlist, WaitlistService } from '@/services/WaitlistService';
 
 import { weekDays } from '@/features/schedule/ReservationScreen/weekCells';
 
@@ -15,6 +17,9 @@ export interface Marked<T> {
   value: T;
   sent: SentPlayRequest[];
   own: OpenReservation[];
+  /** The member's waitlist places and holds, and their own reservations (which have no waitlist). */
+  waitlist?: MyWaitlist;
+  active?: Reservation[];
 }
 
 export const scheduleKeys = {
@@ -27,12 +32,14 @@ export const scheduleKeys = {
 // Each schedule read asks for the marks beside it, so the periods are drawn with marks of the same moment.
 function marked<T>(read: Promise<T>): Promise<Marked<T>> {
   return withDeadline(async () => {
-    const [value, sent, own] = await Promise.all([
+    const [value, sent, own, waitlist, active] = await Promise.all([
       read,
       ReservationService.getSentRequests('strict'),
       ReservationService.getMyOpenReservations('strict'),
+      WaitlistService.getMine(),
+      ReservationService.getActiveReservations(),
     ]);
-    return { value, sent, own };
+    return { value, sent, own, waitlist, active };
   });
 }
 

@@ -37,6 +37,8 @@ export const clubs = pgTable('clubs', {
   address: text('address').notNull().default(''),
   /** The reminder time a new member starts with: 0 (off), 60, 120 or 1440 minutes. */
   defaultReminderMinutes: integer('default_reminder_minutes').notNull().default(120),
+  waitlistEnabled: boolean('waitlist_enabled').notNull().default(true),
+  waitlistHoldMinutes: integer('waitlist_hold_minutes').notNull().default(10),
   createdAt: at('created_at').notNull().defaultNow(),
 });
 

@@ -13,6 +13,7 @@ import { notifyMember } from '../notify.ts';
 import { PERIOD_BLOCKED, PERIOD_CLOSED } from '../booking/periods.ts';
 import { cancelIn } from '../booking/reservations.ts';
 import { reservationLabel } from '../booking/records.ts';
+import { periodFreed } from '../booking/waitlist.ts';
 import { type CancellationPreview, dueReservations, previewOf } from './cancellations.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, notADay, orderBy, type Page, type PanelActor } from './support.ts';
 
@@ -113,6 +114,7 @@ export async function cancelFuture(tx: Tx, actor: PanelActor, where: ReturnType<
     const label = reservationLabel(r.courtName, r.startsAt, timeZone);
     if (!(await cancelIn(tx, r.id, CANCEL_BY_CLUB, { id: actor.userId, name: actor.name }, { refund: `Kulüp iptali: ${label}`, label }, now))) continue;
     cancelled += 1;
+    await periodFreed(tx, r, now, timeZone);
     for (const userId of [r.mainPlayerId, r.partnerId]) {
       if (userId === null) continue;
       await notifyMember(tx, {

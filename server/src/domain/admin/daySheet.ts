@@ -7,6 +7,7 @@ import { findClub } from '../clubSettings.ts';
 import { addDays, storableInstant, toClubDate } from '../clubTime.ts';
 import { clubDay, daySlots } from '../booking/periods.ts';
 import { selectReservations } from '../booking/records.ts';
+import { heldPeriods, lineKey, linesOf } from '../booking/waitlist.ts';
 
 interface SheetReservation {
   id: number;
@@ -56,6 +57,8 @@ export async function daySheet(db: Db, clubId: number, from: string, days: numbe
     .from(courtBlocks)
     .innerJoin(courts, eq(courts.id, courtBlocks.courtId))
     .where(and(eq(courts.clubId, clubId), lt(courtBlocks.startsAt, end), gt(courtBlocks.endsAt, start)));
+  const lines = await linesOf(db, clubId, start, end);
+  const held = await heldPeriods(db, clubId, start, end);
   const byStart = new Map(booked.map((r) => [`${r.courtId}|${r.startsAt.getTime()}`, r]));
   const slots = daySlots(club);
   return {
@@ -86,7 +89,12 @@ export async function daySheet(db: Db, clubId: number, from: string, days: numbe
                 isOpen: r.isOpen,
                 note: r.note,
               };
-              return { courtId: court.id, ...sheetCell(reservation, block && { status: block.status, reason: block.reason }, past) };
+              const key = lineKey(court.id, startsAt);
+              // Only where there is a line or a hold, so the other cells stay as they were.
+              const count = lines.get(key)?.length ?? 0;
+              const hold = held.get(key);
+              const waitlist = { ...(count > 0 ? { waitlistCount: count } : {}), ...(hold ? { heldFor: hold } : {}) };
+              return { courtId: court.id, ...sheetCell(reservation, block && { status: block.status, reason: block.reason }, past), ...waitlist };
             }),
           };
         }),

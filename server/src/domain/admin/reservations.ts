@@ -10,6 +10,7 @@ import { notifyMember } from '../notify.ts';
 import { storableInstant } from '../clubTime.ts';
 import { clubDay } from '../booking/periods.ts';
 import { cancelIn } from '../booking/reservations.ts';
+import { lineOf, periodFreed } from '../booking/waitlist.ts';
 import { reservationLabel, type ReservationRow, selectReservations } from '../booking/records.ts';
 import { CANCEL_BY_CLUB } from './courts.ts';
 import { audit, idsFilter, type ListQuery, NOT_FOUND, orderBy, type Page, type PanelActor } from './support.ts';
@@ -90,7 +91,8 @@ export async function getReservation(db: Db, clubId: number, id: number) {
     .innerJoin(users, eq(users.id, playRequests.requesterId))
     .where(eq(playRequests.reservationId, id))
     .orderBy(playRequests.createdAt);
-  return { ...row, state: stateOf(row), pendingRequestCount: requests.filter((r) => r.status === 1).length, requests };
+  const waitlist = await lineOf(db, row);
+  return { ...row, state: stateOf(row), pendingRequestCount: requests.filter((r) => r.status === 1).length, requests, waitlist };
 }
 
 export const reservationTexts = {
@@ -114,6 +116,7 @@ export async function cancelReservation(db: Db, actor: PanelActor, id: number, r
     if (!(await cancelIn(tx, id, CANCEL_BY_CLUB, { id: actor.userId, name: actor.name }, { refund: `Kulüp iptali: ${label}`, label }, now))) {
       throw new Refusal(reservationTexts.alreadyCancelled);
     }
+    await periodFreed(tx, row, now, timeZone);
     const why = reason.trim() === '' ? '' : ` Açıklama: ${reason.trim()}`;
     for (const userId of [row.mainPlayerId, row.partnerId]) {
       if (userId === null) continue;

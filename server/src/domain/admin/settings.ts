@@ -40,6 +40,8 @@ const SETTING_KEYS = [
   'updateMessage',
   'address',
   'defaultReminderMinutes',
+  'waitlistEnabled',
+  'waitlistHoldMinutes',
 ] as const satisfies readonly (keyof Club)[];
 
 type SettingKey = (typeof SETTING_KEYS)[number];

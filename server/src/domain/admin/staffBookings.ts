@@ -31,6 +31,7 @@ import { bookingWrite } from '../booking/write.ts';
 import { notifyMember } from '../notify.ts';
 import { reservationLabel, selectReservations } from '../booking/records.ts';
 import { placeBooking } from '../booking/reservations.ts';
+import { heldRule, periodBooked, periodFreed } from '../booking/waitlist.ts';
 import { getReservation } from './reservations.ts';
 import { audit, NOT_FOUND, type PanelActor } from './support.ts';
 
@@ -78,6 +79,7 @@ export async function staffBook(db: Db, actor: PanelActor, input: StaffBooking, 
               input.overrideLimits ? notPast(at.startsAt, now) : windowRule(club, member, at, now, timeZone),
               courtOpen(at),
               periodFree(at),
+              heldRule(at, member.id, now),
               input.overrideLimits ? null : cancelBlock(club, member.id, now),
               input.partnerId === null ? null : partnerRule(club, member, input.partnerId, found, now),
               mainPlayerLimit(club, member, now),
@@ -98,6 +100,7 @@ export async function staffBook(db: Db, actor: PanelActor, input: StaffBooking, 
         now,
         timeZone,
       );
+      await periodBooked(tx, placement, [member.id, partner?.id ?? null]);
       await notifyMember(tx, {
         userId: member.id,
         type: 'reservation_confirmed',
@@ -153,6 +156,7 @@ export async function moveReservation(db: Db, actor: PanelActor, id: number, to:
               notPast(at.startsAt, now),
               courtOpen(at),
               periodFree(at),
+              heldRule(at, row.mainPlayerId, now),
               free(row.mainPlayerId, at, texts.playerBusy, row.id),
               row.partnerId === null ? null : free(row.partnerId, at, texts.playerBusy, row.id),
               row.partnerId === null ? null : samePlayersSameDay(club, row.mainPlayerId, row.partnerId, at.date, timeZone, row.id),
@@ -161,6 +165,8 @@ export async function moveReservation(db: Db, actor: PanelActor, id: number, to:
       ]);
       const placement = at!;
       await tx.update(reservations).set({ courtId: placement.courtId, startsAt: placement.startsAt, endsAt: placement.endsAt }).where(eq(reservations.id, id));
+      await periodBooked(tx, placement, [row.mainPlayerId, row.partnerId]);
+      await periodFreed(tx, row, now, timeZone);
       const from = reservationLabel(row.courtName, row.startsAt, timeZone);
       const label = reservationLabel(courtName as string, placement.startsAt, timeZone);
       for (const userId of [row.mainPlayerId, row.partnerId]) {

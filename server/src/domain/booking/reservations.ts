@@ -35,6 +35,7 @@ import type { Executor, Tx } from '../../db/transactions.ts';
 import { notifyMember } from '../notify.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
 import { reservationJson, reservationLabel, selectReservations } from './records.ts';
+import { heldRule, periodBooked, periodFreed } from './waitlist.ts';
 
 export interface BookingRequest {
   courtId: number;
@@ -66,6 +67,7 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
             windowRule(club, member, at, now, timeZone),
             courtOpen(at),
             periodFree(at),
+            heldRule(at, member.id, now),
             cancelBlock(club, member.id, now),
             partnerId === null ? null : partnerRule(club, member, partnerId, found, now),
             mainPlayerLimit(club, member, now),
@@ -82,6 +84,7 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
     const price = club.creditUsageEnabled ? Math.max(club.reservationCreditCount, 0) : 0;
     const note = partner === null ? request.note : null;
     const { id, label } = await placeBooking(tx, { clubId: club.id, member, partnerId: partner?.id ?? null, placement, note, price, payer: member.name }, now, timeZone);
+    await periodBooked(tx, placement, [member.id, partner?.id ?? null]);
     if (partner) {
       await notifyMember(tx, {
         userId: partner.id,
@@ -221,6 +224,7 @@ export async function cancel(db: Db, actor: Actor, reservationId: number, now: D
     if (now.getTime() > deadline) throw new Refusal(cancelTexts.tooLate(club.cancelReservationHour));
     const label = reservationLabel(row.courtName, row.startsAt, timeZone);
     await cancelIn(tx, row.id, CANCEL_BY_MEMBER, { id: member.id, name: member.name }, { refund: `Rezervasyon iptali: ${label}`, label }, now);
+    await periodFreed(tx, row, now, timeZone);
     if (row.partnerId !== null) {
       await notifyMember(tx, {
         userId: row.partnerId,

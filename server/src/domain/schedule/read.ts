@@ -62,6 +62,7 @@ interface Read {
     | [id: number, courtId: number, startMs: number, endMs: number, mainPlayer: string, partner: string | null, open: boolean, mainCredit: number, partnerCredit: number][]
     | null;
   blocks: [courtId: number, startMs: number, endMs: number, status: number][] | null;
+  holds: [courtId: number, startMs: number][] | null;
 }
 
 const ms = (column: SQL) => sql`(extract(epoch FROM ${column}) * 1000)::bigint`;
@@ -96,7 +97,10 @@ export async function scheduleFor(
       (SELECT json_agg(json_build_array(b.court_id, ${ms(sql`b.starts_at`)}, ${ms(sql`b.ends_at`)}, b.status) ORDER BY b.id)
          FROM court_blocks b
          JOIN courts c ON c.id = b.court_id
-        WHERE c.club_id = ${clubId} AND b.ends_at > ${span.from}::timestamptz AND b.starts_at < ${span.to}::timestamptz) AS blocks`);
+        WHERE c.club_id = ${clubId} AND b.ends_at > ${span.from}::timestamptz AND b.starts_at < ${span.to}::timestamptz) AS blocks,
+      (SELECT json_agg(json_build_array(h.court_id, ${ms(sql`h.starts_at`)}))
+         FROM waitlist_holds h
+        WHERE h.club_id = ${clubId} AND h.starts_at >= ${span.from}::timestamptz AND h.starts_at < ${span.to}::timestamptz) AS holds`);
   const read = rows[0];
   if (!read.hours) await findClub(db, clubId); // refuses as every club lookup does
   const [reservationStartTime, reservationEndTime, reservationDurationByMinute] = read.hours!;
@@ -119,6 +123,8 @@ export async function scheduleFor(
     ofCourt.set(r[2], r);
   }
   const blocks = read.blocks ?? [];
+  // Free periods held for a member in line: shown as held to everyone (the holder knows their own holds).
+  const held = new Set((read.holds ?? []).map(([courtId, start]) => `${courtId}|${Number(start)}`));
 
   const days = dates.map((date) => {
     const day = dayOf(date, timeZone);
@@ -152,6 +158,7 @@ export async function scheduleFor(
           return `${periodHeads[i]}${JSON.stringify(reservation)},"status":${PERIOD_BOOKED}}`;
         }
         const block = courtBlocks.find(([, bStart, bEnd]) => bStart < end && bEnd > start);
+        if (!block && held.has(`${court.id}|${start}`)) return `${periodHeads[i]}null,"status":${PERIOD_FREE},"isHeld":true}`;
         return `${periodHeads[i]}null,"status":${block ? block[3] : PERIOD_FREE}}`;
       });
       return `${court.head}${periods.join(',')}]}`;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -15,18 +15,20 @@ interface Props {
   opened: boolean;
   onOpen: (notification: NotificationItem) => void;
   testID?: string;
+  /** A control of its own under the card (kept outside the card's button). */
+  action?: ReactNode;
 }
 
 /**
  * One of the club's notifications; a tap opens what it is about. Unread ones are bold with a dot.
  * Memoised: a page arriving redraws the list, not its kept cards.
  */
-export const NotificationCard = memo(function NotificationCard({ notification, opened, onOpen, testID }: Props) {
+export const NotificationCard = memo(function NotificationCard({ notification, opened, onOpen, testID, action }: Props) {
   const theme = useTheme<AppTheme>();
   const kind = notificationKind(notification.title);
   const look = KIND_LOOK[kind];
   const unread = !notification.isRead && !opened;
-  return (
+  const card = (
     <Pressable
       onPress={() => onOpen(notification)}
       style={[styles.card, { backgroundColor: theme.cardColor }]}
@@ -50,6 +52,13 @@ export const NotificationCard = memo(function NotificationCard({ notification, o
       ) : null}
     </Pressable>
   );
+  if (!action) return card;
+  return (
+    <View>
+      {card}
+      <View style={styles.action}>{action}</View>
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
@@ -61,5 +70,6 @@ const styles = StyleSheet.create({
   message: { marginTop: 4, fontSize: 14 },
   unreadMessage: { fontWeight: '600' },
   dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 8, marginTop: 4 },
+  action: { marginTop: -4, marginBottom: 4, marginLeft: 80 },
   time: { marginTop: 6, fontSize: 12, color: '#9E9E9E' },
 });

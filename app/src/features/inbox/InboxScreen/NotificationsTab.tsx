@@ -5,6 +5,8 @@ import { ErrorState } from '@/components/QueryStatus';
 import type { PagedList } from '@/hooks/usePagedList';
 import type { NotificationItem } from '@/models/NotificationListResponse';
 
+import { HoldDecline } from '@/features/waitlist/HoldDecline';
+
 import { NotificationCard } from './NotificationCard';
 
 function Heading() {
@@ -34,7 +36,13 @@ export function NotificationsTab({
       data={items}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item, index }) => (
-        <NotificationCard notification={item} opened={opened.has(item.id)} onOpen={onOpen} testID={`notification-${index}`} />
+        <NotificationCard
+          notification={item}
+          opened={opened.has(item.id)}
+          onOpen={onOpen}
+          testID={`notification-${index}`}
+          action={item.title === 'Kort boşaldı' ? <HoldDecline message={item.message} /> : undefined}
+        />
       )}
       extraData={opened}
       ListHeaderComponent={empty ? undefined : <Heading />}

@@ -96,7 +96,7 @@ function CourtCard({ court, expanded, onToggle, selectedDate, marks, onPeriodPre
                   <PeriodCard
                     key={c}
                     period={period}
-                    state={dayPeriodState(period, selectedDate, marks, now)}
+                    state={dayPeriodState(period, selectedDate, marks, now, court.id)}
                     onPress={onPress}
                     testID={`period-${court.name}-${index}`}
                   />

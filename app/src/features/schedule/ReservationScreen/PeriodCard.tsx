@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Period } from '@/models/CourtWithPeriods';
 
@@ -43,6 +44,7 @@ export const PeriodCard = memo(function PeriodCard({ period, state, onPress, tes
           <Text style={styles.name} numberOfLines={2}>
             {reservation.mainPlayerName}
           </Text>
+          {look.bell ? <MaterialIcons name="notifications-active" size={14} color="#FFFFFF" testID={testID && `${testID}-bell`} /> : null}
           {look.tag !== undefined ? (
             <Text style={styles.tag} numberOfLines={1}>
               {look.tag}

@@ -35,6 +35,7 @@ interface PeriodJson {
   endTime: string;
   status: number;
   reservation: object | null;
+  isHeld?: boolean;
 }
 
 const free = (hour: number, status = 0): PeriodJson => ({
@@ -59,6 +60,13 @@ function club(days: Record<string, object[]> = {}) {
     weekQueries: [] as string[],
     bodies: [] as [string, string][],
     week: null as object[] | null,
+    waitlist: { enabled: true, entries: [] as object[], holds: [] as object[] },
+    active: [] as object[],
+  };
+  const period = () => JSON.parse(state.bodies.at(-1)![1]) as { courtId: number; reservationDate: string };
+  const samePeriod = (a: { courtId: number; reservationDate: string }) => (b: object) => {
+    const other = b as { courtId: number; reservationDate: string };
+    return other.courtId === a.courtId && other.reservationDate.slice(0, 16) === a.reservationDate.slice(0, 16);
   };
   const post = (path: string, reply: () => object) =>
     http.post(`${V1}/${path}`, async ({ request }) => {
@@ -90,6 +98,22 @@ function club(days: Record<string, object[]> = {}) {
       return { data: true };
     }),
     post('Reservation/SaveOpenReservation', () => ({ data: 77 })),
+    http.get(`${V1}/Waitlist/Mine`, () => HttpResponse.json({ data: state.waitlist })),
+    http.get(`${V1}/Reservation/GetActiveReservationList`, () => HttpResponse.json({ data: { list: state.active, totalCount: state.active.length } })),
+    post('Waitlist/Join', () => {
+      state.waitlist.entries.push(period());
+      return { data: true };
+    }),
+    post('Waitlist/Leave', () => {
+      const left = period();
+      state.waitlist.entries = state.waitlist.entries.filter((e) => !samePeriod(left)(e));
+      return { data: true };
+    }),
+    post('Waitlist/Decline', () => {
+      const given = period();
+      state.waitlist.holds = state.waitlist.holds.filter((h) => !samePeriod(given)(h));
+      return { data: true };
+    }),
   );
   return state;
 }
@@ -410,5 +434,98 @@ describe('week grid', () => {
     expect(await screen.findByText('Açık rezervasyon başarıyla oluşturuldu!')).toBeTruthy();
     expect(backend.bodies).toEqual([['Reservation/SaveOpenReservation', '{"courtId":1,"reservationDate":"2025-03-06T11:00:00.000"}']]);
     await waitFor(() => expect(backend.weekQueries).toHaveLength(2));
+  });
+});
+
+describe('the waitlist', () => {
+  // 15:00 is Can and Ece's, 12:00 is free; the member plays in neither.
+  const sheetWhen = () => within(screen.getByTestId('waitlist-sheet')).getByTestId('waitlist-sheet-when').props.children;
+
+  it('joins the line of another member’s period from its sheet, shows the bell, and leaves it again', async () => {
+    const backend = club({ '2025-03-05': DAY_COURTS });
+    await renderSchedule();
+    await fireEvent.press(period(3));
+    expect(within(await screen.findByTestId('waitlist-sheet')).getByText('Bu saat dolu')).toBeTruthy();
+    expect(sheetWhen()).toBe('05.03.2025 • 15:00 - 16:00');
+    expect(within(screen.getByTestId('waitlist-sheet')).getByText('Kort 1')).toBeTruthy();
+    await tap('waitlist-join');
+    expect(await screen.findByText('Bu saat boşalırsa size haber vereceğiz')).toBeTruthy();
+    expect(backend.bodies).toEqual([['Waitlist/Join', '{"courtId":1,"reservationDate":"2025-03-05T15:00:00.000"}']]);
+    await waitFor(() => expect(within(period(3)).getByText('Bekleme Listesinde')).toBeTruthy());
+    expect(screen.getByTestId('period-Kort 1-3-bell')).toBeTruthy();
+
+    await fireEvent.press(period(3));
+    await tap('waitlist-leave');
+    expect(await screen.findByText('Bekleme listesinden çıktınız.')).toBeTruthy();
+    await waitFor(() => expect(within(period(3)).queryByText('Bekleme Listesinde')).toBeNull());
+    expect(within(period(3)).getByText('Ece')).toBeTruthy();
+  });
+
+  it.each([
+    ['the member’s own reservation', (b: ReturnType<typeof club>) => (b.active = [{ id: 32, courtName: 'Kort 1', mainPlayerName: 'Can', partnerName: 'Ece', reservationDate: '2025-03-05T15:00:00', duration: 60 }])],
+    ['a club without the waitlist', (b: ReturnType<typeof club>) => (b.waitlist.enabled = false)],
+  ])('a reserved period does nothing for %s', async (_name, arrange) => {
+    const backend = club({ '2025-03-05': DAY_COURTS });
+    arrange(backend);
+    await renderSchedule();
+    await fireEvent.press(period(3));
+    expect(screen.queryByTestId('waitlist-sheet')).toBeNull();
+  });
+
+  it('a reserved period that has begun does nothing', async () => {
+    club({ '2025-03-05': [court(1, 'Kort 1', [booked(9, 33, 'Can', 'Ece')])] });
+    await renderSchedule();
+    await fireEvent.press(period(0));
+    expect(screen.queryByTestId('waitlist-sheet')).toBeNull();
+  });
+
+  it('a held period is free to its holder, who may book it or give it up, and "Ayrıldı" to everyone else', async () => {
+    const held = { ...free(12), isHeld: true };
+    const backend = club({ '2025-03-05': [court(1, 'Kort 1', [free(11), held]), court(2, 'Kort 2', [held])] });
+    backend.waitlist.holds = [{ courtId: 1, reservationDate: '2025-03-05T12:00:00', heldUntil: '2025-03-05T10:10:00' }];
+    await renderSchedule();
+    expect(within(period(1)).getByText('Size Ayrıldı')).toBeTruthy();
+    expect(within(screen.getByTestId('period-Kort 2-0')).getByText('Ayrıldı')).toBeTruthy();
+    await tap('period-Kort 2-0');
+    expect(screen.queryByTestId('waitlist-sheet')).toBeNull();
+
+    await fireEvent.press(period(1));
+    expect(within(await screen.findByTestId('waitlist-sheet')).getByText('Bu saat size ayrıldı')).toBeTruthy();
+    await tap('waitlist-book');
+    expect((await screen.findByTestId('reservation-modal-date')).props.children).toBe('05.03.2025');
+    await tap('reservation-cancel');
+
+    await fireEvent.press(period(1));
+    await tap('waitlist-decline');
+    expect(await screen.findByText('Ayırmadan vazgeçtiniz; saat sıradaki üyeye ayrıldı.')).toBeTruthy();
+    expect(backend.bodies.at(-1)).toEqual(['Waitlist/Decline', '{"courtId":1,"reservationDate":"2025-03-05T12:00:00.000"}']);
+    await waitFor(() => expect(within(period(1)).getByText('Ayrıldı')).toBeTruthy());
+  });
+
+  it('shows a refusal in red and reads the day again', async () => {
+    const backend = club({ '2025-03-05': DAY_COURTS });
+    server.use(
+      http.post(`${V1}/Waitlist/Join`, () =>
+        HttpResponse.json({ errors: [{ message: 'Bu saat boş; bekleme listesine gerek yok, hemen rezervasyon yapabilirsiniz.' }], success: false }, { status: 400 }),
+      ),
+    );
+    await renderSchedule();
+    await fireEvent.press(period(3));
+    await tap('waitlist-join');
+    expect(await screen.findByText('Bu saat boş; bekleme listesine gerek yok, hemen rezervasyon yapabilirsiniz.')).toBeTruthy();
+    await waitFor(() => expect(backend.dayQueries).toHaveLength(2));
+  });
+
+  it('joins from a week cell and marks the cell', async () => {
+    const backend = club();
+    backend.week = [{ date: '2025-03-05T00:00:00', courts: [court(1, 'Kort 1', [free(12), booked(13, 51, 'Can', 'Ece')])] }];
+    await renderSchedule();
+    await fireEvent(screen.getByTestId('view-switch'), 'valueChange', true);
+    await fireEvent(await screen.findByTestId('cell-0-1'), 'responderRelease');
+    expect(sheetWhen()).toBe('05.03.2025 • 13:00 - 14:00');
+    await tap('waitlist-join');
+    expect(await screen.findByText('Bu saat boşalırsa size haber vereceğiz')).toBeTruthy();
+    await waitFor(() => expect(within(screen.getByTestId('cell-0-1')).getByText('Bekleme Listesinde')).toBeTruthy());
+    expect(within(screen.getByTestId('cell-0-1')).getByTestId('icon-bell')).toBeTruthy();
   });
 });

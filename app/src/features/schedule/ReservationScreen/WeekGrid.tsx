@@ -190,7 +190,7 @@ function buildGrid(week: readonly WeeklyDateData[], anchor: DateTime, marks: Sch
   const rows: GridCell[][] = slots.map((slot: TimeSlot) =>
     columns.map((column) => {
       const { period } = resolveCell(week, column.day, column.court, slot);
-      return decideCell(period, column.day, marks, now, dark);
+      return decideCell(period, column.day, marks, now, dark, column.court.id);
     }),
   );
   return { columns, slots, rows };

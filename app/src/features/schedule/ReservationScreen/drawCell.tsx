@@ -12,7 +12,7 @@ export interface CellTouch {
 
 // The icon font's glyphs drawn as plain text: an icon component per cell would cost more than the cell.
 const ICON_FONT = MaterialIcons.getFontFamily();
-const glyph = (name: CellIcon): string => {
+const glyph = (name: CellIcon | 'notifications-active'): string => {
   const code = MaterialIcons.glyphMap[name];
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 };
@@ -23,6 +23,7 @@ const ICON_LABELS: Record<CellIcon, string> = {
   close: 'Kapalı',
   'help-outline': 'Kapalı',
 };
+const BELL = glyph('notifications-active');
 const GLYPHS: Record<CellIcon, string> = {
   block: glyph('block'),
   'check-circle-outline': glyph('check-circle-outline'),
@@ -42,6 +43,11 @@ export function drawCell(id: string, look: CellLook, touch?: CellTouch) {
       </Text>
     ) : (
       <>
+        {look.bell ? (
+          <Text style={cached('bell', () => [styles.bell, flat.text])} testID="icon-bell">
+            {BELL}
+          </Text>
+        ) : null}
         {line(look.name ?? '', lines.name)}
         {look.detail !== undefined ? line(look.detail, look.detailIsTag ? lines.tag : lines.name) : null}
       </>
@@ -114,6 +120,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 5, // half the gap between columns
   },
   icon: { fontFamily: ICON_FONT, fontSize: 12 },
+  bell: { fontFamily: ICON_FONT, fontSize: 11, color: '#FFFFFF' },
   name: { color: '#FFFFFF', fontSize: 8, fontWeight: 'bold' },
   tag: { color: '#FFFFFF', fontSize: 7, fontWeight: '600', fontStyle: 'italic' },
 });

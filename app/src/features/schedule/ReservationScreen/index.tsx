@@ -17,13 +17,14 @@ import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { WeeklyDateData } from '@/models/WeeklyDateData';
 import { ReservationModal } from '@/features/booking/ReservationModal';
 import { useAddToCalendar } from '@/features/calendar/addToCalendar';
+import { type WaitlistTarget, WaitlistSheet } from '@/features/waitlist/WaitlistSheet';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import type { ScreenProps } from '@/navigation';
 import type { AppTheme } from '@/services/ThemeService';
 
 import { DayView } from './DayView';
 import { pickedDay, pickerRange, stepDay } from './dayStep';
-import { DAY_PERIOD_TAP, type DayPeriodState } from './periodState';
+import { atTimeOf, DAY_PERIOD_TAP, type DayPeriodState, hhmm, periodKey } from './periodState';
 import { RequestSummary } from './RequestSummary';
 import { useSchedule } from './useSchedule';
 import { WeekGrid, type WeekCellTarget } from './WeekGrid';
@@ -66,6 +67,7 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
   const [booking, setBooking] = useState<Booking | null>(null);
   const [requestTarget, setRequestTarget] = useState<RequestTarget | null>(null);
   const [cancelTarget, setCancelTarget] = useState<SentPlayRequest | null>(null);
+  const [waitlistTarget, setWaitlistTarget] = useState<(WaitlistTarget & { period: Period; court: CourtWithPeriods; from: ScheduleView }) | null>(null);
   const bookingKey = useRef(0);
 
   // The week is asked for the first time the week view is switched on, and again at each switch.
@@ -114,15 +116,26 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
     if (request) setCancelTarget(request);
   };
 
+  // A reserved period of another member (its line) or a period held for the member.
+  const showWaitlistSheet = (period: Period, court: CourtWithPeriods, day: DateTime, from: ScheduleView) => {
+    const start = atTimeOf(day, period.startTime);
+    if (start === null) return;
+    const waiting = marks.waitlist?.waiting.has(periodKey(court.id, day, period.startTime)) ?? false;
+    const mode = period.reservation === null ? 'held' : waiting ? 'leave' : 'join';
+    setWaitlistTarget({ mode, courtId: court.id, courtName: court.name, day, startTime: hhmm(period.startTime), endTime: hhmm(period.endTime), start, period, court, from });
+  };
+
   const onPeriodPress = (period: Period, court: CourtWithPeriods, state: DayPeriodState) => {
     const tap = DAY_PERIOD_TAP[state];
     if (tap === 'book') showReservationDialog(period, court, selectedDate, 'day');
+    else if (tap === 'waitlist') showWaitlistSheet(period, court, selectedDate, 'day');
     else if (tap === 'sendRequest') showRequestDialog(period, court, selectedDate, 'day');
     else if (tap === 'cancelRequest') showCancelRequestDialog(marks.pending.get(period.reservation?.id ?? -1));
   };
 
   const onCellPress = ({ tap, period, court, day }: WeekCellTarget) => {
     if (tap === 'book') showReservationDialog(period, court, day, 'week');
+    else if (tap === 'waitlist') showWaitlistSheet(period, court, day, 'week');
     else if (tap === 'sendRequest') showRequestDialog(period, court, day, 'week');
     else showCancelRequestDialog(marks.pending.get(period.reservation?.id ?? -1));
   };
@@ -217,6 +230,11 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
         onDismiss={() => setRequestTarget(null)}
       />
       <CancelPlayRequestDialog request={cancelTarget} onDismiss={() => setCancelTarget(null)} />
+      <WaitlistSheet
+        target={waitlistTarget}
+        onDismiss={() => setWaitlistTarget(null)}
+        onBook={() => waitlistTarget && showReservationDialog(waitlistTarget.period, waitlistTarget.court, waitlistTarget.day, waitlistTarget.from)}
+      />
     </View>
   );
 }

@@ -48,6 +48,34 @@ describe('dayPeriodState', () => {
   });
 });
 
+describe('dayPeriodState with the waitlist', () => {
+  // Court 1 on 8 March: the member waits for 12:00, holds 13:00 and plays in reservation 9.
+  const marks: ScheduleMarks = {
+    ...NO_MARKS,
+    ownIds: new Set([9]),
+    waitlist: { enabled: true, waiting: new Set(['1|2025-03-08T12:00']), held: new Set(['1|2025-03-08T13:00']), holds: [] },
+  };
+  const held = (start: string) => new Period({ startTime: start, endTime: '23:59:00', status: 0, reservation: null, isHeld: true });
+  it.each<[string, Period, number, ScheduleMarks, DayPeriodState]>([
+    ['another member’s period', period('14:00:00', 1, reservation(8, 'Mehmet')), 1, marks, 'bookedJoinable'],
+    ['a period the member waits for', period('12:00:00', 1, reservation(8, 'Mehmet')), 1, marks, 'waiting'],
+    ['waiting wins over a partner wanted', period('12:00:00', 1, reservation(8, '')), 1, marks, 'waiting'],
+    ['the member’s own reservation', period('14:00:00', 1, reservation(9, 'Mehmet')), 1, marks, 'booked'],
+    ['the same start on another court', period('12:00:00', 1, reservation(8, 'Mehmet')), 2, marks, 'bookedJoinable'],
+    ['a club without the waitlist', period('14:00:00', 1, reservation(8, 'Mehmet')), 1, { ...marks, waitlist: { ...marks.waitlist!, enabled: false } }, 'booked'],
+    ['a period held for the member', held('13:00:00'), 1, marks, 'heldForMe'],
+    ['a period held for someone else', held('13:00:00'), 2, marks, 'held'],
+  ])('%s', (_name, p, courtId, m, expected) => {
+    expect(dayPeriodState(p, TOMORROW, m, NOW, courtId)).toBe(expected);
+  });
+
+  it('a period held or booked that began today is past or plain booked', () => {
+    const marksToday: ScheduleMarks = { ...marks, waitlist: { ...marks.waitlist!, held: new Set(['1|2025-03-07T09:00']) } };
+    expect(dayPeriodState(held('09:00:00'), TODAY, marksToday, NOW, 1)).toBe('past');
+    expect(dayPeriodState(period('09:00:00', 1, reservation(8, 'Mehmet')), TODAY, marksToday, NOW, 1)).toBe('booked');
+  });
+});
+
 describe('buildMarks', () => {
   it('keeps only pending requests, the later one per reservation, and every own open reservation id', () => {
     const own = [3, 4].map(

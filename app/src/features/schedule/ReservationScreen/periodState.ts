@@ -1,7 +1,9 @@
 import { DateTime } from '@/dates';
 import type { Period } from '@/models/CourtWithPeriods';
 import type { OpenReservation } from '@/models/OpenReservation';
+import type { Reservation } from '@/models/Reservation';
 import { PLAY_REQUEST_PENDING, type SentPlayRequest } from '@/models/SentPlayRequest';
+import { NO_WAITLIST, type MyWaitlist, waitlistKey } from '@/services/WaitlistService';
 
 /** The member's own marks on the schedule, shared by the day view and the week grid. */
 export interface ScheduleMarks {
@@ -9,15 +11,41 @@ export interface ScheduleMarks {
   readonly pending: ReadonlyMap<number, SentPlayRequest>;
   /** The member's own open reservations. */
   readonly ownOpenIds: ReadonlySet<number>;
+  /** Reservations the member plays in: no waitlist for those. */
+  readonly ownIds?: ReadonlySet<number>;
+  /** The member's waitlist places and holds, by waitlistKey. */
+  readonly waitlist?: MyWaitlist;
 }
 
-export const NO_MARKS: ScheduleMarks = { pending: new Map(), ownOpenIds: new Set() };
+export const NO_MARKS: ScheduleMarks = { pending: new Map(), ownOpenIds: new Set(), ownIds: new Set(), waitlist: NO_WAITLIST };
 
 /** Only pending requests count; a later one for the same reservation replaces an earlier one. */
-export function buildMarks(sent: readonly SentPlayRequest[], ownOpen: readonly OpenReservation[]): ScheduleMarks {
+export function buildMarks(
+  sent: readonly SentPlayRequest[],
+  ownOpen: readonly OpenReservation[],
+  waitlist: MyWaitlist = NO_WAITLIST,
+  active: readonly Reservation[] = [],
+): ScheduleMarks {
   const pending = new Map<number, SentPlayRequest>();
   for (const request of sent) if (request.status === PLAY_REQUEST_PENDING) pending.set(request.reservationId, request);
-  return { pending, ownOpenIds: new Set(ownOpen.map((open) => open.id)) };
+  return { pending, ownOpenIds: new Set(ownOpen.map((open) => open.id)), ownIds: new Set(active.map((r) => r.id)), waitlist };
+}
+
+/** The waitlist key of a court's period on a day. */
+export const periodKey = (courtId: number, day: DateTime, startTime: string): string =>
+  waitlistKey(courtId, `${String(day.year).padStart(4, '0')}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}T${hhmm(startTime)}`);
+
+/** A free period held for a member in line: for them it is theirs to book, for everyone else "Ayrıldı". */
+export function heldState(period: Period, key: string | null, marks: ScheduleMarks): 'heldForMe' | 'held' | null {
+  if (key !== null && marks.waitlist?.held.has(key)) return 'heldForMe';
+  return period.isHeld ? 'held' : null;
+}
+
+/** Whether a reserved period offers the waitlist: another member's, and the member is in its line or may join. */
+export function waitlistState(reservationId: number, key: string | null, marks: ScheduleMarks): 'waiting' | 'joinable' | null {
+  const waitlist = marks.waitlist;
+  if (key === null || !waitlist?.enabled || marks.ownIds?.has(reservationId) || marks.ownOpenIds.has(reservationId)) return null;
+  return waitlist.waiting.has(key) ? 'waiting' : 'joinable';
 }
 
 /** The state colours every schedule view shares. */
@@ -28,6 +56,8 @@ export const STATE_COLORS = {
   blue: { fill: '#2196F3', border: '#1976D2' },
   purple: { fill: '#9C27B0', border: '#7B1FA2' },
   grey: { fill: '#9E9E9E', border: '#616161' },
+  /** Held for a member in line: not bookable, but not closed either. */
+  slate: { fill: '#78909C', border: '#546E7A' },
 } as const;
 
 const TIME = /^(\d\d)\D(\d\d)/;
@@ -51,19 +81,34 @@ export function startHasPassed(day: DateTime, startTime: string, now: DateTime):
 /** "09:00" from "09:00:00". */
 export const hhmm = (time: string): string => time.slice(0, 5);
 
-export type DayPeriodState = 'past' | 'free' | 'ownOpen' | 'requestSent' | 'partnerWanted' | 'closed' | 'booked';
+export type DayPeriodState =
+  | 'past'
+  | 'free'
+  | 'heldForMe'
+  | 'held'
+  | 'ownOpen'
+  | 'requestSent'
+  | 'partnerWanted'
+  | 'waiting'
+  | 'closed'
+  | 'bookedJoinable'
+  | 'booked';
 
-/** A period's state in the day view; the first rule that applies wins. */
-export function dayPeriodState(period: Period, selectedDate: DateTime, marks: ScheduleMarks, now: DateTime): DayPeriodState {
+/** A period's state in the day view; the first rule that applies wins. `courtId` lets the waitlist mark it. */
+export function dayPeriodState(period: Period, selectedDate: DateTime, marks: ScheduleMarks, now: DateTime, courtId?: number): DayPeriodState {
   const reservation = period.reservation;
+  const key = courtId === undefined ? null : periodKey(courtId, selectedDate, period.startTime);
   if (reservation === null) {
     if (period.status !== 0) return 'closed';
-    return selectedDate.isSameDay(now) && startHasPassed(now, period.startTime, now) ? 'past' : 'free';
+    if (selectedDate.isSameDay(now) && startHasPassed(now, period.startTime, now)) return 'past';
+    return heldState(period, key, marks) ?? 'free';
   }
   if (marks.ownOpenIds.has(reservation.id)) return 'ownOpen';
   if (marks.pending.has(reservation.id)) return 'requestSent';
+  const waitlist = selectedDate.isSameDay(now) && startHasPassed(now, period.startTime, now) ? null : waitlistState(reservation.id, key, marks);
+  if (waitlist === 'waiting') return 'waiting';
   if (reservation.partnerName === '') return 'partnerWanted';
-  return 'booked';
+  return waitlist === 'joinable' ? 'bookedJoinable' : 'booked';
 }
 
 export interface DayPeriodLook {
@@ -73,11 +118,17 @@ export interface DayPeriodLook {
   label?: string;
   /** Under the main player's name of a reservation, in italics. */
   tag?: string;
+  /** A bell before the tag: the member waits in this period's line. */
+  bell?: boolean;
 }
 
 export const DAY_PERIOD_LOOK: Record<DayPeriodState, DayPeriodLook> = {
   past: { ...STATE_COLORS.grey, label: 'Geçmiş' },
   free: { ...STATE_COLORS.green, label: 'Müsait' },
+  heldForMe: { ...STATE_COLORS.green, label: 'Size Ayrıldı' },
+  held: { ...STATE_COLORS.slate, label: 'Ayrıldı' },
+  waiting: { ...STATE_COLORS.red, tag: 'Bekleme Listesinde', bell: true },
+  bookedJoinable: STATE_COLORS.red,
   ownOpen: { ...STATE_COLORS.blue, tag: 'Davet Bekliyor' },
   requestSent: { ...STATE_COLORS.purple, tag: 'Teklif Gönderildi' },
   partnerWanted: { ...STATE_COLORS.orange, tag: 'Partner Arıyor' },
@@ -86,11 +137,15 @@ export const DAY_PERIOD_LOOK: Record<DayPeriodState, DayPeriodLook> = {
 };
 
 /** What a tap on a period (day view) or a cell (week grid) opens. */
-export type ScheduleTap = 'none' | 'book' | 'sendRequest' | 'cancelRequest';
+export type ScheduleTap = 'none' | 'book' | 'sendRequest' | 'cancelRequest' | 'waitlist';
 
 export const DAY_PERIOD_TAP: Record<DayPeriodState, ScheduleTap> = {
   past: 'none',
   free: 'book',
+  heldForMe: 'waitlist',
+  held: 'none',
+  waiting: 'waitlist',
+  bookedJoinable: 'waitlist',
   ownOpen: 'none',
   requestSent: 'cancelRequest',
   partnerWanted: 'sendRequest',

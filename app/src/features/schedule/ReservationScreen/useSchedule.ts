@@ -12,6 +12,6 @@ import { buildMarks, NO_MARKS } from './periodState';
 export function useSchedule(selectedDate: DateTime, anchor: DateTime, weekWanted: boolean) {
   const { day, week } = useScheduleQueries(selectedDate, anchor, weekWanted);
   const latest = (week.data?.value !== undefined && week.dataUpdatedAt > day.dataUpdatedAt ? week.data : day.data) ?? week.data;
-  const marks = useMemo(() => (latest ? buildMarks(latest.sent, latest.own) : NO_MARKS), [latest]);
+  const marks = useMemo(() => (latest ? buildMarks(latest.sent, latest.own, latest.waitlist, latest.active) : NO_MARKS), [latest]);
   return { day, week, marks };
 }

@@ -50,6 +50,26 @@ describe('decideCell', () => {
   });
 });
 
+describe('decideCell with the waitlist', () => {
+  // Court 1 tomorrow: the member waits for 12:00 and holds 13:00; 14:00 is held for someone else.
+  const marks: ScheduleMarks = {
+    ...MARKS,
+    waitlist: { enabled: true, waiting: new Set(['1|2025-03-06T12:00']), held: new Set(['1|2025-03-06T13:00']), holds: [] },
+  };
+  const held = (start: string) => new Period({ startTime: start, endTime: '15:00:00', status: 0, reservation: null, isHeld: true });
+  it.each<[string, Period, Partial<CellLook>, ScheduleTap]>([
+    ['waiting', period('12:00:00', 1, reservation(10, 'Mehmet')), { fill: '#F44336', detail: 'Bekleme Listesinde', detailIsTag: true, bell: true }, 'waitlist'],
+    ['another member’s, joinable', period('15:00:00', 1, reservation(10, 'Mehmet')), { fill: '#F44336', detail: 'Mehmet' }, 'waitlist'],
+    ['partner wanted stays a request', period('15:00:00', 1, reservation(9, '')), { detail: 'Partner Arıyor' }, 'sendRequest'],
+    ['held for the member', held('13:00:00'), { fill: '#4CAF50', name: 'Size Ayrıldı' }, 'waitlist'],
+    ['held for someone else', held('14:00:00'), { fill: '#78909C', name: 'Ayrıldı' }, 'none'],
+  ])('%s', (_name, p, look, tap) => {
+    const decision = decideCell(p, TOMORROW, marks, NOW, false, 1);
+    expect(decision.look).toMatchObject(look);
+    expect(decision.tap).toBe(tap);
+  });
+});
+
 describe('column headings', () => {
   it('a week from a Wednesday runs Çar … Sal', () => {
     expect(weekDays(DateTime.local(2025, 3, 5, 17, 45)).map(weekdayAbbreviation)).toEqual(['Çar', 'Per', 'Cum', 'Cmt', 'Paz', 'Pzt', 'Sal']);

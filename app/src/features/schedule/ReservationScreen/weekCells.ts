@@ -2,7 +2,7 @@ import type { DateTime } from '@/dates';
 import { Period, type CourtWithPeriods } from '@/models/CourtWithPeriods';
 import type { WeeklyDateData } from '@/models/WeeklyDateData';
 
-import { hhmm, STATE_COLORS, startHasPassed, type ScheduleMarks, type ScheduleTap } from './periodState';
+import { heldState, hhmm, periodKey, STATE_COLORS, startHasPassed, waitlistState, type ScheduleMarks, type ScheduleTap } from './periodState';
 
 const WEEKDAYS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'];
 
@@ -59,6 +59,8 @@ export interface CellLook {
   detailIsTag?: boolean;
   icon?: CellIcon;
   iconColor?: string;
+  /** A bell before the lines: the member waits in this period's line. */
+  bell?: boolean;
 }
 
 export interface CellDecision {
@@ -67,8 +69,9 @@ export interface CellDecision {
 }
 
 /** One cell's colours, content and tap; the first rule that applies wins in each. */
-export function decideCell(period: Period | null, day: DateTime, marks: ScheduleMarks, now: DateTime, dark: boolean): CellDecision {
+export function decideCell(period: Period | null, day: DateTime, marks: ScheduleMarks, now: DateTime, dark: boolean, courtId?: number): CellDecision {
   const reservation = period?.reservation ?? null;
+  const key = courtId === undefined || period === null ? null : periodKey(courtId, day, period.startTime);
   const reserved = reservation !== null;
   const free = period !== null && period.status === 0 && !reserved;
   const status3 = period !== null && period.status === 3;
@@ -78,10 +81,13 @@ export function decideCell(period: Period | null, day: DateTime, marks: Schedule
   const partnerWanted = reserved && reservation.partnerName === '';
   const ownOpen = reserved && marks.ownOpenIds.has(reservation.id);
   const requestSent = reserved && marks.pending.has(reservation.id);
+  const held = free && !past ? heldState(period, key, marks) : null;
+  const waitlist = reserved && !past && !requestSent ? waitlistState(reservation.id, key, marks) : null;
 
   let colors: { fill: string; border: string };
   if (past && reserved) colors = { fill: 'rgba(244, 67, 54, 0.5)', border: '#E57373' };
   else if (past) colors = dark ? { fill: '#212121', border: '#424242' } : { fill: '#EEEEEE', border: '#E0E0E0' };
+  else if (held === 'held') colors = STATE_COLORS.slate;
   else if (free) colors = STATE_COLORS.green;
   else if (ownOpen) colors = STATE_COLORS.blue;
   else if (requestSent) colors = STATE_COLORS.purple;
@@ -92,18 +98,30 @@ export function decideCell(period: Period | null, day: DateTime, marks: Schedule
 
   let look: CellLook;
   if (reserved) {
-    const tag = ownOpen ? 'Davet Bekliyor' : requestSent ? 'Teklif Gönderildi' : partnerWanted ? 'Partner Arıyor' : undefined;
+    const tag = ownOpen
+      ? 'Davet Bekliyor'
+      : requestSent
+        ? 'Teklif Gönderildi'
+        : waitlist === 'waiting'
+          ? 'Bekleme Listesinde'
+          : partnerWanted
+            ? 'Partner Arıyor'
+            : undefined;
     const detail = tag ?? (reservation.partnerName || undefined);
-    look = { ...colors, name: reservation.mainPlayerName, detail, detailIsTag: tag !== undefined };
+    look = { ...colors, name: reservation.mainPlayerName, detail, detailIsTag: tag !== undefined, ...(waitlist === 'waiting' ? { bell: true } : {}) };
   } else if (past) look = { ...colors, icon: 'block', iconColor: dark ? '#616161' : '#BDBDBD' };
+  else if (held === 'held') look = { ...colors, name: 'Ayrıldı' };
+  else if (held === 'heldForMe') look = { ...colors, name: 'Size Ayrıldı' };
   else if (free) look = { ...colors, icon: 'check-circle-outline', iconColor: '#FFFFFF' };
   else if (status3) look = { ...colors, icon: 'close', iconColor: '#757575' };
   else look = { ...colors, icon: 'help-outline', iconColor: dark ? '#757575' : '#9E9E9E' };
 
   let tap: ScheduleTap;
-  if (past) tap = 'none';
+  if (past || held === 'held') tap = 'none';
+  else if (held === 'heldForMe' || waitlist === 'waiting') tap = 'waitlist';
   else if (free) tap = 'book';
   else if (requestSent) tap = 'cancelRequest';
+  else if (waitlist === 'joinable' && (!partnerWanted || ownOpen)) tap = 'waitlist';
   else if (!partnerWanted || ownOpen) tap = 'none';
   else tap = 'sendRequest';
 

@@ -43,6 +43,8 @@ const settingsUpdate = {
     updateMessage: TEXT(500),
     address: TEXT(300),
     defaultReminderMinutes: { type: 'integer', enum: [...REMINDER_CHOICES] },
+    waitlistEnabled: { type: 'boolean' },
+    waitlistHoldMinutes: INT(1, 1440),
   },
 } as const;
 
