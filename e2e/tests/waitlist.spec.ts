@@ -87,7 +87,7 @@ test('a freed period is held for the first in line, "Ayrıldı" for others, book
     const notice = page.getByTestId('notification-list').getByTestId('notification-0');
     await expect(notice).toContainText('Kort boşaldı');
     await expect(notice).toContainText(`${court.name}, ${clubDay(DAY)} ${HOUR} sizin için 10 dakika ayrıldı.`);
-    await expect(notice.getByTestId('hold-decline')).toHaveText('Vazgeç');
+    await expect(page.getByTestId('notification-list').getByTestId('notification-0-action').getByTestId('hold-decline')).toHaveText('Vazgeç');
     await page.getByTestId('tab-home').click();
     await openSchedule(page);
     await stepToDay(page, DAY);

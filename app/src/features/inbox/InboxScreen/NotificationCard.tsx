@@ -56,7 +56,9 @@ export const NotificationCard = memo(function NotificationCard({ notification, o
   return (
     <View>
       {card}
-      <View style={styles.action}>{action}</View>
+      <View style={styles.action} testID={testID ? `${testID}-action` : undefined}>
+        {action}
+      </View>
     </View>
   );
 });
