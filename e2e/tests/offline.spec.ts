@@ -77,11 +77,11 @@ test('a booking from the week grid keeps the grid where the member left it', asy
     page.evaluate(() => {
       const scroller = document.querySelector('[data-testid="week-grid"]') as HTMLElement & { kept?: boolean };
       const content = document.querySelector('[data-testid="week-zoom-content"]') as HTMLElement;
-      return { top: scroller.scrollTop, left: scroller.scrollLeft, transform: content.style.transform, same: scroller.kept === true };
+      return { top: scroller.scrollTop, left: scroller.scrollLeft, zoom: content.style.zoom, same: scroller.kept === true };
     });
   await page.evaluate(() => ((document.querySelector('[data-testid="week-grid"]') as HTMLElement & { kept?: boolean }).kept = true));
   const before = await where();
-  expect(before.transform).toMatch(/scale\((?!1\))/);
+  expect(Number(before.zoom)).toBeGreaterThan(1);
 
   const reloaded = page.waitForResponse((r) => r.url().includes('GetReservationListWeekly') && r.status() === 200);
   await page.getByTestId('partnerless-toggle').click();

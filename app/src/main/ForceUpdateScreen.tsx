@@ -7,13 +7,13 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { storeUrl } from '@/main/storeUrl';
 import type { AppVersionInfo } from '@/models/AppVersionInfo';
 import { urlOpener } from '@/platform/urlOpener';
-import { tint } from '@/services/ThemeService';
+import { tint, type AppTheme } from '@/services/ThemeService';
 
 const DEFAULT_MESSAGE = 'Uygulamayı kullanmaya devam etmek için lütfen en son sürüme güncelleyin.';
 
 /** Holds an outdated installation: the only way on is the store page. */
 export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
 
@@ -52,7 +52,7 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
         <View style={styles.spacer} />
         <Button
           mode="contained"
-          buttonColor={primary}
+          buttonColor={theme.brand}
           textColor="#FFFFFF"
           style={styles.button}
           contentStyle={styles.buttonContent}

@@ -14,6 +14,11 @@ export const accountKeys = {
  * The member record, loaded once and shared by every screen that shows it. It goes stale only when an
  * action changes it (a booking spends credit) or when a screen asks again at its own moment.
  */
+/** The member record as far as it is loaded already (the home page loads it), without asking for it. */
+export function useKnownMember(): UserDetail | null {
+  return useQuery<UserDetail | null>({ queryKey: accountKeys.member, queryFn: () => null, enabled: false }).data ?? null;
+}
+
 export function useMember(options: { refetchOnMount?: 'always' } = {}) {
   return useQuery<UserDetail | null>({
     queryKey: accountKeys.member,

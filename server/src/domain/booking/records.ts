@@ -49,11 +49,16 @@ export type ReservationShown = Pick<
   'id' | 'courtName' | 'mainPlayerName' | 'partnerName' | 'startsAt' | 'endsAt' | 'isCancelled' | 'usedMainPlayerCredit' | 'usedPartnerCredit' | 'isOpen'
 >;
 
-/** The reservation record the app reads; `localStart` saves a time-zone conversion when the caller knows it. */
-export function reservationJson(row: ReservationShown, timeZone: string, localStart?: string) {
+/**
+ * The reservation record the app reads; `localStart` saves a time-zone conversion when the caller knows it.
+ * The member lists carry who booked (only they may cancel, so the app offers it to them alone); the
+ * schedule's packed rows do not.
+ */
+export function reservationJson(row: ReservationShown & { mainPlayerId?: number }, timeZone: string, localStart?: string) {
   return {
     id: row.id,
     courtName: row.courtName,
+    ...(row.mainPlayerId !== undefined && { mainPlayerId: row.mainPlayerId }),
     mainPlayerName: row.mainPlayerName,
     partnerName: row.partnerName ?? '',
     reservationDate: localStart ?? toClubLocal(row.startsAt, timeZone),

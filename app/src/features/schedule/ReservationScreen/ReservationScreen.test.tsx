@@ -7,6 +7,7 @@ import { renderWithProviders } from '@test/render';
 import { queryClient } from '@/api/queryClient';
 import { ReservationScreen } from '@/features/schedule/ReservationScreen';
 import { AppSettingsService } from '@/services/AppSettingsService';
+import { ThemeService } from '@/services/ThemeService';
 
 // The grid's gesture wrapper needs the native gesture and animation runtimes; its arithmetic is tested apart.
 jest.mock('./ZoomPan', () => ({ ZoomPan: ({ children }: { children: React.ReactNode }) => children }));
@@ -365,7 +366,7 @@ describe('week grid', () => {
     expect(screen.getAllByText(/^(Pzt|Sal|Çar|Per|Cum|Cmt|Paz)$/).map((t) => t.props.children)).toEqual(days.flatMap((d) => [d, d]));
     const colourOf = (text: string) => [screen.getAllByText(text)[0].props.style].flat(3).find((s) => s?.color)?.color;
     expect(colourOf('5.3')).not.toBe(colourOf('6.3'));
-    expect(colourOf('6.3')).toBe('#9E9E9E');
+    expect(colourOf('6.3')).toBe(ThemeService.lightTheme.tokens.mutedText);
   });
 
   it('sends a request from a cell for its column day and reloads the week', async () => {

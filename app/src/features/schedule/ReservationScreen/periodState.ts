@@ -9,6 +9,19 @@ export interface ScheduleMarks {
   readonly pending: ReadonlyMap<number, SentPlayRequest>;
   /** The member's own open reservations. */
   readonly ownOpenIds: ReadonlySet<number>;
+  /**
+   * How many days after today the member may book (the club's rule for members, or for trainers); the
+   * free periods of later days are not open yet. Unknown: every day counts as open.
+   */
+  readonly bookingDays?: number | null;
+}
+
+/** The day (00:00) on which `day` opens for booking, or null when it is open already or the rule is unknown. */
+export function opensOn(day: DateTime, marks: ScheduleMarks, now: DateTime): DateTime | null {
+  const days = marks.bookingDays;
+  if (days === null || days === undefined) return null;
+  const start = day.startOfDay();
+  return start.isAfter(now.startOfDay().addDays(days)) ? start.addDays(-days) : null;
 }
 
 export const NO_MARKS: ScheduleMarks = { pending: new Map(), ownOpenIds: new Set() };
@@ -20,6 +33,8 @@ export function buildMarks(sent: readonly SentPlayRequest[], ownOpen: readonly O
   return { pending, ownOpenIds: new Set(ownOpen.map((open) => open.id)) };
 }
 
+export const NOT_OPEN = 'Henüz açılmadı';
+
 /** The state colours every schedule view shares. */
 export const STATE_COLORS = {
   green: { fill: '#4CAF50', border: '#388E3C' },
@@ -28,6 +43,7 @@ export const STATE_COLORS = {
   blue: { fill: '#2196F3', border: '#1976D2' },
   purple: { fill: '#9C27B0', border: '#7B1FA2' },
   grey: { fill: '#9E9E9E', border: '#616161' },
+  slate: { fill: '#78909C', border: '#546E7A' },
 } as const;
 
 const TIME = /^(\d\d)\D(\d\d)/;
@@ -51,14 +67,15 @@ export function startHasPassed(day: DateTime, startTime: string, now: DateTime):
 /** "09:00" from "09:00:00". */
 export const hhmm = (time: string): string => time.slice(0, 5);
 
-export type DayPeriodState = 'past' | 'free' | 'ownOpen' | 'requestSent' | 'partnerWanted' | 'closed' | 'booked';
+export type DayPeriodState = 'past' | 'free' | 'notOpen' | 'ownOpen' | 'requestSent' | 'partnerWanted' | 'closed' | 'booked';
 
 /** A period's state in the day view; the first rule that applies wins. */
 export function dayPeriodState(period: Period, selectedDate: DateTime, marks: ScheduleMarks, now: DateTime): DayPeriodState {
   const reservation = period.reservation;
   if (reservation === null) {
     if (period.status !== 0) return 'closed';
-    return selectedDate.isSameDay(now) && startHasPassed(now, period.startTime, now) ? 'past' : 'free';
+    if (selectedDate.isSameDay(now) && startHasPassed(now, period.startTime, now)) return 'past';
+    return opensOn(selectedDate, marks, now) ? 'notOpen' : 'free';
   }
   if (marks.ownOpenIds.has(reservation.id)) return 'ownOpen';
   if (marks.pending.has(reservation.id)) return 'requestSent';
@@ -69,6 +86,8 @@ export function dayPeriodState(period: Period, selectedDate: DateTime, marks: Sc
 export interface DayPeriodLook {
   fill: string;
   border: string;
+  /** The state's name in the legend. */
+  legend: string;
   /** Under the time range of a period without a reservation. */
   label?: string;
   /** Under the main player's name of a reservation, in italics. */
@@ -76,14 +95,20 @@ export interface DayPeriodLook {
 }
 
 export const DAY_PERIOD_LOOK: Record<DayPeriodState, DayPeriodLook> = {
-  past: { ...STATE_COLORS.grey, label: 'Geçmiş' },
-  free: { ...STATE_COLORS.green, label: 'Müsait' },
-  ownOpen: { ...STATE_COLORS.blue, tag: 'Davet Bekliyor' },
-  requestSent: { ...STATE_COLORS.purple, tag: 'Teklif Gönderildi' },
-  partnerWanted: { ...STATE_COLORS.orange, tag: 'Partner Arıyor' },
-  closed: { ...STATE_COLORS.grey, label: 'Kapalı' },
-  booked: STATE_COLORS.red,
+  past: { ...STATE_COLORS.grey, label: 'Geçmiş', legend: 'Geçmiş' },
+  free: { ...STATE_COLORS.green, label: 'Müsait', legend: 'Müsait' },
+  notOpen: { ...STATE_COLORS.slate, label: NOT_OPEN, legend: NOT_OPEN },
+  ownOpen: { ...STATE_COLORS.blue, tag: 'Davet Bekliyor', legend: 'Davet Bekliyor' },
+  requestSent: { ...STATE_COLORS.purple, tag: 'Teklif Gönderildi', legend: 'Teklif Gönderildi' },
+  partnerWanted: { ...STATE_COLORS.orange, tag: 'Partner Arıyor', legend: 'Partner Arıyor' },
+  closed: { ...STATE_COLORS.grey, label: 'Kapalı', legend: 'Kapalı' },
+  booked: { ...STATE_COLORS.red, legend: 'Dolu' },
 };
+
+/** The legend under the schedule: each state's colour once (past and closed share grey). */
+export const LEGEND: readonly DayPeriodLook[] = (['free', 'booked', 'partnerWanted', 'ownOpen', 'requestSent', 'notOpen', 'closed'] as const).map(
+  (state) => DAY_PERIOD_LOOK[state],
+);
 
 /** What a tap on a period (day view) or a cell (week grid) opens. */
 export type ScheduleTap = 'none' | 'book' | 'sendRequest' | 'cancelRequest';
@@ -91,6 +116,7 @@ export type ScheduleTap = 'none' | 'book' | 'sendRequest' | 'cancelRequest';
 export const DAY_PERIOD_TAP: Record<DayPeriodState, ScheduleTap> = {
   past: 'none',
   free: 'book',
+  notOpen: 'none',
   ownOpen: 'none',
   requestSent: 'cancelRequest',
   partnerWanted: 'sendRequest',

@@ -23,7 +23,7 @@ const MARKS: ScheduleMarks = {
 };
 
 type Row = [string, Period | null, DateTime, boolean, Partial<CellLook>, ScheduleTap];
-const WHITE_CHECK = { icon: 'check-circle-outline', iconColor: '#FFFFFF' } as const;
+const WHITE_CHECK = { icon: 'check-circle-outline', iconColor: '#000000' } as const;
 
 describe('decideCell', () => {
   it.each<Row>([
