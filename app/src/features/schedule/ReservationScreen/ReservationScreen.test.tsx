@@ -367,6 +367,11 @@ describe('week grid', () => {
     const colourOf = (text: string) => [screen.getAllByText(text)[0].props.style].flat(3).find((s) => s?.color)?.color;
     expect(colourOf('5.3')).not.toBe(colourOf('6.3'));
     expect(colourOf('6.3')).toBe(ThemeService.lightTheme.tokens.mutedText);
+    // The legend names every colour the grid may use.
+    const legend = within(screen.getByTestId('week-legend'));
+    for (const label of ['Müsait', 'Dolu', 'Partner Arıyor', 'Davet Bekliyor', 'Teklif Gönderildi', 'Henüz açılmadı', 'Kapalı']) {
+      expect(legend.getByText(label)).toBeTruthy();
+    }
   });
 
   it('sends a request from a cell for its column day and reloads the week', async () => {
