@@ -34,7 +34,8 @@ test('opened without a connection, the app shows the last data at once under the
     const sent: string[] = [];
     page.on('request', (request) => request.url().includes('CancelReservation') && sent.push(request.url()));
     await page.getByTestId('tab-reservations').click();
-    const card = page.locator('[data-testid^="reservation-card-"]').first();
+    // A reservation the member booked: only those offer cancelling.
+    const card = page.locator('[data-testid^="reservation-card-"]').filter({ has: page.getByRole('button', { name: 'İptal Et' }) }).first();
     await expect(card).toContainText('Aktif');
     await card.getByText('İptal Et').click();
     await page.getByTestId('cancel-dialog').getByRole('button', { name: 'İptal Et' }).click();

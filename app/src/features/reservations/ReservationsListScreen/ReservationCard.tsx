@@ -38,7 +38,7 @@ interface Props {
 /** One reservation: court and status, date and time range, players, duration, and "İptal Et" on active ones. */
 export const ReservationCard = memo(function ReservationCard({ reservation, active, offer, onCancel }: Props) {
   const theme = useTheme<AppTheme>();
-  const canCancel = active && onCancel !== undefined && (offer === undefined || offer.kind === 'cancel');
+  const canCancel = active && onCancel !== undefined && (offer === undefined || offer.kind !== 'partner');
   const note =
     !active || offer === undefined
       ? null

@@ -44,7 +44,7 @@ export function timeUntil(at: DateTime): string {
 export type CancelOffer =
   /** "İptal Et", with the last moment of a free cancellation when the club's rule is known. */
   | { kind: 'cancel'; until: DateTime | null }
-  /** The deadline has passed: the backend would refuse. */
+  /** The deadline has passed: still offered, and the backend's refusal says why. */
   | { kind: 'tooLate' }
   /** The member is the partner: only the member who booked may cancel. */
   | { kind: 'partner' };
