@@ -22,6 +22,8 @@ const RESERVATION_KEYS = [
   'isOpenReservation',
   'openReservationId',
 ].sort();
+// The member's own lists also say who booked, whom alone the app offers cancelling.
+const MEMBER_LIST_KEYS = [...RESERVATION_KEYS, 'mainPlayerId'].sort();
 
 describe('court schedule', () => {
   let w: World;
@@ -315,7 +317,12 @@ describe('active and completed lists', () => {
       list.map((r: any) => r.reservationDate),
       ['2025-03-07T09:30:00', '2025-03-08T11:00:00', '2025-03-09T11:00:00'],
     );
-    for (const r of list) assert.deepEqual(Object.keys(r).sort(), RESERVATION_KEYS);
+    for (const r of list) assert.deepEqual(Object.keys(r).sort(), MEMBER_LIST_KEYS);
+    // The one where the member is the partner names the other member as the one who booked.
+    assert.deepEqual(
+      list.map((r: any) => r.mainPlayerId === a.id),
+      [true, true, false],
+    );
   });
 
   test('completed: pages of 5 from page 1, newest first, with the total', async () => {

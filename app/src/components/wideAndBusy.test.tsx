@@ -21,7 +21,7 @@ describe('a busy confirm button', () => {
     expect(flat(label.props.style).color).toBe('transparent');
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
     expect(screen.getByTestId('login-submit').props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent.press(screen.getByTestId('login-submit'));
     expect(onPress).not.toHaveBeenCalled();
   });
 });

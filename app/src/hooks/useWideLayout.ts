@@ -1,7 +1,7 @@
 import { useWindowDimensions } from 'react-native';
 
 /** From this window width on the app has a navigation rail and its schedule spreads out. */
-export const WIDE_MIN_WIDTH = 900;
+const WIDE_MIN_WIDTH = 900;
 /** Widest the app is drawn on a wide window: the schedule's views use all of it. */
 const MAX_WIDE_WIDTH = 1440;
 /** Widest the app is drawn on a narrower window: a phone-to-tablet column. */
@@ -9,7 +9,7 @@ const MAX_NARROW_WIDTH = 600;
 /** Forms, lists and reading screens: a column that stays comfortable to read. */
 export const READING_WIDTH = 720;
 /** Dialogs. */
-export const DIALOG_WIDTH = 560;
+const DIALOG_WIDTH = 560;
 
 export const isWide = (windowWidth: number): boolean => windowWidth >= WIDE_MIN_WIDTH;
 
@@ -31,7 +31,7 @@ export function useWide(): boolean {
 }
 
 /** `centringMargin` for the current window. */
-export function useCentringMargin(max: number, min = 0): number {
+function useCentringMargin(max: number, min = 0): number {
   return centringMargin(useWindowDimensions().width, max, min);
 }
 

@@ -17,7 +17,7 @@ import { validateEmail, validatePassword } from '@/features/account/validation';
 import type { AppTheme } from '@/services/ThemeService';
 
 const GENERIC_ERROR = 'Bir hata oluştu. Lütfen tekrar deneyin.';
-export const SESSION_EXPIRED = 'Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.';
+const SESSION_EXPIRED = 'Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.';
 
 function signInFailureText(error: unknown): string {
   if (!isApiError(error)) return GENERIC_ERROR;

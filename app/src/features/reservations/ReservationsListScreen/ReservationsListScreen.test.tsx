@@ -6,8 +6,8 @@ import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { scrollListToEnd } from '@test/lists';
 import { renderWithProviders } from '@test/render';
-import { READ_DEADLINE_MS } from '@/api/queryClient';
-import { Reservation } from '@/models/Reservation';
+import { queryClient, READ_DEADLINE_MS } from '@/api/queryClient';
+import { playersLine, Reservation } from '@/models/Reservation';
 import { ReservationsListScreen } from '@/features/reservations/ReservationsListScreen';
 import {
   cancelOffer,
@@ -19,9 +19,7 @@ import {
   timeUntil,
 } from '@/features/reservations/ReservationsListScreen/reservationTexts';
 import { DateTime } from '@/dates';
-import { playersLine } from '@/models/Reservation';
 import { UserDetail } from '@/models/UserDetail';
-import { queryClient } from '@/api/queryClient';
 import { AppSettingsService } from '@/services/AppSettingsService';
 
 const R = `${API}/api/app/v1/Reservation`;
