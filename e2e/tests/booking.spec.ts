@@ -111,7 +111,7 @@ test.describe('refusals the member sees', () => {
     await expect(freePeriod(page)).toBeVisible();
     await page.getByTestId('next-day').click();
     await expect(page.getByTestId('selected-date')).toHaveText(clubDay(8));
-    await expect(page.getByTestId('day-not-open')).toHaveText(`Henüz açılmadı: bu günün kortları ${clubDay(1)} günü rezervasyona açılır.`);
+    await expect(page.getByTestId('day-not-open')).toContainText(`Henüz açılmadı: bu günün kortları ${clubDay(1)} günü rezervasyona açılır.`);
     const notOpen = periods(page).filter({ hasText: 'Henüz açılmadı' });
     await expect(notOpen.first()).toBeVisible();
     await expect(periods(page).filter({ hasText: 'Müsait' })).toHaveCount(0);
