@@ -12,6 +12,7 @@ import { call, insertClub } from './helpers.ts';
 const RESERVATION_KEYS = [
   'id',
   'courtName',
+  'mainPlayerId',
   'mainPlayerName',
   'partnerName',
   'reservationDate',
@@ -22,8 +23,6 @@ const RESERVATION_KEYS = [
   'isOpenReservation',
   'openReservationId',
 ].sort();
-// The member's own lists also say who booked, whom alone the app offers cancelling.
-const MEMBER_LIST_KEYS = [...RESERVATION_KEYS, 'mainPlayerId'].sort();
 
 describe('court schedule', () => {
   let w: World;
@@ -70,6 +69,7 @@ describe('court schedule', () => {
       {
         id: 0,
         courtName: 'Kort 1',
+        mainPlayerId: a.id,
         mainPlayerName: (await nameOf(w, a.id)),
         partnerName: (await nameOf(w, b.id)),
         reservationDate: '2025-03-08T18:00:00',
@@ -317,7 +317,7 @@ describe('active and completed lists', () => {
       list.map((r: any) => r.reservationDate),
       ['2025-03-07T09:30:00', '2025-03-08T11:00:00', '2025-03-09T11:00:00'],
     );
-    for (const r of list) assert.deepEqual(Object.keys(r).sort(), MEMBER_LIST_KEYS);
+    for (const r of list) assert.deepEqual(Object.keys(r).sort(), RESERVATION_KEYS);
     // The one where the member is the partner names the other member as the one who booked.
     assert.deepEqual(
       list.map((r: any) => r.mainPlayerId === a.id),

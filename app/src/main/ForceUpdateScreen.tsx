@@ -28,6 +28,7 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
   };
 
   const primary = theme.colors.primary;
+  const muted = { color: theme.tokens.mutedText };
   return (
     <SafeAreaView style={[styles.safe, { backgroundColor: theme.colors.background }]} testID="force-update-screen">
       <View style={styles.page}>
@@ -37,14 +38,14 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
             <Icon source="cellphone-arrow-down" size={60} color={primary} />
           </View>
           <Text style={styles.title}>Güncelleme Gerekli</Text>
-          <Text style={styles.message}>{info.message ?? DEFAULT_MESSAGE}</Text>
+          <Text style={[styles.message, muted]}>{info.message ?? DEFAULT_MESSAGE}</Text>
           <View style={[styles.box, { backgroundColor: theme.dark ? '#2A2A2A' : '#F5F5F5' }]}>
             <View style={styles.row}>
-              <Text style={styles.label}>Minimum Versiyon:</Text>
+              <Text style={muted}>Minimum Versiyon:</Text>
               <Text style={styles.value}>{info.minVersion}</Text>
             </View>
             <View style={[styles.row, styles.rowGap]}>
-              <Text style={styles.label}>Güncel Versiyon:</Text>
+              <Text style={muted}>Güncel Versiyon:</Text>
               <Text style={styles.value}>{info.currentVersion}</Text>
             </View>
           </View>
@@ -74,11 +75,10 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   circle: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 24, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
-  message: { marginTop: 12, fontSize: 16, color: '#757575', textAlign: 'center' },
+  message: { marginTop: 12, fontSize: 16, textAlign: 'center' },
   box: { marginTop: 24, alignSelf: 'stretch', borderRadius: 12, padding: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   rowGap: { marginTop: 8 },
-  label: { color: '#757575' },
   value: { fontWeight: 'bold' },
   button: { borderRadius: 12 },
   buttonContent: { height: 56 },

@@ -5,7 +5,7 @@ import { bool, int, record, requiredDateTime, text } from './read';
 export class Reservation {
   readonly id: number;
   readonly courtName: string;
-  /** The member who booked, the only one who may cancel; null where the reply does not say (the schedule's). */
+  /** The member who booked, the only one who may cancel; null when the reply does not say. */
   readonly mainPlayerId: number | null;
   readonly mainPlayerName: string;
   readonly partnerName: string;

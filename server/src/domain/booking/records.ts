@@ -46,19 +46,18 @@ function durationMinutes(row: { startsAt: Date; endsAt: Date }): number {
 /** The fields of a reservation row that its record shows. */
 export type ReservationShown = Pick<
   ReservationRow,
-  'id' | 'courtName' | 'mainPlayerName' | 'partnerName' | 'startsAt' | 'endsAt' | 'isCancelled' | 'usedMainPlayerCredit' | 'usedPartnerCredit' | 'isOpen'
+  'id' | 'courtName' | 'mainPlayerId' | 'mainPlayerName' | 'partnerName' | 'startsAt' | 'endsAt' | 'isCancelled' | 'usedMainPlayerCredit' | 'usedPartnerCredit' | 'isOpen'
 >;
 
 /**
  * The reservation record the app reads; `localStart` saves a time-zone conversion when the caller knows it.
- * The member lists carry who booked (only they may cancel, so the app offers it to them alone); the
- * schedule's packed rows do not.
+ * It says who booked: only they may cancel, so the app offers cancelling to them alone.
  */
-export function reservationJson(row: ReservationShown & { mainPlayerId?: number }, timeZone: string, localStart?: string) {
+export function reservationJson(row: ReservationShown, timeZone: string, localStart?: string) {
   return {
     id: row.id,
     courtName: row.courtName,
-    ...(row.mainPlayerId !== undefined && { mainPlayerId: row.mainPlayerId }),
+    mainPlayerId: row.mainPlayerId,
     mainPlayerName: row.mainPlayerName,
     partnerName: row.partnerName ?? '',
     reservationDate: localStart ?? toClubLocal(row.startsAt, timeZone),
