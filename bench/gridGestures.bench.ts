@@ -50,10 +50,7 @@ async function pacedOn(page: Page, send: () => Promise<void>): Promise<void> {
 }
 
 const scaleOf = (page: Page) =>
-  page.getByTestId('week-zoom-content').evaluate((el) => {
-    const matrix = new DOMMatrix(getComputedStyle(el).transform);
-    return Math.hypot(matrix.a, matrix.b);
-  });
+  page.getByTestId('week-zoom-content').evaluate((el) => Number((el as HTMLElement).style.zoom || 1));
 
 const server = await serve(expoExport('app', 'web'));
 const browser = await launch();

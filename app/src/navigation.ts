@@ -4,8 +4,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 /** Every route of the one stack, with what each screen is given. */
 export type RootStackParamList = {
   Gate: undefined;
-  /** The e-mail field starts with `email` (after an invitation's password is set). */
-  Login: { email?: string } | undefined;
+  /**
+   * The e-mail field starts with `email` (after an invitation's password is set); `expired` says the
+   * session ended because it could not be renewed.
+   */
+  Login: { email?: string; expired?: boolean } | undefined;
   /** Opened by a notification: the reservations page, or the start page with a reservation's requests. */
   Home: { open?: 'reservations' | 'requests'; reservationId?: number; at: number } | undefined;
   Reservation: undefined;
@@ -21,7 +24,7 @@ export type ScreenProps<Route extends keyof RootStackParamList> = NativeStackScr
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 /** Leaves the login screen as the only screen. Does nothing before the stack exists. */
-export function resetToLogin(email?: string): void {
+export function resetToLogin(params?: RootStackParamList['Login']): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.reset({ index: 0, routes: [{ name: 'Login', params: email ? { email } : undefined }] });
+  navigatorKey.reset({ index: 0, routes: [{ name: 'Login', params }] });
 }

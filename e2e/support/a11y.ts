@@ -4,18 +4,30 @@ import { expect, type Page } from '@playwright/test';
 // Labels the UI toolkit puts on its icon buttons when the screen gives none.
 const TOOLKIT_DEFAULTS = /^(back|close|clear|menu|more options|search|open|toggle|icon)$/i;
 
+// Rules whose every violation counts, whatever axe rates it: text contrast (WCAG AA) and names.
+const ALWAYS = new Set([
+  'color-contrast',
+  'button-name',
+  'link-name',
+  'input-button-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'aria-command-name',
+  'image-alt',
+  'label',
+]);
+
 /**
- * No critical axe violation on what is shown (unless axe is off), and every button that shows only an
- * icon has a Turkish accessible label of its own.
+ * No critical axe violation and none of contrast or names on what is shown (unless axe is off), and
+ * every button that shows only an icon has a Turkish accessible label of its own.
  */
 export async function expectAccessible(page: Page, screen: string, { axe = true } = {}): Promise<void> {
   if (axe) {
-    // Contrast is never critical and is by far the slowest rule on the week grid.
-    const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-    const critical = results.violations
-      .filter((v) => v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-    expect.soft(critical, `${screen}: critical accessibility violations`).toEqual([]);
+    const results = await new AxeBuilder({ page }).analyze();
+    const found = results.violations
+      .filter((v) => v.impact === 'critical' || ALWAYS.has(v.id))
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`).join(' | ')}`);
+    expect.soft(found, `${screen}: accessibility violations`).toEqual([]);
   }
 
   const iconButtons = await page.evaluate(() => {

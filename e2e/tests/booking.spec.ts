@@ -1,7 +1,7 @@
 import { expectAccessible } from '../support/a11y.ts';
 import { ClubPanel, MemberApi } from '../support/api.ts';
 import { ADMIN, DEMO, expect, failedRequest, messageBar, signInToHome, snap, test, useOwnServer } from '../support/fixtures.ts';
-import { BAR, clubDay, fill, freePeriod, openSchedule, PERIOD_FILL, periodId, stepToDay } from '../support/schedule.ts';
+import { BAR, clubDay, fill, freePeriod, openSchedule, PERIOD_FILL, periodId, periods, stepToDay } from '../support/schedule.ts';
 
 // Bookings, cancellations and credit change the club's data: this file has a server of its own.
 const server = useOwnServer();
@@ -91,6 +91,7 @@ test.describe.serial('a booking and its cancellation', () => {
     await page.getByTestId('tab-reservations').click();
     const late = page.locator('[data-testid^="reservation-card-"]').filter({ hasText: clubDay(3) }).filter({ hasText: `${DEMO.name} vs ` }).first();
     await expect(late).toBeVisible();
+    await expect(late).toContainText('İptal süresi doldu');
     await late.getByRole('button', { name: 'İptal Et' }).click();
     await expect(page.getByTestId('cancel-dialog')).toContainText('Dikkat: İptal işleminden sonra 24 saat boyunca yeni rezervasyon yapamazsınız.');
     await page.getByTestId('cancel-dialog-confirm').click();
@@ -102,19 +103,21 @@ test.describe.serial('a booking and its cancellation', () => {
 });
 
 test.describe('refusals the member sees', () => {
-  test('a day beyond the club’s booking horizon', async ({ page, consoleWatch }) => {
-    consoleWatch.allow(failedRequest(400), failedRequest(409), failedRequest(422));
+  test('a day beyond the club’s booking horizon is not open yet, and says when it opens', async ({ page }) => {
     await signInToHome(page);
     await openSchedule(page);
-    await stepToDay(page, 8);
-    await freePeriod(page).click();
-    await page.getByTestId('partnerless-toggle').click();
-    await page.getByTestId('reservation-submit').click();
-    await expect(page.getByTestId('reservation-error')).toContainText('En fazla 7 gün sonrası için rezervasyon yapılabilir.');
-    // The box goes with its cross; the modal stays open for another try.
-    await page.getByTestId('reservation-error-close').click();
-    await expect(page.getByTestId('reservation-error')).toHaveCount(0);
-    await expect(page.getByTestId('reservation-modal')).toBeVisible();
+    // The demo club lets members book seven days ahead: the eighth day opens tomorrow.
+    await stepToDay(page, 7);
+    await expect(freePeriod(page)).toBeVisible();
+    await page.getByTestId('next-day').click();
+    await expect(page.getByTestId('selected-date')).toHaveText(clubDay(8));
+    await expect(page.getByTestId('day-not-open')).toContainText(`Henüz açılmadı: bu günün kortları ${clubDay(1)} günü rezervasyona açılır.`);
+    const notOpen = periods(page).filter({ hasText: 'Henüz açılmadı' });
+    await expect(notOpen.first()).toBeVisible();
+    await expect(periods(page).filter({ hasText: 'Müsait' })).toHaveCount(0);
+    // Nothing to tap: no booking that the club would refuse.
+    await notOpen.first().click({ force: true });
+    await expect(page.getByTestId('reservation-modal')).toHaveCount(0);
   });
 
   test('a period someone else booked a moment earlier', async ({ page, consoleWatch }) => {

@@ -34,7 +34,8 @@ test('opened without a connection, the app shows the last data at once under the
     const sent: string[] = [];
     page.on('request', (request) => request.url().includes('CancelReservation') && sent.push(request.url()));
     await page.getByTestId('tab-reservations').click();
-    const card = page.locator('[data-testid^="reservation-card-"]').first();
+    // A reservation the member booked: only those offer cancelling.
+    const card = page.locator('[data-testid^="reservation-card-"]').filter({ has: page.getByRole('button', { name: 'İptal Et' }) }).first();
     await expect(card).toContainText('Aktif');
     await card.getByText('İptal Et').click();
     await page.getByTestId('cancel-dialog').getByRole('button', { name: 'İptal Et' }).click();
@@ -77,11 +78,11 @@ test('a booking from the week grid keeps the grid where the member left it', asy
     page.evaluate(() => {
       const scroller = document.querySelector('[data-testid="week-grid"]') as HTMLElement & { kept?: boolean };
       const content = document.querySelector('[data-testid="week-zoom-content"]') as HTMLElement;
-      return { top: scroller.scrollTop, left: scroller.scrollLeft, transform: content.style.transform, same: scroller.kept === true };
+      return { top: scroller.scrollTop, left: scroller.scrollLeft, zoom: content.style.zoom, same: scroller.kept === true };
     });
   await page.evaluate(() => ((document.querySelector('[data-testid="week-grid"]') as HTMLElement & { kept?: boolean }).kept = true));
   const before = await where();
-  expect(before.transform).toMatch(/scale\((?!1\))/);
+  expect(Number(before.zoom)).toBeGreaterThan(1);
 
   const reloaded = page.waitForResponse((r) => r.url().includes('GetReservationListWeekly') && r.status() === 200);
   await page.getByTestId('partnerless-toggle').click();

@@ -17,8 +17,8 @@ test('the day view steps from today to the thirtieth day and no further either w
   await page.getByRole('button', { name: 'Sonraki gün' }).click();
   await expect(messageBar(page, 'En fazla 30 gün sonrası için rezervasyon yapılabilir')).toBeVisible();
   await expect(page.getByTestId('selected-date')).toHaveText(clubDay(30));
-  // Far ahead nothing is booked yet: every period is free.
-  await expect(periods(page).first()).toContainText('Müsait');
+  // Far ahead nothing is booked yet, and the club's seven days ahead have not reached it.
+  await expect(periods(page).first()).toContainText('Henüz açılmadı');
 });
 
 test('a court card folds and unfolds, and keeps that across days', async ({ page }) => {

@@ -4,15 +4,22 @@ import { expectAccessible } from '../support/a11y.ts';
 import { expect, signInToHome, snap, test } from '../support/fixtures.ts';
 import { freePeriod, openSchedule, stepToDay } from '../support/schedule.ts';
 
-// Reads only: every main screen of the shared server's demo member, in both themes.
+// Reads only: every main screen of the shared server's demo member, in both themes, on a phone, a
+// laptop and a desk computer's screen.
 const THEME_KEY = 'vantero.prefs.theme_mode';
+const SIZES = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'laptop', width: 1280, height: 800 },
+  { name: 'desk', width: 1920, height: 1080 },
+] as const;
 
+for (const size of SIZES)
 for (const theme of ['light', 'dark'] as const) {
-  test(`main screens in the ${theme} theme: accessible, and kept as screenshots`, async ({ page }, testInfo) => {
-    test.setTimeout(90_000);
+  test(`main screens on a ${size.name} in the ${theme} theme: accessible, and kept as screenshots`, async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width: size.width, height: size.height });
     await page.addInitScript(([key, dark]) => localStorage.setItem(key, dark), [THEME_KEY, String(theme === 'dark')] as const);
-    // The structure axe judges is the same in both themes; the dark one is only looked at.
-    const shot = (name: string) => look(page, testInfo, `${name}-${theme}`, theme === 'light');
+    const shot = (name: string) => look(page, testInfo, `${name}-${size.name}-${theme}`);
 
     await page.goto('/');
     await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -72,7 +79,7 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-async function look(page: Page, testInfo: TestInfo, name: string, axe: boolean) {
+async function look(page: Page, testInfo: TestInfo, name: string) {
   await snap(page, testInfo, name);
-  await expectAccessible(page, name, { axe });
+  await expectAccessible(page, name);
 }

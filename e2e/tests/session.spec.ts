@@ -75,6 +75,8 @@ test.describe('session renewal', () => {
     );
     await page.reload();
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    // The member is told why.
+    await expect(page.getByTestId('session-expired')).toHaveText(/Oturumunuzun süresi doldu\. Lütfen tekrar giriş yapın\.$/);
     expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
   });
 });

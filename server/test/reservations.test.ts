@@ -12,6 +12,7 @@ import { call, insertClub } from './helpers.ts';
 const RESERVATION_KEYS = [
   'id',
   'courtName',
+  'mainPlayerId',
   'mainPlayerName',
   'partnerName',
   'reservationDate',
@@ -68,6 +69,7 @@ describe('court schedule', () => {
       {
         id: 0,
         courtName: 'Kort 1',
+        mainPlayerId: a.id,
         mainPlayerName: (await nameOf(w, a.id)),
         partnerName: (await nameOf(w, b.id)),
         reservationDate: '2025-03-08T18:00:00',
@@ -316,6 +318,11 @@ describe('active and completed lists', () => {
       ['2025-03-07T09:30:00', '2025-03-08T11:00:00', '2025-03-09T11:00:00'],
     );
     for (const r of list) assert.deepEqual(Object.keys(r).sort(), RESERVATION_KEYS);
+    // The one where the member is the partner names the other member as the one who booked.
+    assert.deepEqual(
+      list.map((r: any) => r.mainPlayerId === a.id),
+      [true, true, false],
+    );
   });
 
   test('completed: pages of 5 from page 1, newest first, with the total', async () => {

@@ -232,6 +232,7 @@ describe('renewal shared by concurrent requests', () => {
     expect(backend.seen.slice(2).map(seenLine)).toEqual([`POST ${REFRESH_PATH} -`]);
     expect(secureStoreData.size + preferencesData.size).toBe(0);
     expect(resetToLogin).toHaveBeenCalledTimes(1);
+    expect(resetToLogin).toHaveBeenCalledWith({ expired: true });
     expect(keysAtReset).toEqual([]);
     expect(HttpClient.isRefreshing).toBe(false);
   });

@@ -122,7 +122,8 @@ export class HttpClient {
         // The backend refused the renewal: there is no session left there to end.
         await HttpClient.session?.logout({ endServerSession: false });
         logger.warn('❌ Logout tamamlandı - Login sayfasına yönlendiriliyor');
-        resetToLogin();
+        // The login screen says why the member is there.
+        resetToLogin({ expired: true });
         return sessionExpiredReply();
       } finally {
         // Every queued caller is answered, even when sign-out itself failed.

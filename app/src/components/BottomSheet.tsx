@@ -4,6 +4,7 @@ import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppTheme } from '@/services/ThemeService';
+import { useSheetMargin } from '@/hooks/useWideLayout';
 
 interface Props {
   visible: boolean;
@@ -18,6 +19,7 @@ interface Props {
 export function BottomSheet({ visible, onDismiss, heightRatio = 0.7, children, testID = 'bottom-sheet' }: Props) {
   const theme = useTheme<AppTheme>();
   const insets = useSafeAreaInsets();
+  const margin = useSheetMargin();
   return (
     <Portal>
       <Modal
@@ -26,6 +28,7 @@ export function BottomSheet({ visible, onDismiss, heightRatio = 0.7, children, t
         style={styles.wrapper}
         contentContainerStyle={[
           styles.sheet,
+          margin,
           { height: `${Math.round(heightRatio * 100)}%`, backgroundColor: theme.cardColor, paddingBottom: insets.bottom },
         ]}
         testID={testID}

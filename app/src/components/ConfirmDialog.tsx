@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useDialogMargin } from '@/hooks/useWideLayout';
+import { readableOn } from '@/services/ThemeService';
 
 interface Props {
   visible: boolean;
@@ -18,9 +20,10 @@ interface Props {
 
 /** A question with a cancel and a confirming action; confirming closes the dialog first. */
 export function ConfirmDialog({ visible, title, content, cancelLabel = 'Vazgeç', confirmLabel, confirmColor, onDismiss, onConfirm, testID = 'confirm-dialog' }: Props) {
+  const margin = useDialogMargin();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={margin} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>{typeof content === 'string' ? <Text>{content}</Text> : content}</Dialog.Content>
         <Dialog.Actions>
@@ -30,7 +33,7 @@ export function ConfirmDialog({ visible, title, content, cancelLabel = 'Vazgeç'
           <Button
             mode={confirmColor ? 'contained' : 'text'}
             buttonColor={confirmColor}
-            textColor={confirmColor ? '#FFFFFF' : undefined}
+            textColor={confirmColor ? readableOn(confirmColor) : undefined}
             onPress={() => {
               onDismiss();
               onConfirm();

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { addMonths, canPage, type DayRange, inRange, longDate, monthOf, monthPage, monthTitle, sameDay, WEEKDAYS_SHORT } from './calendarMonth';
+import type { AppTheme } from '@/services/ThemeService';
 
 interface Props {
   visible: boolean;
@@ -19,7 +20,7 @@ const CELL = 40;
 
 /** A month calendar in a dialog: the member pages through the months of the range, picks a day and saves it. */
 export function DatePickerDialog({ visible, date, validRange, onDismiss, onConfirm }: Props) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const [open, setOpen] = useState(false);
   const [picked, setPicked] = useState(date);
   const [shown, setShown] = useState(() => monthOf(date));
@@ -88,7 +89,7 @@ export function DatePickerDialog({ visible, date, validRange, onDismiss, onConfi
                     style={[
                       styles.cell,
                       styles.day,
-                      selected && { backgroundColor: theme.colors.primary },
+                      selected && { backgroundColor: theme.brand },
                       !selected && sameDay(day, today) && { borderColor: theme.colors.primary, borderWidth: 1 },
                     ]}
                     accessibilityRole="button"

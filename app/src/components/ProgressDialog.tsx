@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { useDialogMargin } from '@/hooks/useWideLayout';
 
 /** A blocking dialog with a spinner and a text; a tap outside does not close it. */
 export function ProgressDialog({ visible, text, testID = 'progress-dialog' }: { visible: boolean; text: string; testID?: string }) {
   const theme = useTheme();
+  const margin = useDialogMargin();
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} testID={testID}>
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false} style={margin} testID={testID}>
         <Dialog.Content>
           <View style={styles.row}>
             <ActivityIndicator color={theme.colors.primary} />

@@ -1,6 +1,9 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+
+import { BusyButton } from '@/components/BusyButton';
+import type { AppTheme } from '@/services/ThemeService';
 
 interface Props {
   label: string;
@@ -15,21 +18,24 @@ interface Props {
  * but stays green: the toolkit's disabled look is grey and would hide the spinner.
  */
 export function SubmitButton({ label, busy, onPress, style, testID }: Props) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   return (
-    <Button
+    <BusyButton
       mode="contained"
-      onPress={busy ? undefined : onPress}
-      accessibilityState={{ disabled: busy, busy }}
-      style={[styles.button, style]}
+      label={label}
+      busy={busy}
+      onPress={onPress}
+      accessibilityState={{ disabled: busy }}
+      style={style}
+      buttonStyle={styles.button}
       contentStyle={styles.content}
-      buttonColor={theme.colors.primary}
+      buttonColor={theme.brand}
       textColor="#FFFFFF"
       labelStyle={styles.label}
+      spinnerSize={24}
+      spinnerTestID={testID.replace(/-submit$/, '-spinner')}
       testID={testID}
-    >
-      {busy ? <ActivityIndicator color="#FFFFFF" size={24} testID={testID.replace(/-submit$/, '-spinner')} /> : label}
-    </Button>
+    />
   );
 }
 

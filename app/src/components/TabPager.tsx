@@ -9,7 +9,6 @@ export interface TabItem {
   icon: string;
 }
 
-const GREY = '#757575';
 
 /** A row of tabs on the card colour; the selected one's label and indicator take the primary colour. */
 export function TabBar({ tabs, index, onSelect, testID = 'tab' }: { tabs: TabItem[]; index: number; onSelect: (index: number) => void; testID?: string }) {
@@ -18,7 +17,7 @@ export function TabBar({ tabs, index, onSelect, testID = 'tab' }: { tabs: TabIte
     <View style={[styles.bar, { backgroundColor: theme.cardColor }]} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
         const selected = i === index;
-        const color = selected ? theme.colors.primary : GREY;
+        const color = selected ? theme.colors.primary : theme.tokens.mutedText;
         return (
           <TouchableRipple
             key={tab.label}

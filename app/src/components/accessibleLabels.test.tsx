@@ -30,7 +30,7 @@ describe('labels for screen readers on controls that show only an icon', () => {
     ['close', 'Kapalı'],
     ['help-outline', 'Kapalı'],
   ] as const)('names a tappable week cell showing only the %s icon "%s"', async (icon, label) => {
-    await render(drawCell('0-0', { fill: '#4CAF50', border: '#388E3C', icon, iconColor: '#FFFFFF' }, { grant: () => {}, release: () => {} }));
+    await render(drawCell('0-0', { fill: '#4CAF50', border: '#388E3C', icon, ink: '#000000', iconColor: '#000000' }, { grant: () => {}, release: () => {} }));
     expect(screen.getByTestId('cell-0-0').props.accessibilityLabel).toBe(label);
   });
 });

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-/** Widest the app is drawn: a phone-to-tablet column, so wide browser windows do not stretch forms and lists. */
-const MAX_APP_WIDTH = 600;
+import { appWidth } from '@/hooks/useWideLayout';
 
-/** Centres every screen, its dialogs and sheets in one column; on phones the column is the whole screen. */
+/**
+ * Centres every screen, its dialogs and sheets in one column: on phones the whole screen, on a tablet a
+ * phone-to-tablet column, on a wide window up to 1,440 px, where each screen keeps its own reading column.
+ */
 export function AppColumn({ dark, children }: { dark: boolean; children: ReactNode }) {
+  const { width } = useWindowDimensions();
   return (
     <View style={[styles.outside, { backgroundColor: dark ? '#000000' : '#E0E0E0' }]} testID="app-column-outside">
-      <View style={styles.column} testID="app-column">
+      <View style={[styles.column, { maxWidth: appWidth(width) }]} testID="app-column">
         {children}
       </View>
     </View>
@@ -17,5 +20,5 @@ export function AppColumn({ dark, children }: { dark: boolean; children: ReactNo
 
 const styles = StyleSheet.create({
   outside: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: MAX_APP_WIDTH, overflow: 'hidden' },
+  column: { flex: 1, width: '100%', overflow: 'hidden' },
 });

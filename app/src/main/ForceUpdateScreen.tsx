@@ -7,13 +7,13 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { storeUrl } from '@/main/storeUrl';
 import type { AppVersionInfo } from '@/models/AppVersionInfo';
 import { urlOpener } from '@/platform/urlOpener';
-import { tint } from '@/services/ThemeService';
+import { tint, type AppTheme } from '@/services/ThemeService';
 
 const DEFAULT_MESSAGE = 'Uygulamayı kullanmaya devam etmek için lütfen en son sürüme güncelleyin.';
 
 /** Holds an outdated installation: the only way on is the store page. */
 export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
 
@@ -28,6 +28,7 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
   };
 
   const primary = theme.colors.primary;
+  const muted = { color: theme.tokens.mutedText };
   return (
     <SafeAreaView style={[styles.safe, { backgroundColor: theme.colors.background }]} testID="force-update-screen">
       <View style={styles.page}>
@@ -37,14 +38,14 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
             <Icon source="cellphone-arrow-down" size={60} color={primary} />
           </View>
           <Text style={styles.title}>Güncelleme Gerekli</Text>
-          <Text style={styles.message}>{info.message ?? DEFAULT_MESSAGE}</Text>
+          <Text style={[styles.message, muted]}>{info.message ?? DEFAULT_MESSAGE}</Text>
           <View style={[styles.box, { backgroundColor: theme.dark ? '#2A2A2A' : '#F5F5F5' }]}>
             <View style={styles.row}>
-              <Text style={styles.label}>Minimum Versiyon:</Text>
+              <Text style={muted}>Minimum Versiyon:</Text>
               <Text style={styles.value}>{info.minVersion}</Text>
             </View>
             <View style={[styles.row, styles.rowGap]}>
-              <Text style={styles.label}>Güncel Versiyon:</Text>
+              <Text style={muted}>Güncel Versiyon:</Text>
               <Text style={styles.value}>{info.currentVersion}</Text>
             </View>
           </View>
@@ -52,7 +53,7 @@ export function ForceUpdateScreen({ info }: { info: AppVersionInfo }) {
         <View style={styles.spacer} />
         <Button
           mode="contained"
-          buttonColor={primary}
+          buttonColor={theme.brand}
           textColor="#FFFFFF"
           style={styles.button}
           contentStyle={styles.buttonContent}
@@ -74,11 +75,10 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   circle: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 24, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
-  message: { marginTop: 12, fontSize: 16, color: '#757575', textAlign: 'center' },
+  message: { marginTop: 12, fontSize: 16, textAlign: 'center' },
   box: { marginTop: 24, alignSelf: 'stretch', borderRadius: 12, padding: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   rowGap: { marginTop: 8 },
-  label: { color: '#757575' },
   value: { fontWeight: 'bold' },
   button: { borderRadius: 12 },
   buttonContent: { height: 56 },

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, Text } from 'react-native';
 
 import { captureLog } from '@test/backend';
 import { dashboardBackend, holdable } from '@test/dashboardBackend';
@@ -203,5 +203,29 @@ describe('member details', () => {
     backend.state.user = null;
     await tap('home');
     await waitFor(() => expect(screen.queryByTestId('greeting-card')).toBeNull());
+  });
+});
+
+describe('on a wide window', () => {
+  let dimensions: jest.SpyInstance;
+  beforeEach(() => {
+    dimensions = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 1280, height: 800, scale: 1, fontScale: 1 });
+  });
+  afterEach(() => dimensions.mockRestore());
+
+  it('navigates by a rail with the same destinations, the badge and the booking action on every page', async () => {
+    const backend = dashboardBackend();
+    backend.state.unread = 3;
+    await renderHome();
+    expect(screen.getByTestId('navigation-rail')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-navigation')).toBeNull();
+    expect(await screen.findByTestId('tab-messages-badge')).toHaveTextContent('3');
+    for (const tab of ['home', 'reservations', 'messages', 'profile']) {
+      await tap(tab);
+      expect(screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected).toBe(true);
+      expect(screen.getByLabelText('Yeni Rezervasyon')).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByTestId('new-reservation-fab'));
+    expect(await screen.findByTestId('close-booking')).toBeTruthy();
   });
 });

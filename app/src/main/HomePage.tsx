@@ -12,6 +12,9 @@ import { useNotificationOpening } from '@/features/notifications/openTarget';
 import { useAppSettings } from '@/hooks/useAppSettings';
 import { useLatest } from '@/hooks/useLatest';
 import { RefreshAction, WebRefreshSlot } from '@/components/webRefresh';
+import { useMessageBarClearance } from '@/components/MessageBar';
+import { ReadingColumn } from '@/components/ReadingColumn';
+import { useWide } from '@/hooks/useWideLayout';
 import { ForceUpdateScreen } from '@/main/ForceUpdateScreen';
 import { HomeContent } from '@/features/home/HomeContent';
 import { badgeText } from '@/features/inbox/badgeText';
@@ -32,6 +35,10 @@ export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useAppSettings();
   const [index, setIndex] = useState(0);
+  const wide = useWide();
+  // The message bar sits above the bottom navigation, never over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageBarClearance(wide ? 0 : barHeight);
   // The refresh the shown page offers for the app bar (the web's stand-in for pull-to-refresh).
   const [pageRefresh, setPageRefresh] = useState<(() => void) | null>(null);
   const registerRefresh = useCallback((refresh: (() => void) | null) => setPageRefresh(() => refresh), []);
@@ -87,50 +94,101 @@ export function HomePage() {
     }
   })();
 
+  const newReservation = () => void onNewReservation();
+  const appBar =
+    index === 0 ? (
+      <Appbar.Header
+        style={[styles.bar, { backgroundColor: dark ? theme.cardColor : '#EEEEEE' }]}
+        elevated={false}
+        statusBarHeight={insets.top}
+      >
+        <View style={styles.title}>
+          <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Text style={[styles.clubName, { color: strongText(dark) }]} testID="club-name">
+            {settings?.clubName ?? 'Vantero'}
+          </Text>
+        </View>
+        <View style={styles.barEnd}>
+          <RefreshAction onPress={refreshDashboard} color={strongText(dark)} />
+        </View>
+      </Appbar.Header>
+    ) : (
+      <Appbar.Header style={[styles.bar, { backgroundColor: theme.brand }]} elevated={false} statusBarHeight={insets.top}>
+        <Appbar.Content title={appBarTitle(index)} titleStyle={styles.pageTitle} testID="page-title" />
+        <RefreshAction onPress={pageRefresh} />
+      </Appbar.Header>
+    );
+  const content = <WebRefreshSlot register={registerRefresh}>{page}</WebRefreshSlot>;
+
+  if (wide) {
+    return (
+      <View style={[styles.page, styles.wide, { backgroundColor: theme.colors.background }]} testID="home-page">
+        <ShellTabs
+          index={index}
+          badge={badge}
+          onSelect={onSelect}
+          bottomInset={insets.bottom}
+          rail
+          action={<RailAction onPress={newReservation} />}
+        />
+        <View style={styles.body}>
+          {appBar}
+          <View style={styles.body}>
+            <ReadingColumn>{content}</ReadingColumn>
+          </View>
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
-      {index === 0 ? (
-        <Appbar.Header
-          style={[styles.bar, { backgroundColor: dark ? theme.cardColor : '#EEEEEE' }]}
-          elevated={false}
-          statusBarHeight={insets.top}
-        >
-          <View style={styles.title}>
-            <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
-            <Text style={[styles.clubName, { color: strongText(dark) }]} testID="club-name">
-              {settings?.clubName ?? 'Vantero'}
-            </Text>
-          </View>
-          <View style={styles.barEnd}>
-            <RefreshAction onPress={refreshDashboard} color={strongText(dark)} />
-          </View>
-        </Appbar.Header>
-      ) : (
-        <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.primary }]} elevated={false} statusBarHeight={insets.top}>
-          <Appbar.Content title={appBarTitle(index)} titleStyle={styles.pageTitle} testID="page-title" />
-          <RefreshAction onPress={pageRefresh} />
-        </Appbar.Header>
-      )}
+      {appBar}
       <View style={styles.body}>
-        <WebRefreshSlot register={registerRefresh}>{page}</WebRefreshSlot>
+        {content}
         {index === 1 ? (
           <FAB
             icon="plus"
             label="Yeni Rezervasyon"
             color="#FFFFFF"
-            style={[styles.fab, { backgroundColor: theme.colors.primary }]}
-            onPress={() => void onNewReservation()}
+            style={[styles.fab, { backgroundColor: theme.brand }]}
+            onPress={newReservation}
             testID="new-reservation-fab"
           />
         ) : null}
       </View>
-      <ShellTabs index={index} badge={badge} onSelect={onSelect} bottomInset={insets.bottom} />
+      <View onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}>
+        <ShellTabs index={index} badge={badge} onSelect={onSelect} bottomInset={insets.bottom} />
+      </View>
+    </View>
+  );
+}
+
+/** The rail's action at its top, as Material 3 places a rail's button: a new booking from every page. */
+function RailAction({ onPress }: { onPress: () => void }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.railAction}>
+      <FAB
+        icon="plus"
+        color="#FFFFFF"
+        style={{ backgroundColor: theme.brand }}
+        onPress={onPress}
+        accessibilityLabel="Yeni Rezervasyon"
+        testID="new-reservation-fab"
+      />
+      <Text style={[styles.railActionLabel, { color: theme.tokens.mutedText }]} aria-hidden>
+        Yeni Rezervasyon
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  wide: { flexDirection: 'row' },
+  railAction: { alignItems: 'center', marginBottom: 16, paddingHorizontal: 4 },
+  railActionLabel: { fontSize: 11, lineHeight: 14, textAlign: 'center', marginTop: 4 },
   bar: { height: 80, justifyContent: 'center' },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 40, width: 120 },

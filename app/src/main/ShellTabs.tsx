@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTheme } from 'react-native-paper';
@@ -6,14 +6,15 @@ import { useTheme } from 'react-native-paper';
 import { PAGES } from '@/main/homeShell';
 import type { AppTheme } from '@/services/ThemeService';
 
-const GREY = '#757575';
-
 interface Props {
   index: number;
   /** The messages item's badge text, or null for none. */
   badge: string | null;
   onSelect: (index: number) => void;
   bottomInset: number;
+  /** A wide window's navigation rail down the left edge, with `action` above the destinations, instead of the bottom bar. */
+  rail?: boolean;
+  action?: ReactNode;
 }
 
 /**
@@ -22,23 +23,23 @@ interface Props {
  * animated layers, a large share of the home page's first render. Memoised: the shell's replies that
  * change neither the page nor the badge do not redraw it.
  */
-export const ShellTabs = memo(function ShellTabs({ index, badge, onSelect, bottomInset }: Props) {
+export const ShellTabs = memo(function ShellTabs({ index, badge, onSelect, bottomInset, rail = false, action }: Props) {
   const theme = useTheme<AppTheme>();
   const font = theme.fonts.labelMedium;
-  return (
+  const tabs = (
     <View
-      style={[styles.bar, { backgroundColor: theme.cardColor, paddingBottom: bottomInset }]}
+      style={rail ? styles.railTabs : [styles.bar, { backgroundColor: theme.cardColor, paddingBottom: bottomInset }]}
       accessibilityRole="tablist"
-      testID="bottom-navigation"
+      testID={rail ? 'navigation-rail' : 'bottom-navigation'}
     >
       {PAGES.map((page, i) => {
         const selected = i === index;
-        const color = selected ? theme.colors.primary : GREY;
+        const color = selected ? theme.colors.primary : theme.tokens.mutedText;
         const shownBadge = page.key === 'messages' ? badge : null;
         return (
           <Pressable
             key={page.key}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            style={({ pressed }) => [rail ? styles.railItem : styles.item, pressed && styles.pressed]}
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityLabel={page.title}
@@ -64,10 +65,21 @@ export const ShellTabs = memo(function ShellTabs({ index, badge, onSelect, botto
       })}
     </View>
   );
+  if (!rail) return tabs;
+  // The rail's action is no tab: it sits above the list of destinations, not in it.
+  return (
+    <View style={[styles.rail, { backgroundColor: theme.cardColor, paddingBottom: bottomInset, borderColor: theme.tokens.line }]}>
+      {action}
+      {tabs}
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
+  rail: { width: 108, paddingTop: 8, borderRightWidth: StyleSheet.hairlineWidth },
+  railTabs: { alignItems: 'stretch' },
+  railItem: { alignItems: 'center', paddingTop: 6, paddingBottom: 10 },
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
   pressed: { opacity: 0.7 },
   pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { persistOptions } from '@/api/persistence';
 import { queryClient } from '@/api/queryClient';
 import { MessageBarProvider } from '@/components/MessageBar';
+import { ReadingColumn } from '@/components/ReadingColumn';
 import { clearDataWhenSessionEnds } from '@/features/account/session';
 import { AppColumn } from '@/main/AppColumn';
 import { AuthWrapper } from '@/main/AuthWrapper';
@@ -50,6 +51,11 @@ function navigationTheme(theme: AppTheme) {
   };
 }
 
+// The shell and the schedule use a wide window's width; the other pushed screens keep a reading column.
+const FULL_WIDTH: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Gate', 'Login', 'Home', 'Reservation']);
+const screenLayout = ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+  FULL_WIDTH.has(route.name) ? children : <ReadingColumn>{children}</ReadingColumn>;
+
 export function VanteroApp() {
   const mode = useSyncExternalStore(subscribeTheme, readThemeMode);
   const theme = useMemo(() => (mode === 'dark' ? ThemeService.darkTheme : ThemeService.lightTheme), [mode]);
@@ -78,7 +84,7 @@ export function VanteroApp() {
             <MessageBarProvider>
               <NavigationContainer ref={navigatorKey} theme={navTheme} documentTitle={{ enabled: false }}>
                 <ThemeProvider service={themeService}>
-                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }} screenLayout={screenLayout}>
                     <Stack.Screen name="Gate" component={AuthWrapper} />
                     <Stack.Screen name="Login" component={LoginScreen} />
                     <Stack.Screen name="Home" component={HomePage} />

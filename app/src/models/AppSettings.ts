@@ -7,11 +7,22 @@ export class AppSettings {
   readonly cancelReservationWithoutPartnerByHour: number;
   /** Hours during which a member who cancelled cannot book again. */
   readonly blockReservationHourAfterCancel: number;
+  /** Hours before the start until which the member who booked may cancel; null when the club did not say. */
+  readonly cancelReservationHour: number | null;
+  /** Days ahead (after today) a member, or a trainer, may book; null when the club did not say. */
+  readonly maxReservationDayMember: number | null;
+  readonly maxReservationDayTrainer: number | null;
 
-  constructor(fields: Pick<AppSettings, 'clubName' | 'cancelReservationWithoutPartnerByHour' | 'blockReservationHourAfterCancel'>) {
+  constructor(
+    fields: Pick<AppSettings, 'clubName' | 'cancelReservationWithoutPartnerByHour' | 'blockReservationHourAfterCancel'> &
+      Partial<Pick<AppSettings, 'cancelReservationHour' | 'maxReservationDayMember' | 'maxReservationDayTrainer'>>,
+  ) {
     this.clubName = fields.clubName;
     this.cancelReservationWithoutPartnerByHour = fields.cancelReservationWithoutPartnerByHour;
     this.blockReservationHourAfterCancel = fields.blockReservationHourAfterCancel;
+    this.cancelReservationHour = fields.cancelReservationHour ?? null;
+    this.maxReservationDayMember = fields.maxReservationDayMember ?? null;
+    this.maxReservationDayTrainer = fields.maxReservationDayTrainer ?? null;
     Object.freeze(this);
   }
 
@@ -45,6 +56,9 @@ export class AppSettings {
         clubName: m.clubName ?? '',
         cancelReservationWithoutPartnerByHour: m.cancelReservationWithoutPartnerByHour ?? 2,
         blockReservationHourAfterCancel: m.blockReservationHourAfterCancel ?? 0,
+        cancelReservationHour: m.cancelReservationHour,
+        maxReservationDayMember: m.maxReservationDay_Member,
+        maxReservationDayTrainer: m.maxReservationDay_Trainer,
       }),
   );
 

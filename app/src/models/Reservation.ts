@@ -5,7 +5,8 @@ import { bool, int, record, requiredDateTime, text } from './read';
 export class Reservation {
   readonly id: number;
   readonly courtName: string;
-  /** The member who booked. */
+  /** The member who booked, the only one who may cancel; null when the reply does not say. */
+  readonly mainPlayerId: number | null;
   readonly mainPlayerName: string;
   readonly partnerName: string;
   /** The start. */
@@ -13,9 +14,12 @@ export class Reservation {
   /** Minutes. */
   readonly duration: number;
 
-  constructor(fields: Pick<Reservation, 'id' | 'courtName' | 'mainPlayerName' | 'partnerName' | 'reservationDate' | 'duration'>) {
+  constructor(
+    fields: Pick<Reservation, 'id' | 'courtName' | 'mainPlayerName' | 'partnerName' | 'reservationDate' | 'duration'> & { mainPlayerId?: number | null },
+  ) {
     this.id = fields.id;
     this.courtName = fields.courtName;
+    this.mainPlayerId = fields.mainPlayerId ?? null;
     this.mainPlayerName = fields.mainPlayerName;
     this.partnerName = fields.partnerName;
     this.reservationDate = fields.reservationDate;
@@ -42,6 +46,7 @@ export class Reservation {
     {
       id: int,
       courtName: text,
+      mainPlayerId: int,
       mainPlayerName: text,
       partnerName: text,
       // No default: a reservation without a start cannot be shown.
@@ -57,6 +62,7 @@ export class Reservation {
       new Reservation({
         id: m.id ?? 0,
         courtName: m.courtName ?? '',
+        mainPlayerId: m.mainPlayerId ?? null,
         mainPlayerName: m.mainPlayerName ?? '',
         partnerName: m.partnerName ?? '',
         reservationDate: m.reservationDate,
@@ -67,4 +73,11 @@ export class Reservation {
   static fromJson(json: unknown): Reservation {
     return Reservation.schema.parse(json);
   }
+}
+
+/** "Deniz Yılmaz vs Ayşe Kaya"; an open reservation, which has no partner yet, says it is looking for one. */
+export function playersLine(reservation: Pick<Reservation, 'mainPlayerName' | 'partnerName'>): string {
+  return reservation.partnerName === ''
+    ? `${reservation.mainPlayerName} · Partner aranıyor`
+    : `${reservation.mainPlayerName} vs ${reservation.partnerName}`;
 }

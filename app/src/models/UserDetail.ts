@@ -8,8 +8,11 @@ export class UserDetail {
   readonly isAdmin: boolean;
   /** Credits on the account. */
   readonly credit: number;
+  /** 0 member, 1 trainer, 2 administrator. */
+  readonly role: number;
 
-  constructor(fields: Pick<UserDetail, 'id' | 'name' | 'email' | 'isAdmin' | 'credit'>) {
+  constructor(fields: Pick<UserDetail, 'id' | 'name' | 'email' | 'isAdmin' | 'credit'> & { role?: number }) {
+    this.role = fields.role ?? 0;
     this.id = fields.id;
     this.name = fields.name;
     this.email = fields.email;
@@ -40,8 +43,14 @@ export class UserDetail {
         email: m.email ?? '',
         isAdmin: m.isAdmin ?? false,
         credit: m.credit ?? 0,
+        role: m.role ?? 0,
       }),
   );
+
+  /** Trainers and administrators book further ahead than members. */
+  get isStaff(): boolean {
+    return this.role === 1 || this.role === 2;
+  }
 
   static fromJson(json: unknown): UserDetail {
     return UserDetail.schema.parse(json);

@@ -30,6 +30,7 @@ interface RecordCase {
 const reservationJson = {
   id: 41,
   courtName: 'Kort 2',
+  mainPlayerId: 4,
   mainPlayerName: 'Ayşe Yılmaz',
   partnerName: 'Mehmet Demir',
   reservationDate: '2025-03-07T18:05:00',
@@ -43,6 +44,7 @@ const reservationJson = {
 const reservationKept = {
   id: 41,
   courtName: 'Kort 2',
+  mainPlayerId: 4,
   mainPlayerName: 'Ayşe Yılmaz',
   partnerName: 'Mehmet Demir',
   reservationDate: '2025-03-07T18:05:00.000',
@@ -97,6 +99,7 @@ const cases: Record<string, RecordCase> = {
     members: {
       id: 'int',
       courtName: 'text',
+      mainPlayerId: 'int',
       mainPlayerName: 'text',
       partnerName: 'text',
       reservationDate: 'date',
@@ -109,7 +112,7 @@ const cases: Record<string, RecordCase> = {
     },
     // The start has no default: without it the reservation does not read.
     minimal: { reservationDate: '2025-01-05T09:05:00' },
-    defaults: { id: 0, courtName: '', mainPlayerName: '', partnerName: '', reservationDate: '2025-01-05T09:05:00.000', duration: 0 },
+    defaults: { id: 0, courtName: '', mainPlayerId: null, mainPlayerName: '', partnerName: '', reservationDate: '2025-01-05T09:05:00.000', duration: 0 },
     full: reservationJson,
     kept: reservationKept,
   },
@@ -259,7 +262,14 @@ const cases: Record<string, RecordCase> = {
       blockSamePlayersSameDay: 'bool',
     },
     minimal: {},
-    defaults: { clubName: '', cancelReservationWithoutPartnerByHour: 2, blockReservationHourAfterCancel: 0 },
+    defaults: {
+      clubName: '',
+      cancelReservationWithoutPartnerByHour: 2,
+      blockReservationHourAfterCancel: 0,
+      cancelReservationHour: null,
+      maxReservationDayMember: null,
+      maxReservationDayTrainer: null,
+    },
     full: {
       clubName: 'Vantero Tenis Kulübü',
       creditUsageEnabled: true,
@@ -284,7 +294,14 @@ const cases: Record<string, RecordCase> = {
       blockReservationHourAfterCancel: 6,
       blockSamePlayersSameDay: true,
     },
-    kept: { clubName: 'Vantero Tenis Kulübü', cancelReservationWithoutPartnerByHour: 0, blockReservationHourAfterCancel: 6 },
+    kept: {
+      clubName: 'Vantero Tenis Kulübü',
+      cancelReservationWithoutPartnerByHour: 0,
+      blockReservationHourAfterCancel: 6,
+      cancelReservationHour: 24,
+      maxReservationDayMember: 7,
+      maxReservationDayTrainer: 30,
+    },
   },
   UserDetail: {
     read: UserDetail.fromJson,
@@ -303,7 +320,7 @@ const cases: Record<string, RecordCase> = {
       clubId: 'int',
     },
     minimal: {},
-    defaults: { id: 0, name: '', email: '', isAdmin: false, credit: 0 },
+    defaults: { id: 0, name: '', email: '', isAdmin: false, credit: 0, role: 0 },
     full: {
       id: 4,
       name: 'Ayşe Yılmaz',
@@ -318,7 +335,7 @@ const cases: Record<string, RecordCase> = {
       credit: -3,
       clubId: 1,
     },
-    kept: { id: 4, name: 'Ayşe Yılmaz', email: 'ayse@example.com', isAdmin: true, credit: -3 },
+    kept: { id: 4, name: 'Ayşe Yılmaz', email: 'ayse@example.com', isAdmin: true, credit: -3, role: 2 },
   },
   Transaction: {
     read: Transaction.fromJson,

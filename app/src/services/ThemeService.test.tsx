@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 
 import { fakePreferences, preferencesData } from '@test/fakes';
 import { ThemeProvider, useThemeService } from '@/services/ThemeProvider';
-import { ThemeService } from '@/services/ThemeService';
+import { contrast, readableOn, ThemeService } from '@/services/ThemeService';
 
 /** A fresh start of the app: the singleton is created anew and reads the store. */
 async function start(): Promise<ThemeService> {
@@ -95,7 +95,10 @@ describe('themes', () => {
   ])('%s has the brand primary, its background and card colour', (_name, theme, dark, background, card, raised) => {
     const t = theme();
     expect(t.dark).toBe(dark);
-    expect(t.colors.primary).toBe('#2E7D32');
+    expect(t.brand).toBe('#2E7D32');
+    // Text and icons take the scheme's tone, which reads at AA on the theme's surfaces.
+    expect(contrast(t.colors.primary, card)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(t.colors.primary, background)).toBeGreaterThanOrEqual(4.5);
     expect(t.colors.background).toBe(background);
     expect(t.cardColor).toBe(card);
     expect(t.colors.surface).toBe(card);
@@ -103,6 +106,18 @@ describe('themes', () => {
     expect(t.colors.elevation.level3).toBe(raised);
     // Built afresh: a screen that changes its copy changes nobody else's.
     expect(theme()).not.toBe(t);
+  });
+
+  it.each([
+    ['#4CAF50', '#000000'],
+    ['#FF9800', '#000000'],
+    ['#F44336', '#000000'],
+    ['#2196F3', '#000000'],
+    ['#9C27B0', '#FFFFFF'],
+    ['#2E7D32', '#FFFFFF'],
+  ])('writes on %s in %s, at AA', (fill, text) => {
+    expect(readableOn(fill)).toBe(text);
+    expect(contrast(fill, text)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('gives only the dark theme its own app bar background', () => {

@@ -31,6 +31,25 @@ function elevation(surface: string, tint: string): MD3Theme['colors']['elevation
 /** The text colour of headings, names and other emphasised lines: white in the dark theme, near-black in the light one. */
 export const strongText = (dark: boolean): string => (dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)');
 
+const luminance = (hex: string): number => {
+  const [r, g, b] = [0, 1, 2].map((i) => {
+    const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+
+/** WCAG contrast ratio of two "#RRGGBB" colours. */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const DARK_TEXT = '#000000';
+
+/** White or near-black, whichever reads better on the fill "#RRGGBB": texts on the state and message colours. */
+export const readableOn = (fill: string): string => (contrast('#FFFFFF', fill) >= contrast(DARK_TEXT, fill) ? '#FFFFFF' : DARK_TEXT);
+
 /** A "#RRGGBB" colour at 10 % opacity, for the light fill behind an icon or a selection in that colour. */
 export const tint = (color: string): string => `${color}1A`;
 
@@ -52,6 +71,12 @@ interface ThemeTokens {
 }
 
 export interface AppTheme extends MD3Theme {
+  /**
+   * The brand green as a fill behind white text (app bars, filled buttons, avatars). `colors.primary` is
+   * the scheme's tone for text and icons: a darker green in the light theme, the lighter tone in the
+   * dark one, where the brand green on near-black reads at under 3:1.
+   */
+  brand: string;
   /** Card colour: white in the light theme, #1E1E1E in the dark one. */
   cardColor: string;
   appBarBackground: string | undefined;
@@ -62,11 +87,11 @@ const TOKENS: Record<ThemeMode, ThemeTokens> = {
   light: {
     line: '#E0E0E0',
     iconOnCard: '#424242',
-    mutedText: '#757575',
+    mutedText: '#616161',
     mutedBox: '#F5F5F5',
     emptyBox: '#EEEEEE',
     bannerBackground: '#FFF3E0',
-    bannerText: '#E65100',
+    bannerText: '#BF360C',
   },
   dark: {
     line: '#424242',
@@ -89,11 +114,13 @@ function buildTheme(mode: ThemeMode): AppTheme {
     colors: {
       ...base.colors,
       ...BRAND_SCHEMES[mode],
-      primary: BRAND_GREEN,
+      // The scheme's own tone for text and icons: AA on the theme's surfaces and on tints of itself.
+      primary: BRAND_SCHEMES[mode].primary.toUpperCase(),
       background,
       surface: card,
       elevation: elevation(card, BRAND_GREEN),
     },
+    brand: BRAND_GREEN,
     cardColor: card,
     appBarBackground: mode === 'dark' ? '#1E1E1E' : undefined,
     tokens: TOKENS[mode],

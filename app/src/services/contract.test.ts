@@ -173,7 +173,14 @@ describe('the app against the real club backend', () => {
     it('reads the club settings and keeps them', async () => {
       const settings = await AppSettingsService.getAppSettings();
 
-      expect(settings).toEqual({ clubName: 'Vantero Tenis Kulübü', cancelReservationWithoutPartnerByHour: 2, blockReservationHourAfterCancel: 0 });
+      expect(settings).toEqual({
+        clubName: 'Vantero Tenis Kulübü',
+        cancelReservationWithoutPartnerByHour: 2,
+        blockReservationHourAfterCancel: 0,
+        cancelReservationHour: 2,
+        maxReservationDayMember: 7,
+        maxReservationDayTrainer: 30,
+      });
       expect(AppSettingsService.settings).toBe(settings);
     });
 
@@ -187,7 +194,7 @@ describe('the app against the real club backend', () => {
     });
 
     it('reads the signed-in member, an administrator as one', async () => {
-      expect(await S.getUserDetail()).toEqual({ id: expect.any(Number), name: DEMO_NAME, email: DEMO.email, isAdmin: false, credit: expect.any(Number) });
+      expect(await S.getUserDetail()).toEqual({ id: expect.any(Number), name: DEMO_NAME, email: DEMO.email, isAdmin: false, credit: expect.any(Number), role: 0 });
       await members.actAs(ADMIN);
       expect(await S.getUserDetail()).toMatchObject({ name: ADMIN_NAME, email: ADMIN.email, isAdmin: true });
     });

@@ -14,10 +14,20 @@ export const accountKeys = {
  * The member record, loaded once and shared by every screen that shows it. It goes stale only when an
  * action changes it (a booking spends credit) or when a screen asks again at its own moment.
  */
+const readMember = () => withDeadline(() => ReservationService.getUserDetail('strict'));
+
+/**
+ * The member record as far as it is loaded already (the home page loads it), without asking for it.
+ * Same read as useMember's: a key's reloads run the read of whichever observer set it last.
+ */
+export function useKnownMember(): UserDetail | null {
+  return useQuery<UserDetail | null>({ queryKey: accountKeys.member, queryFn: readMember, staleTime: Infinity, enabled: false }).data ?? null;
+}
+
 export function useMember(options: { refetchOnMount?: 'always' } = {}) {
   return useQuery<UserDetail | null>({
     queryKey: accountKeys.member,
-    queryFn: () => withDeadline(() => ReservationService.getUserDetail('strict')),
+    queryFn: readMember,
     staleTime: Infinity,
     ...options,
   });

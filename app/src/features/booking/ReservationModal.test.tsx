@@ -150,6 +150,30 @@ describe('partner search', () => {
     expect(submitDisabled()).toBe(true);
   });
 
+  it('shows the chosen partner in a chip while other members are listed, and books nobody once it is cleared', async () => {
+    const held: Held = { release: () => {} };
+    answerSearches({ Meh: [MEHMET], ayş: [AYSE] }, { ayş: held });
+    await renderModal();
+    expect(screen.queryByTestId('selected-partner')).toBeNull();
+    await type('Meh');
+    await wait(500);
+    await fireEvent.press(await screen.findByTestId('partner-12'));
+    expect(screen.getByText('Partner: Mehmet')).toBeTruthy();
+
+    // A new search runs, then lists others: the chosen one stays in sight.
+    await type('ayş');
+    await wait(500);
+    expect(screen.getByText('Partner: Mehmet')).toBeTruthy();
+    await act(async () => held.release());
+    expect(await screen.findByText('ayşe@kulup.tr')).toBeTruthy();
+    expect(screen.queryByTestId('partner-12')).toBeNull();
+    expect(screen.getByText('Partner: Mehmet')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Partneri kaldır'));
+    expect(screen.queryByTestId('selected-partner')).toBeNull();
+    expect(submitDisabled()).toBe(true);
+  });
+
   it.each([
     ['a server error', () => new HttpResponse('<html>500</html>', { status: 500 }), 'Kullanıcı arama hatası: Sunucu hatası. Lütfen daha sonra tekrar deneyin.'],
     ['no connection', () => HttpResponse.error(), 'Kullanıcı arama hatası: Bağlantı kurulamadı'],

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Chip, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useQueryClient } from '@tanstack/react-query';
 
 import { errorText } from '@/api/errorText';
 import { BottomSheet } from '@/components/BottomSheet';
+import { BusyButton } from '@/components/BusyButton';
 import { searchMembers, useBook } from '@/features/booking/queries';
 import { fieldIcon } from '@/components/FormField';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
@@ -202,7 +203,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
               </View>
               {warnHours >= 1 ? (
                 <View style={[styles.row, styles.warning]} testID="partnerless-warning">
-                  <MaterialIcons name="warning-amber" size={18} color="#E65100" />
+                  <MaterialIcons name="warning-amber" size={18} color="#BF360C" />
                   <Text style={styles.warningText}>
                     {`Dikkat: ${warnHours} saat içinde bir partner eklemezseniz rezervasyonunuz iptal edilecektir.`}
                   </Text>
@@ -240,6 +241,19 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
           />
         )}
 
+        {partner !== null && !partnerless ? (
+          // The chosen partner stays in sight whatever the results show now, and is cleared only here.
+          <Chip
+            icon="account-check"
+            onClose={() => setPartner(null)}
+            closeIconAccessibilityLabel="Partneri kaldır"
+            style={styles.partnerChip}
+            testID="selected-partner"
+          >
+            {`Partner: ${partner.name}`}
+          </Chip>
+        ) : null}
+
         {error !== null ? (
           <View style={styles.errorBox} testID="reservation-error">
             <MaterialIcons name="error-outline" size={20} color="#C62828" />
@@ -269,7 +283,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
                 accessibilityState={{ selected }}
                 testID={`partner-${user.id}`}
               >
-                <View style={[styles.avatar, { backgroundColor: primary }]}>
+                <View style={[styles.avatar, { backgroundColor: theme.brand }]}>
                   <Text style={styles.avatarText}>{initialOf(user.name)}</Text>
                 </View>
                 <View style={styles.resultText}>
@@ -277,7 +291,7 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
                   <Text style={[styles.resultEmail, { color: grey }]}>{user.email}</Text>
                 </View>
                 {selected ? (
-                  <View style={[styles.check, { backgroundColor: primary }]}>
+                  <View style={[styles.check, { backgroundColor: theme.brand }]}>
                     <MaterialIcons name="check" size={16} color="#FFFFFF" />
                   </View>
                 ) : null}
@@ -297,19 +311,21 @@ export function ReservationModal({ period, court, date, onClose, onBooked }: Res
         <Button mode="outlined" onPress={onClose} style={styles.bottomButton} testID="reservation-cancel">
           İptal
         </Button>
-        <Button
+        <BusyButton
           mode="contained"
-          buttonColor={primary}
+          label="Rezervasyon Yap"
+          busy={saving}
+          buttonColor={theme.brand}
           textColor="#FFFFFF"
           disabled={!canBook && !saving}
           // While saving the button keeps its colour for the spinner and only ignores presses.
           onPress={canBook ? () => void makeReservation() : undefined}
-          accessibilityState={{ disabled: !canBook, busy: saving }}
+          accessibilityState={{ disabled: !canBook }}
           style={styles.bottomButton}
+          buttonStyle={styles.bottomButtonBox}
+          spinnerTestID="reservation-saving"
           testID="reservation-submit"
-        >
-          {saving ? <ActivityIndicator size="small" color="#FFFFFF" testID="reservation-saving" /> : 'Rezervasyon Yap'}
-        </Button>
+        />
       </View>
     </BottomSheet>
   );
@@ -329,10 +345,11 @@ const styles = StyleSheet.create({
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 20, marginBottom: 8 },
   section: { fontSize: 18, fontWeight: '600' },
   openBox: { backgroundColor: '#FFF3E0', borderColor: '#FFB74D', borderWidth: 1, borderRadius: 12, padding: 12 },
-  openText: { flex: 1, marginLeft: 8, color: '#E65100' },
+  openText: { flex: 1, marginLeft: 8, color: '#BF360C' },
   warning: { marginTop: 8 },
-  warningText: { flex: 1, marginLeft: 8, fontWeight: '600', color: '#E65100' },
+  warningText: { flex: 1, marginLeft: 8, fontWeight: '600', color: '#BF360C' },
   note: { marginTop: 12 },
+  partnerChip: { alignSelf: 'flex-start', marginTop: 12 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -356,4 +373,5 @@ const styles = StyleSheet.create({
   check: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row', gap: 12, padding: 16, borderTopWidth: StyleSheet.hairlineWidth },
   bottomButton: { flex: 1, borderRadius: 8 },
+  bottomButtonBox: { borderRadius: 8 },
 });

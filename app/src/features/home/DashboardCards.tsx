@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { RequestColors } from '@/features/playRequests/components/colors';
 import { openCardLook } from '@/features/home/dashboardState';
 import type { OpenReservation } from '@/models/OpenReservation';
-import type { Reservation } from '@/models/Reservation';
+import { playersLine, type Reservation } from '@/models/Reservation';
 import { strongText, tint, type AppTheme } from '@/services/ThemeService';
 
 function Card({ children, border, onPress, testID }: { children: ReactNode; border?: string; onPress?: () => void; testID?: string }) {
@@ -30,6 +30,16 @@ function IconTile({ icon, color, size = 24 }: { icon: string; color: string; siz
     <View style={[styles.tile, { backgroundColor: tint(color) }]}>
       <Icon source={icon} size={size} color={color} />
     </View>
+  );
+}
+
+/** A secondary line in the theme's muted tone. */
+function Line({ style, numberOfLines, children }: { style?: StyleProp<TextStyle>; numberOfLines?: number; children: ReactNode }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Text style={[styles.line, { color: theme.tokens.mutedText }, style]} numberOfLines={numberOfLines}>
+      {children}
+    </Text>
   );
 }
 
@@ -67,8 +77,8 @@ export function ReservationCard({ reservation }: { reservation: Reservation }) {
         <IconTile icon="tennis" color={theme.colors.primary} />
         <View style={styles.lines}>
           <CourtName>{r.courtName}</CourtName>
-          <Text style={styles.line}>{`${r.formattedDate} • ${r.formattedTime} - ${r.formattedEndTime}`}</Text>
-          <Text style={[styles.line, styles.players]}>{`${r.mainPlayerName} vs ${r.partnerName}`}</Text>
+          <Line>{`${r.formattedDate} • ${r.formattedTime} - ${r.formattedEndTime}`}</Line>
+          <Line style={styles.players}>{playersLine(r)}</Line>
         </View>
       </View>
     </Card>
@@ -88,13 +98,13 @@ export function OpenReservationCard({ reservation, requested, onPress }: { reser
         <IconTile icon={look.icon} color={look.color} />
         <View style={styles.lines}>
           <CourtName>{r.courtName}</CourtName>
-          <Text style={styles.line}>{`${r.formattedDate} • ${r.formattedTime}`}</Text>
+          <Line>{`${r.formattedDate} • ${r.formattedTime}`}</Line>
           <View style={styles.ownerRow}>
             <Icon source="account" size={14} color={RequestColors.grey} />
-            <Text style={[styles.line, styles.owner]} numberOfLines={1}>
+            <Line style={styles.owner} numberOfLines={1}>
               {r.ownerName}
               {r.note ? <Text style={styles.italic}>{` • ${r.note}`}</Text> : null}
-            </Text>
+            </Line>
           </View>
         </View>
         <Badge color={look.color} light={look.light}>
@@ -115,11 +125,11 @@ export function MyOpenReservationCard({ reservation, onPress }: { reservation: O
         <IconTile icon="timer-sand-empty" color={RequestColors.blue} />
         <View style={styles.lines}>
           <CourtName>{r.courtName}</CourtName>
-          <Text style={styles.line}>{`${r.formattedDate} • ${r.formattedTime}`}</Text>
+          <Line>{`${r.formattedDate} • ${r.formattedTime}`}</Line>
           {r.note ? (
-            <Text style={[styles.line, styles.italic]} numberOfLines={1}>
+            <Line style={styles.italic} numberOfLines={1}>
               {r.note}
-            </Text>
+            </Line>
           ) : null}
         </View>
         <Badge color={RequestColors.blue} light={RequestColors.blueLight}>
@@ -145,7 +155,7 @@ const styles = StyleSheet.create({
   tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, marginLeft: 12 },
   court: { fontSize: 16, fontWeight: 'bold' },
-  line: { marginTop: 2, fontSize: 13, color: '#757575' },
+  line: { marginTop: 2, fontSize: 13 },
   players: { fontStyle: 'italic' },
   ownerRow: { flexDirection: 'row', alignItems: 'center' },
   owner: { marginLeft: 4, flex: 1, marginTop: 0 },

@@ -10,6 +10,7 @@ import { useMemberSearch } from '@/features/booking/queries';
 import type { User } from '@/models/User';
 import { tint, type AppTheme } from '@/services/ThemeService';
 import { logger } from '@/api/logger';
+import { useSheetMargin } from '@/hooks/useWideLayout';
 
 interface Props {
   visible: boolean;
@@ -23,13 +24,14 @@ interface Props {
 export function UserListModal({ visible, onDismiss, onUserSelected }: Props) {
   const theme = useTheme<AppTheme>();
   const { height } = useWindowDimensions();
+  const margin = useSheetMargin();
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
         style={styles.bottom}
-        contentContainerStyle={[styles.sheet, { height: height * 0.85, backgroundColor: theme.colors.background }]}
+        contentContainerStyle={[styles.sheet, margin, { height: height * 0.85, backgroundColor: theme.colors.background }]}
         testID="user-list-modal"
       >
         <View style={styles.clip}>
@@ -73,7 +75,7 @@ function PickerContent({ onClose, onUserSelected }: { onClose: () => void; onUse
 
   return (
     <View style={styles.content}>
-      <View style={[styles.header, { backgroundColor: theme.colors.primary }]}>
+      <View style={[styles.header, { backgroundColor: theme.brand }]}>
         <Text style={styles.title}>Kullanıcı Seç</Text>
         <IconButton icon="close" iconColor="#FFFFFF" onPress={onClose} accessibilityLabel="Kapat" testID="user-list-close" />
       </View>
@@ -110,7 +112,7 @@ function UserCard({ user, onPress }: { user: User; onPress: () => void }) {
         <Text style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
           {user.name}
         </Text>
-        <Text style={styles.email} numberOfLines={1}>
+        <Text style={[styles.email, { color: theme.tokens.mutedText }]} numberOfLines={1}>
           {user.email}
         </Text>
       </View>
@@ -147,5 +149,5 @@ const styles = StyleSheet.create({
   avatar: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 16, fontWeight: 'bold' },
-  email: { marginTop: 2, fontSize: 14, color: '#9E9E9E' },
+  email: { marginTop: 2, fontSize: 14 },
 });

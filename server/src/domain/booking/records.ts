@@ -46,14 +46,18 @@ function durationMinutes(row: { startsAt: Date; endsAt: Date }): number {
 /** The fields of a reservation row that its record shows. */
 export type ReservationShown = Pick<
   ReservationRow,
-  'id' | 'courtName' | 'mainPlayerName' | 'partnerName' | 'startsAt' | 'endsAt' | 'isCancelled' | 'usedMainPlayerCredit' | 'usedPartnerCredit' | 'isOpen'
+  'id' | 'courtName' | 'mainPlayerId' | 'mainPlayerName' | 'partnerName' | 'startsAt' | 'endsAt' | 'isCancelled' | 'usedMainPlayerCredit' | 'usedPartnerCredit' | 'isOpen'
 >;
 
-/** The reservation record the app reads; `localStart` saves a time-zone conversion when the caller knows it. */
+/**
+ * The reservation record the app reads; `localStart` saves a time-zone conversion when the caller knows it.
+ * It says who booked: only they may cancel, so the app offers cancelling to them alone.
+ */
 export function reservationJson(row: ReservationShown, timeZone: string, localStart?: string) {
   return {
     id: row.id,
     courtName: row.courtName,
+    mainPlayerId: row.mainPlayerId,
     mainPlayerName: row.mainPlayerName,
     partnerName: row.partnerName ?? '',
     reservationDate: localStart ?? toClubLocal(row.startsAt, timeZone),

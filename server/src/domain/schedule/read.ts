@@ -59,7 +59,7 @@ interface Read {
   hours: [string, string, number] | null;
   courts: [id: number, name: string, type: number][] | null;
   reservations:
-    | [id: number, courtId: number, startMs: number, endMs: number, mainPlayer: string, partner: string | null, open: boolean, mainCredit: number, partnerCredit: number][]
+    | [id: number, courtId: number, startMs: number, endMs: number, mainPlayer: string, partner: string | null, open: boolean, mainCredit: number, partnerCredit: number, mainPlayerId: number][]
     | null;
   blocks: [courtId: number, startMs: number, endMs: number, status: number][] | null;
   holds: [courtId: number, startMs: number][] | null;
@@ -88,7 +88,7 @@ export async function scheduleFor(
       (SELECT json_agg(json_build_array(id, name, type) ORDER BY sort_order, id)
          FROM courts WHERE club_id = ${clubId} AND NOT is_deleted) AS courts,
       (SELECT json_agg(json_build_array(r.id, r.court_id, ${ms(sql`r.starts_at`)}, ${ms(sql`r.ends_at`)}, m.name, p.name,
-                                        r.is_open, r.used_main_player_credit, r.used_partner_credit))
+                                        r.is_open, r.used_main_player_credit, r.used_partner_credit, r.main_player_id))
          FROM reservations r
          JOIN users m ON m.id = r.main_player_id
          LEFT JOIN users p ON p.id = r.partner_id
@@ -143,6 +143,7 @@ export async function scheduleFor(
             {
               id: r[0],
               courtName: court.name,
+              mainPlayerId: r[9],
               mainPlayerName: r[4],
               partnerName: r[5],
               startsAt: new Date(r[2]),

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { EmailField } from '@/components/FormField';
 import { validateEmail } from '@/features/account/validation';
+import { useDialogMargin } from '@/hooks/useWideLayout';
 
 interface Props {
   visible: boolean;
@@ -25,6 +26,7 @@ export function ForgotPasswordDialog({ visible, onDismiss, onSubmit }: Props) {
 function DialogBody({ onDismiss, onSubmit }: Omit<Props, 'visible'>) {
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const margin = useDialogMargin();
 
   const send = () => {
     const problem = validateEmail(email);
@@ -35,7 +37,7 @@ function DialogBody({ onDismiss, onSubmit }: Omit<Props, 'visible'>) {
   };
 
   return (
-    <Dialog visible onDismiss={onDismiss} testID="forgot-password-dialog">
+    <Dialog visible onDismiss={onDismiss} style={margin} testID="forgot-password-dialog">
       <Dialog.Title>Şifremi Unuttum</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.text}>Email adresinizi girin, şifre sıfırlama bağlantısı gönderelim.</Text>

@@ -8,6 +8,7 @@ import { renderWithProviders } from '@test/render';
 import { preferencesData, secureStoreData } from '@test/fakes';
 import { queryClient } from '@/api/queryClient';
 import { LoginScreen } from '@/features/account/LoginScreen';
+import { resetToLogin } from '@/navigation';
 import { NotificationService } from '@/services/NotificationService';
 
 const Home = () => <Text testID="home-stub">home</Text>;
@@ -197,5 +198,16 @@ describe('LoginScreen', () => {
       await fireEvent.press(screen.getByText('İptal'));
       await waitFor(() => expect(screen.queryByTestId('forgot-password-dialog')).toBeNull());
     });
+  });
+});
+
+describe('after a session that could not be renewed', () => {
+  it('says why the member is back at the login screen, and only then', async () => {
+    await renderWithProviders(LoginScreen, { Home, Login: LoginScreen });
+    expect(screen.queryByTestId('session-expired')).toBeNull();
+    await act(async () => resetToLogin({ expired: true }));
+    expect(await screen.findByText('Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.')).toBeTruthy();
+    await act(async () => resetToLogin());
+    await waitFor(() => expect(screen.queryByTestId('session-expired')).toBeNull());
   });
 });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { isApiError } from '@/api/ApiError';
 import { errorText, SERVER_UNREACHABLE } from '@/api/errorText';
@@ -14,8 +14,10 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { navigatorKey, type ScreenProps } from '@/navigation';
 import { ForgotPasswordDialog } from '@/features/account/LoginScreen/ForgotPasswordDialog';
 import { validateEmail, validatePassword } from '@/features/account/validation';
+import type { AppTheme } from '@/services/ThemeService';
 
 const GENERIC_ERROR = 'Bir hata oluştu. Lütfen tekrar deneyin.';
+const SESSION_EXPIRED = 'Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.';
 
 function signInFailureText(error: unknown): string {
   if (!isApiError(error)) return GENERIC_ERROR;
@@ -24,7 +26,7 @@ function signInFailureText(error: unknown): string {
 
 /** Also drawn by the start gate, without a route. */
 export function LoginScreen({ route }: Partial<ScreenProps<'Login'>> = {}) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const [email, setEmail] = useState(route?.params?.email ?? '');
@@ -81,8 +83,14 @@ export function LoginScreen({ route }: Partial<ScreenProps<'Login'>> = {}) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Image source={require('../../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
-          <Text style={styles.subtitle}>Hesabınıza giriş yapın</Text>
+          <Text style={[styles.subtitle, { color: theme.tokens.mutedText }]}>Hesabınıza giriş yapın</Text>
         </View>
+        {route?.params?.expired ? (
+          <View style={[styles.expired, { backgroundColor: theme.tokens.bannerBackground }]} accessibilityRole="alert" testID="session-expired">
+            <Icon source="clock-alert-outline" size={20} color={theme.tokens.bannerText} />
+            <Text style={[styles.expiredText, { color: theme.tokens.bannerText }]}>{SESSION_EXPIRED}</Text>
+          </View>
+        ) : null}
         <EmailField
           value={email}
           onChangeText={setEmail}
@@ -119,9 +127,11 @@ export function LoginScreen({ route }: Partial<ScreenProps<'Login'>> = {}) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  content: { padding: 24, flexGrow: 1 },
+  content: { padding: 24, flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   header: { marginTop: 60, marginBottom: 48, alignItems: 'center' },
   logo: { height: 120, width: 240 },
-  subtitle: { fontSize: 16, color: '#9E9E9E', marginTop: 16 },
+  subtitle: { fontSize: 16, marginTop: 16 },
   forgotRow: { alignItems: 'flex-end', marginBottom: 16 },
+  expired: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, marginBottom: 16 },
+  expiredText: { flex: 1, marginLeft: 8, fontSize: 14 },
 });

@@ -51,7 +51,7 @@ export function PasswordTab({ texts, onChange, changing, onSubmit, logoutButton 
         label="Şifreyi Değiştir"
         busyLabel="Değiştiriliyor..."
         busy={changing}
-        color={theme.colors.primary}
+        color={theme.brand}
         onPress={onSubmit}
         testID="password-submit"
       />

@@ -23,7 +23,7 @@ export function ProfileHeader({ loading, user }: { loading: boolean; user: UserD
         </View>
       ) : (
         <View style={styles.row}>
-          <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+          <View style={[styles.avatar, { backgroundColor: theme.brand }]}>
             <Text style={styles.initial} testID="profile-initial">
               {avatarInitial(user?.name)}
             </Text>
@@ -32,7 +32,7 @@ export function ProfileHeader({ loading, user }: { loading: boolean; user: UserD
             <Text style={[styles.name, { color: strongText(theme.dark) }]} numberOfLines={1} testID="profile-name">
               {user ? user.name : 'Yükleniyor...'}
             </Text>
-            <Text style={styles.email} numberOfLines={1} testID="profile-email">
+            <Text style={[styles.email, { color: theme.tokens.mutedText }]} numberOfLines={1} testID="profile-email">
               {user?.email ?? ''}
             </Text>
           </View>
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   initial: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
   texts: { flex: 1, marginLeft: 16 },
   name: { fontSize: 20, fontWeight: 'bold' },
-  email: { fontSize: 13, color: '#9E9E9E', marginTop: 4 },
+  email: { fontSize: 13, marginTop: 4 },
   bar: { height: 14, borderRadius: 7 },
   longBar: { width: '60%', marginBottom: 10 },
   shortBar: { width: '40%' },

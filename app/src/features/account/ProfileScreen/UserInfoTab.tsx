@@ -30,7 +30,7 @@ function ThemeCard() {
   return (
     <View style={[styles.card, { backgroundColor: theme.cardColor }]} testID="theme-card">
       <Icon source={dark ? 'weather-night' : 'white-balance-sunny'} size={28} color={theme.colors.primary} />
-      <Text style={styles.themeLabel}>Tema</Text>
+      <Text style={[styles.themeLabel, { color: theme.tokens.mutedText }]}>Tema</Text>
       <Switch value={dark} onValueChange={() => void service.toggleTheme()} color={theme.colors.primary} accessibilityLabel="Koyu tema" testID="theme-switch" />
     </View>
   );
@@ -44,7 +44,7 @@ export function UserInfoTab(props: Props) {
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="user-info-tab">
       <View style={styles.cards}>
         <View
-          style={[styles.card, styles.creditCard, { backgroundColor: theme.colors.primary, backgroundImage: `linear-gradient(135deg, ${theme.colors.primary}, #66BB6A)` }]}
+          style={[styles.card, styles.creditCard, { backgroundColor: theme.brand, backgroundImage: `linear-gradient(135deg, ${theme.brand}, #66BB6A)` }]}
           testID="credit-card"
         >
           <Icon source="wallet" size={28} color="#FFFFFF" />
@@ -62,7 +62,7 @@ export function UserInfoTab(props: Props) {
         label="Bilgileri Güncelle"
         busyLabel="Güncelleniyor..."
         busy={updating}
-        color={theme.colors.primary}
+        color={theme.brand}
         onPress={props.onUpdate}
         testID="profile-update"
       />
@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
   creditCard: {},
   creditLabel: { color: 'rgba(255,255,255,0.9)', fontSize: 14, marginTop: 6 },
   creditValue: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
-  themeLabel: { color: '#9E9E9E', fontSize: 14, marginTop: 6 },
+  themeLabel: { fontSize: 14, marginTop: 6 },
   heading: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
 });

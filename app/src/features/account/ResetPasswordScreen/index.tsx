@@ -66,7 +66,7 @@ function ResetForm({ token, welcome, onBack }: { token: string; welcome: boolean
       }
       if (invitation) {
         showMessage('Şifreniz belirlendi. Giriş yapabilirsiniz.', BarColor.green, 3000);
-        resetToLogin(invitation.email);
+        resetToLogin({ email: invitation.email });
       } else {
         showMessage('Şifreniz başarıyla sıfırlandı. Giriş yapabilirsiniz.', BarColor.green, 3000);
         resetToLogin();

@@ -11,7 +11,7 @@ function Column({ icon, color, value, label, testID }: { icon: string; color: st
       <Text style={[styles.value, { color: strongText(theme.dark) }]} testID={testID}>
         {value}
       </Text>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: theme.tokens.mutedText }]}>{label}</Text>
     </View>
   );
 }
@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1, alignItems: 'center' },
   value: { fontSize: 18, fontWeight: 'bold', marginTop: 6 },
-  label: { fontSize: 12, color: '#757575', marginTop: 2 },
+  label: { fontSize: 12, marginTop: 2 },
   divider: { width: 1, backgroundColor: '#E0E0E0', marginVertical: 4 },
 });

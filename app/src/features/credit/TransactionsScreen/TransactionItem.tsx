@@ -7,12 +7,11 @@ import type { Transaction } from '@/models/Transaction';
 import { creditLook } from '@/features/credit/TransactionsScreen/creditTexts';
 import { strongText, tint, type AppTheme } from '@/services/ThemeService';
 
-const GREY = '#757575';
-
 /** One credit movement: sign icon, description, date and who made it, and the signed amount. */
 export const TransactionItem = memo(function TransactionItem({ transaction, index }: { transaction: Transaction; index: number }) {
   const theme = useTheme<AppTheme>();
-  const look = creditLook(transaction.credit);
+  const look = creditLook(transaction.credit, theme.dark);
+  const muted = { color: theme.tokens.mutedText };
   return (
     <View style={[styles.card, { backgroundColor: theme.cardColor }]} testID={`transaction-${index}`}>
       <View style={[styles.circle, { backgroundColor: tint(look.color) }]}>
@@ -22,14 +21,14 @@ export const TransactionItem = memo(function TransactionItem({ transaction, inde
         <Text style={[styles.title, { color: strongText(theme.dark) }]} numberOfLines={2} ellipsizeMode="tail">
           {transaction.description}
         </Text>
-        <Text style={styles.detail}>{formatDateTime(transaction.createDate)}</Text>
-        <Text style={styles.detail}>{`İşlem: ${transaction.updateName}`}</Text>
+        <Text style={[styles.detail, muted]}>{formatDateTime(transaction.createDate)}</Text>
+        <Text style={[styles.detail, muted]}>{`İşlem: ${transaction.updateName}`}</Text>
       </View>
       <View style={styles.amount}>
         <Text style={[styles.credit, { color: look.color }]} testID={`transaction-${index}-credit`}>
           {look.text}
         </Text>
-        <Text style={styles.unit}>Kredi</Text>
+        <Text style={[styles.unit, muted]}>Kredi</Text>
       </View>
     </View>
   );
@@ -52,8 +51,8 @@ const styles = StyleSheet.create({
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, marginHorizontal: 12 },
   title: { fontSize: 14, fontWeight: '600', marginBottom: 4 },
-  detail: { fontSize: 12, color: GREY },
+  detail: { fontSize: 12 },
   amount: { alignItems: 'flex-end' },
   credit: { fontSize: 16, fontWeight: 'bold' },
-  unit: { fontSize: 10, color: GREY },
+  unit: { fontSize: 10 },
 });

@@ -9,6 +9,7 @@ import { navigatorKey } from '@/navigation';
 import { TransactionsScreen } from '@/features/credit/TransactionsScreen';
 import { creditCounts, creditLook } from '@/features/credit/TransactionsScreen/creditTexts';
 import { Transaction } from '@/models/Transaction';
+import { contrast } from '@/services/ThemeService';
 
 const LIST = `${API}/api/app/v1/User/GetLastTransactionList`;
 const logLines = captureLog();
@@ -46,11 +47,15 @@ async function renderScreen() {
 
 describe('credit texts', () => {
   it.each([
-    [5, '+5', '#4CAF50', 'plus-circle'],
-    [-3, '-3', '#F44336', 'minus-circle'],
-    [0, '0', '#9E9E9E', 'circle-outline'],
-  ])('a credit of %i shows %s in %s with %s', (credit, text, color, icon) => {
-    expect(creditLook(credit)).toEqual({ text, color, icon });
+    [5, '+5', '#2E7D32', 'plus-circle', false],
+    [-3, '-3', '#C62828', 'minus-circle', false],
+    [0, '0', '#616161', 'circle-outline', false],
+    [5, '+5', '#81C784', 'plus-circle', true],
+    [-3, '-3', '#EF9A9A', 'minus-circle', true],
+    [0, '0', '#BDBDBD', 'circle-outline', true],
+  ])('a credit of %i shows %s in %s with %s (dark theme: %s), at AA on the card', (credit, text, color, icon, dark) => {
+    expect(creditLook(credit, dark)).toEqual({ text, color, icon });
+    expect(contrast(color, dark ? '#1E1E1E' : '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('counts the rows that spent and that loaded credit, a row of 0 in neither', () => {

@@ -7,15 +7,18 @@ export interface CreditLook {
   icon: string;
 }
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const GREY = '#9E9E9E';
+// Tones that read at AA on the card colour of each theme.
+const TONES = {
+  light: { green: '#2E7D32', red: '#C62828', grey: '#616161' },
+  dark: { green: '#81C784', red: '#EF9A9A', grey: '#BDBDBD' },
+};
 
 /** How one transaction's credit is shown: sign, colour and the icon in its circle. */
-export function creditLook(credit: number): CreditLook {
-  if (credit > 0) return { text: `+${credit}`, color: GREEN, icon: 'plus-circle' };
-  if (credit < 0) return { text: String(credit), color: RED, icon: 'minus-circle' };
-  return { text: '0', color: GREY, icon: 'circle-outline' };
+export function creditLook(credit: number, dark = false): CreditLook {
+  const tone = TONES[dark ? 'dark' : 'light'];
+  if (credit > 0) return { text: `+${credit}`, color: tone.green, icon: 'plus-circle' };
+  if (credit < 0) return { text: String(credit), color: tone.red, icon: 'minus-circle' };
+  return { text: '0', color: tone.grey, icon: 'circle-outline' };
 }
 
 /** The loaded rows that took credit and those that added it; rows of 0 count in neither. */

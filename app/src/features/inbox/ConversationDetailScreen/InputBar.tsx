@@ -46,7 +46,7 @@ export function InputBar({ text, onChangeText, onSend, sending, ready }: Props) 
           icon="send"
           mode="contained"
           iconColor="#FFFFFF"
-          containerColor={theme.colors.primary}
+          containerColor={theme.brand}
           size={22}
           disabled={!ready}
           onPress={onSend}

@@ -19,7 +19,7 @@ export function MessageBubble({ message, onLongPress }: { message: Message; onLo
       <View style={[styles.row, styles.ownRow]}>
         <Pressable
           onLongPress={onLongPress}
-          style={[styles.bubble, styles.ownBubble, { backgroundColor: theme.colors.primary }]}
+          style={[styles.bubble, styles.ownBubble, { backgroundColor: theme.brand }]}
           // Focusable for its long press: a control to assistive technology, which says what holding it does.
           accessibilityRole="button"
           accessibilityHint="Silmek için basılı tutun"
@@ -33,7 +33,7 @@ export function MessageBubble({ message, onLongPress }: { message: Message; onLo
             </View>
           </View>
         </Pressable>
-        <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+        <View style={[styles.avatar, { backgroundColor: theme.brand }]}>
           <Icon source="account" size={18} color="#FFFFFF" />
         </View>
       </View>

@@ -121,7 +121,7 @@ export function InboxScreen() {
         <FAB
           icon="plus"
           color="#FFFFFF"
-          style={[styles.fab, { backgroundColor: theme.colors.primary }]}
+          style={[styles.fab, { backgroundColor: theme.brand }]}
           onPress={() => setPickerVisible(true)}
           accessibilityLabel="Yeni konuşma"
           testID="add-conversation"

@@ -1,11 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { BusyButton } from '@/components/BusyButton';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
+import { readableOn } from '@/services/ThemeService';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { useLatest } from '@/hooks/useLatest';
 import type { ActionResult } from '@/api/actionResults';
+import { useDialogMargin } from '@/hooks/useWideLayout';
 
 const FAILED: ActionResult = { success: false, message: 'Bir hata oluştu. Lütfen tekrar deneyin.' };
 
@@ -35,6 +38,7 @@ export interface ActionDialogProps<T> {
  */
 export function ActionDialog<T>({ target, title, content, cancelLabel, confirmLabel, confirmColor, run, onDismiss, onResult, testID }: ActionDialogProps<T>) {
   const showMessage = useMessageBar();
+  const margin = useDialogMargin();
   const isMounted = useIsMounted();
   const latest = useLatest({ target, onDismiss, onResult });
   const [busyFor, setBusyFor] = useState<T | null>(null);
@@ -67,24 +71,26 @@ export function ActionDialog<T>({ target, title, content, cancelLabel, confirmLa
   if (!opened) return null;
   return (
     <Portal>
-      <Dialog visible={target !== null} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+      <Dialog visible={target !== null} onDismiss={onDismiss} style={[styles.dialog, margin]} testID={testID}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>{drawn !== null ? content(drawn) : null}</Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onDismiss} disabled={busy} testID={`${testID}-cancel`}>
             {cancelLabel}
           </Button>
-          <Button
+          <BusyButton
             mode="contained"
+            label={confirmLabel}
+            busy={busy}
             buttonColor={confirmColor}
-            textColor="#FFFFFF"
+            textColor={readableOn(confirmColor)}
             // Greyed out by `disabled` the spinner would vanish, so a busy button only ignores presses.
-            onPress={busy ? undefined : () => void confirm()}
-            accessibilityState={{ disabled: busy, busy }}
+            onPress={() => void confirm()}
+            accessibilityState={{ disabled: busy }}
+            spinnerSize={16}
+            spinnerTestID={`${testID}-spinner`}
             testID={`${testID}-confirm`}
-          >
-            {busy ? <ActivityIndicator size={16} color="#FFFFFF" testID={`${testID}-spinner`} /> : confirmLabel}
-          </Button>
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { ActionDialog } from '@/features/playRequests/components/ActionDialog';
 import { RequestColors } from '@/features/playRequests/components/colors';
@@ -8,6 +8,7 @@ import { formatDate, formatTime } from '@/dates';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import type { ActionResult } from '@/api/actionResults';
 import { useCancelPlayRequest } from '@/features/playRequests/queries';
+import type { AppTheme } from '@/services/ThemeService';
 
 export interface CancelPlayRequestDialogProps {
   /** The member's pending request to withdraw; null keeps the dialog closed. */
@@ -37,6 +38,7 @@ export function CancelPlayRequestDialog({ request, onDismiss, onResult }: Cancel
 }
 
 function CancelContent({ request }: { request: SentPlayRequest }) {
+  const muted = useTheme<AppTheme>().tokens.mutedText;
   return (
     <View>
       <View style={styles.box}>
@@ -52,7 +54,7 @@ function CancelContent({ request }: { request: SentPlayRequest }) {
         <InitialAvatar name={request.ownerName} color={RequestColors.purple} testID="cancel-request-avatar" />
         <View style={styles.ownerText}>
           <Text style={styles.ownerName}>{request.ownerName}</Text>
-          <Text style={styles.waiting}>Teklif bekliyor</Text>
+          <Text style={[styles.waiting, { color: muted }]}>Teklif bekliyor</Text>
         </View>
       </View>
       <Text style={styles.question}>Bu rezervasyon için gönderdiğiniz teklifi iptal etmek istiyor musunuz?</Text>
@@ -74,6 +76,6 @@ const styles = StyleSheet.create({
   owner: { marginTop: 16 },
   ownerText: { marginLeft: 12, flex: 1 },
   ownerName: { fontSize: 16, fontWeight: '600' },
-  waiting: { fontSize: 13, color: RequestColors.grey },
+  waiting: { fontSize: 13 },
   question: { marginTop: 16, fontSize: 14 },
 });

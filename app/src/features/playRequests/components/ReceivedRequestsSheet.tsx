@@ -6,6 +6,7 @@ import { RequestColors } from '@/features/playRequests/components/colors';
 import { InitialAvatar } from '@/features/playRequests/components/InitialAvatar';
 import type { OpenReservation } from '@/models/OpenReservation';
 import type { PlayRequest } from '@/models/PlayRequest';
+import { readableOn, type AppTheme } from '@/services/ThemeService';
 
 export interface ReceivedRequestsSheetProps {
   visible: boolean;
@@ -20,14 +21,15 @@ export interface ReceivedRequestsSheetProps {
 
 /** "Gelen Teklifler": the pending requests of one open reservation, each with "Reddet" and "Kabul Et". */
 export function ReceivedRequestsSheet({ visible, reservation, requests, answeringId, onAnswer, onClose }: ReceivedRequestsSheetProps) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
+  const muted = { color: theme.tokens.mutedText };
   return (
     <BottomSheet visible={visible} onDismiss={onClose} testID="received-requests-sheet">
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.title}>Gelen Teklifler</Text>
           {reservation ? (
-            <Text style={styles.subtitle}>{`${reservation.courtName} - ${reservation.formattedDate} ${reservation.formattedTime}`}</Text>
+            <Text style={[styles.subtitle, muted]}>{`${reservation.courtName} - ${reservation.formattedDate} ${reservation.formattedTime}`}</Text>
           ) : null}
         </View>
         <IconButton icon="close" onPress={onClose} accessibilityLabel="Kapat" testID="received-requests-close" />
@@ -42,7 +44,7 @@ export function ReceivedRequestsSheet({ visible, reservation, requests, answerin
               <InitialAvatar name={item.requesterName} color={RequestColors.blue} radius={20} />
               <View style={styles.who}>
                 <Text style={styles.name}>{item.requesterName}</Text>
-                <Text style={styles.grey}>{item.formattedCreateDate}</Text>
+                <Text style={muted}>{item.formattedCreateDate}</Text>
               </View>
             </View>
             {item.message ? (
@@ -55,7 +57,7 @@ export function ReceivedRequestsSheet({ visible, reservation, requests, answerin
               <Button
                 mode="outlined"
                 icon="close"
-                textColor={RequestColors.red}
+                textColor={theme.colors.error}
                 style={[styles.action, { borderColor: RequestColors.red }]}
                 onPress={answeringId === null ? () => onAnswer(item, false) : undefined}
                 testID={`reject-${item.id}`}
@@ -66,7 +68,7 @@ export function ReceivedRequestsSheet({ visible, reservation, requests, answerin
                 mode="contained"
                 icon="check"
                 buttonColor={RequestColors.green}
-                textColor="#FFFFFF"
+                textColor={readableOn(RequestColors.green)}
                 style={styles.action}
                 onPress={answeringId === null ? () => onAnswer(item, true) : undefined}
                 loading={answeringId === item.id}
@@ -86,13 +88,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8 },
   headerText: { flex: 1 },
   title: { fontSize: 20, fontWeight: 'bold' },
-  subtitle: { marginTop: 4, color: RequestColors.grey },
+  subtitle: { marginTop: 4 },
   list: { padding: 16, gap: 12 },
   item: { borderWidth: 1, borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   who: { marginLeft: 12, flex: 1 },
   name: { fontSize: 16, fontWeight: '600' },
-  grey: { color: RequestColors.grey },
   message: {
     flexDirection: 'row',
     alignItems: 'flex-start',

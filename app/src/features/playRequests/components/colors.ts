@@ -1,7 +1,7 @@
 /** The tones the play-request dialogs and cards share. */
 export const RequestColors = {
   orange: '#FF9800',
-  orangeDark: '#E65100',
+  orangeDark: '#BF360C',
   orangeLight: '#FFF3E0',
   purple: '#9C27B0',
   purpleDark: '#6A1B9A',

@@ -12,6 +12,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { errorText } from '@/api/errorText';
 import { fetchReceivedRequests, useRespondToPlayRequest } from '@/features/playRequests/queries';
+import { useDialogMargin } from '@/hooks/useWideLayout';
 
 interface Opening {
   reservation: OpenReservation;
@@ -37,6 +38,7 @@ function answerBarColor(accept: boolean, success: boolean): string {
  */
 export function useReceivedRequests(onAnswered: (accept: boolean, result: ActionResult) => void): ReceivedRequests {
   const theme = useTheme();
+  const margin = useDialogMargin();
   const showMessage = useMessageBar();
   const client = useQueryClient();
   const respond = useRespondToPlayRequest();
@@ -92,7 +94,7 @@ export function useReceivedRequests(onAnswered: (accept: boolean, result: Action
   ) : (
     <>
       <Portal>
-        <Dialog visible={fetching} dismissable={false} dismissableBackButton={false} testID="received-requests-loading">
+        <Dialog visible={fetching} dismissable={false} dismissableBackButton={false} style={margin} testID="received-requests-loading">
           <Dialog.Content>
             <View style={styles.center}>
               <ActivityIndicator color={theme.colors.primary} />

@@ -3,18 +3,24 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AddToCalendarButton } from '@/features/calendar/AddToCalendarButton';
-import type { Reservation } from '@/models/Reservation';
-import { statusChip, timeRange } from '@/features/reservations/ReservationsListScreen/reservationTexts';
+import { playersLine, type Reservation } from '@/models/Reservation';
+import {
+  CANCEL_TOO_LATE,
+  freeCancelLine,
+  PARTNER_CANNOT_CANCEL,
+  statusChip,
+  timeRange,
+  type CancelOffer,
+} from '@/features/reservations/ReservationsListScreen/reservationTexts';
 import { strongText, type AppTheme } from '@/services/ThemeService';
 
-const GREY = '#757575';
-const RED = '#F44336';
-
-function Row({ icon, text, children }: { icon: string; text: string; children?: ReactNode }) {
+function Row({ icon, text, testID, children }: { icon: string; text: string; testID?: string; children?: ReactNode }) {
+  const theme = useTheme<AppTheme>();
+  const muted = theme.tokens.mutedText;
   return (
     <View style={styles.row}>
-      <Icon source={icon} size={18} color={GREY} />
-      <Text style={styles.rowText} numberOfLines={1}>
+      <Icon source={icon} size={18} color={muted} />
+      <Text style={[styles.rowText, { color: muted }]} numberOfLines={1} testID={testID}>
         {text}
       </Text>
       {children}
@@ -25,12 +31,23 @@ function Row({ icon, text, children }: { icon: string; text: string; children?: 
 interface Props {
   reservation: Reservation;
   active: boolean;
+  /** For an active reservation: whether and until when the member may cancel it. */
+  offer?: CancelOffer;
   onCancel?: (reservation: Reservation) => void;
 }
 
 /** One reservation: court and status, date and time range, players, duration, and "İptal Et" on active ones. */
-export const ReservationCard = memo(function ReservationCard({ reservation, active, onCancel }: Props) {
+export const ReservationCard = memo(function ReservationCard({ reservation, active, offer, onCancel }: Props) {
   const theme = useTheme<AppTheme>();
+  const canCancel = active && onCancel !== undefined && (offer === undefined || offer.kind !== 'partner');
+  const note =
+    !active || offer === undefined
+      ? null
+      : offer.kind === 'cancel'
+        ? offer.until && freeCancelLine(offer.until)
+        : offer.kind === 'tooLate'
+          ? CANCEL_TOO_LATE
+          : PARTNER_CANNOT_CANCEL;
   const chip = statusChip(active);
   const textColor = strongText(theme.dark);
   return (
@@ -47,20 +64,21 @@ export const ReservationCard = memo(function ReservationCard({ reservation, acti
         <Row icon="calendar" text={reservation.formattedDate} />
         <Row icon="clock-outline" text={timeRange(reservation)} />
       </View>
-      <Row icon="account-group" text={`${reservation.mainPlayerName} vs ${reservation.partnerName}`} />
+      <Row icon="account-group" text={playersLine(reservation)} testID={`players-${reservation.id}`} />
+      {note ? <Row icon={offer?.kind === 'cancel' ? 'calendar-clock' : 'information-outline'} text={note} testID={`cancel-note-${reservation.id}`} /> : null}
       {active ? (
         <View style={styles.calendar}>
           <AddToCalendarButton reservationId={reservation.id} />
         </View>
       ) : null}
       <Row icon="timer-outline" text={`${reservation.duration} dakika`}>
-        {active && onCancel ? (
+        {canCancel ? (
           <Button
             mode="text"
             icon="cancel"
-            textColor={RED}
+            textColor={theme.colors.error}
             compact
-            onPress={() => onCancel(reservation)}
+            onPress={() => onCancel?.(reservation)}
             style={styles.cancel}
             testID={`cancel-${reservation.id}`}
           >
@@ -90,7 +108,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 12, fontWeight: '600' },
   twoRows: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
-  rowText: { marginLeft: 6, fontSize: 14, color: GREY, flexShrink: 1 },
+  rowText: { marginLeft: 6, fontSize: 14, flexShrink: 1 },
   cancel: { marginLeft: 'auto' },
   calendar: { flexDirection: 'row', marginLeft: -8 },
 });

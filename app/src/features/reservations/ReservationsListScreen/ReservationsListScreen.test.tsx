@@ -6,10 +6,20 @@ import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { scrollListToEnd } from '@test/lists';
 import { renderWithProviders } from '@test/render';
-import { READ_DEADLINE_MS } from '@/api/queryClient';
-import { Reservation } from '@/models/Reservation';
+import { queryClient, READ_DEADLINE_MS } from '@/api/queryClient';
+import { playersLine, Reservation } from '@/models/Reservation';
 import { ReservationsListScreen } from '@/features/reservations/ReservationsListScreen';
-import { cancelQuestion, statusChip, timeRange } from '@/features/reservations/ReservationsListScreen/reservationTexts';
+import {
+  cancelOffer,
+  cancelQuestion,
+  freeCancelLine,
+  PARTNER_CANNOT_CANCEL,
+  statusChip,
+  timeRange,
+  timeUntil,
+} from '@/features/reservations/ReservationsListScreen/reservationTexts';
+import { DateTime } from '@/dates';
+import { UserDetail } from '@/models/UserDetail';
 import { AppSettingsService } from '@/services/AppSettingsService';
 
 const R = `${API}/api/app/v1/Reservation`;
@@ -95,6 +105,46 @@ describe('reservation texts', () => {
   ])('status chip of an active=%s card says %s', (active, label) => {
     expect(statusChip(active).label).toBe(label);
   });
+
+  it.each([
+    [8, 0, "08:00'e"],
+    [10, 0, "10:00'a"],
+    [12, 0, "12:00'ye"],
+    [16, 0, "16:00'ya"],
+    [17, 0, "17:00'ye"],
+    [19, 0, "19:00'a"],
+    [0, 0, "00:00'a"],
+    [13, 30, "13:30'a"],
+    [9, 45, "09:45'e"],
+    [20, 50, "20:50'ye"],
+    [21, 40, "21:40'a"],
+  ])('a deadline at %i:%i reads %s', (hour, minute, text) => {
+    expect(timeUntil(DateTime.local(2027, 1, 4, hour, minute))).toBe(text);
+  });
+
+  it('says who plays: both names, or that a partner is wanted', () => {
+    expect(playersLine({ mainPlayerName: 'Deniz Yılmaz', partnerName: 'Ece Kaya' })).toBe('Deniz Yılmaz vs Ece Kaya');
+    expect(playersLine({ mainPlayerName: 'Deniz Yılmaz', partnerName: '' })).toBe('Deniz Yılmaz · Partner aranıyor');
+  });
+
+  const booked = (mainPlayerId: number | undefined) =>
+    Reservation.fromJson({ ...reservationJson(1), reservationDate: '2027-01-04T10:00:00', ...(mainPlayerId === undefined ? {} : { mainPlayerId }) });
+  const NOW = DateTime.local(2027, 1, 2, 12, 0);
+  it.each([
+    ['the member who booked, the club rule known', 7, 7, 2, NOW, { kind: 'cancel', until: '2027-01-04T08:00:00.000' }],
+    ['the member who booked, no rule loaded', 7, 7, null, NOW, { kind: 'cancel', until: null }],
+    ['the partner', 9, 7, 2, NOW, { kind: 'partner' }],
+    ['an unknown member', 9, null, 2, NOW, { kind: 'cancel', until: '2027-01-04T08:00:00.000' }],
+    ['a reply without who booked', undefined, 7, 2, NOW, { kind: 'cancel', until: '2027-01-04T08:00:00.000' }],
+    ['the member who booked, after the deadline', 7, 7, 2, DateTime.local(2027, 1, 4, 8, 1), { kind: 'tooLate' }],
+  ])('offers %s: %j', (_name, mainPlayerId, memberId, hours, now, offer) => {
+    const got = cancelOffer(booked(mainPlayerId), memberId, hours, now);
+    expect({ ...got, ...('until' in got ? { until: got.until?.toString() ?? null } : {}) }).toEqual(offer);
+  });
+
+  it('words the free-cancellation deadline', () => {
+    expect(freeCancelLine(DateTime.local(2027, 1, 4, 8, 0))).toBe("Ücretsiz iptal: 04.01.2027 08:00'e kadar");
+  });
 });
 
 describe('ReservationsListScreen', () => {
@@ -111,6 +161,35 @@ describe('ReservationsListScreen', () => {
     }
     expect(screen.getByTestId('cancel-2')).toBeTruthy();
     expect(logLines()).toContain('📋 Rezervasyon sayısı: 2');
+  });
+
+  it('offers "İptal Et" only to the member who booked, with the deadline, and tells the partner why not', async () => {
+    jest.setSystemTime(new Date('2027-01-02T12:00:00+03:00'));
+    server.use(
+      http.get(`${API}/api/app/v1/AppConfig/GetAppSettings`, () => HttpResponse.json({ data: { clubName: 'Moda', cancelReservationHour: 2 } })),
+    );
+    await AppSettingsService.getAppSettings();
+    queryClient.setQueryData(['account', 'member'], new UserDetail({ id: 7, name: 'Deniz Ak', email: 'd@o.com', isAdmin: false, credit: 4 }));
+    backend({
+      active: [
+        reservationJson(1, { mainPlayerId: 7, reservationDate: '2027-01-04T10:00:00' }),
+        reservationJson(2, { mainPlayerId: 9, mainPlayerName: 'Ece Kaya', partnerName: 'Deniz Ak', reservationDate: '2027-01-05T10:00:00' }),
+        reservationJson(3, { mainPlayerId: 7, partnerName: '', reservationDate: '2027-01-06T18:00:00' }),
+      ],
+    });
+    await renderWithProviders(ReservationsListScreen);
+    const own = await screen.findByTestId('reservation-card-1');
+    expect(within(own).getByText("Ücretsiz iptal: 04.01.2027 08:00'e kadar")).toBeTruthy();
+    expect(within(own).getByText('İptal Et')).toBeTruthy();
+
+    const partnered = screen.getByTestId('reservation-card-2');
+    expect(within(partnered).queryByText('İptal Et')).toBeNull();
+    expect(within(partnered).getByText(PARTNER_CANNOT_CANCEL)).toBeTruthy();
+
+    const open = screen.getByTestId('reservation-card-3');
+    expect(within(open).getByText('Deniz Ak · Partner aranıyor')).toBeTruthy();
+    expect(within(open).queryByText(/ vs /)).toBeNull();
+    expect(within(open).getByText("Ücretsiz iptal: 06.01.2027 16:00'ya kadar")).toBeTruthy();
   });
 
   it.each([

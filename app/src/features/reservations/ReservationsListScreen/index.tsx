@@ -16,11 +16,13 @@ import { pagedListFooter } from '@/components/PagedListFooter';
 import { ProgressDialog } from '@/components/ProgressDialog';
 import { TabBar, TabPager } from '@/components/TabPager';
 import { useAppSettings } from '@/hooks/useAppSettings';
+import { useKnownMember } from '@/features/account/queries';
+import { DateTime } from '@/dates';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { usePagedList } from '@/hooks/usePagedList';
 import type { Reservation } from '@/models/Reservation';
 import { ReservationCard } from '@/features/reservations/ReservationsListScreen/ReservationCard';
-import { cancelQuestion } from '@/features/reservations/ReservationsListScreen/reservationTexts';
+import { cancelOffer, cancelQuestion } from '@/features/reservations/ReservationsListScreen/reservationTexts';
 import type { AppTheme } from '@/services/ThemeService';
 
 const TABS = [
@@ -46,6 +48,9 @@ export function ReservationsListScreen() {
   const [cancelling, setCancelling] = useState(false);
 
   const active = useActiveReservations();
+  const memberId = useKnownMember()?.id ?? null;
+  const cancelHours = settings?.cancelReservationHour ?? null;
+  const now = DateTime.now();
   const cancel = useCancelReservation();
   const completed = usePagedList<Reservation>({
     fetchPage: fetchCompletedPage,
@@ -96,7 +101,9 @@ export function ReservationsListScreen() {
     <FlatList
       data={active.data}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <ReservationCard reservation={item} active onCancel={onCancel} />}
+      renderItem={({ item }) => (
+        <ReservationCard reservation={item} active offer={cancelOffer(item, memberId, cancelHours, now)} onCancel={onCancel} />
+      )}
       contentContainerStyle={styles.content}
       ListEmptyComponent={<EmptyState icon="calendar-remove" text="Aktif rezervasyonunuz bulunmuyor" testID="active-empty" />}
       refreshing={false}

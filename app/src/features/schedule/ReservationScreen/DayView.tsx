@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, List, useTheme } from 'react-native-paper';
 
-import { DateTime } from '@/dates';
+import { DateTime, formatDate } from '@/dates';
 import type { CourtWithPeriods, Period } from '@/models/CourtWithPeriods';
 import { CenteredSpinner } from '@/components/EmptyState';
+import { useWide } from '@/hooks/useWideLayout';
 import { strongText, tint, type AppTheme } from '@/services/ThemeService';
 
-import { dayPeriodState, type DayPeriodState, type ScheduleMarks } from './periodState';
+import { dayPeriodState, NOT_OPEN, opensOn, type DayPeriodState, type ScheduleMarks } from './periodState';
 import { PeriodCard } from './PeriodCard';
 
 const COLUMNS = 4;
@@ -23,8 +24,13 @@ interface Props {
   onPeriodPress: (period: Period, court: CourtWithPeriods, state: DayPeriodState) => void;
 }
 
-/** The selected day: one expandable card per court, its periods in a grid of four. */
+/**
+ * The selected day: on a phone one expandable card per court, its periods in a grid of four; on a wide
+ * window the courts side by side, each a column of its periods.
+ */
 export function DayView({ courts, loading, selectedDate, marks, expanded, onToggle, onPeriodPress }: Props) {
+  const theme = useTheme<AppTheme>();
+  const wide = useWide();
   if (loading) return <CenteredSpinner testID="day-loading" />;
   if (courts.length === 0) {
     return (
@@ -33,9 +39,31 @@ export function DayView({ courts, loading, selectedDate, marks, expanded, onTogg
       </View>
     );
   }
+  const opens = opensOn(selectedDate, marks, DateTime.now());
+  const notice = opens ? (
+    <View style={[styles.notice, { backgroundColor: theme.tokens.mutedBox, borderColor: theme.tokens.line }]} testID="day-not-open">
+      <Icon source="calendar-lock-outline" size={20} color={theme.tokens.iconOnCard} />
+      <Text style={[styles.noticeText, { color: strongText(theme.dark) }]}>
+        {`${NOT_OPEN}: bu günün kortları ${formatDate(opens)} günü rezervasyona açılır.`}
+      </Text>
+    </View>
+  ) : null;
+  if (wide) {
+    return (
+      <ScrollView contentContainerStyle={styles.list} testID="day-courts">
+        {notice}
+        <View style={styles.side}>
+          {courts.map((court) => (
+            <CourtColumn key={court.name} court={court} selectedDate={selectedDate} marks={marks} onPeriodPress={onPeriodPress} />
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
   return (
     <FlatList
       data={courts}
+      ListHeaderComponent={notice ?? undefined}
       keyExtractor={(court) => `court_${court.name}`}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => (
@@ -110,9 +138,47 @@ function CourtCard({ court, expanded, onToggle, selectedDate, marks, onPeriodPre
   );
 }
 
+/** One court of a wide window's day: its name above a column of its periods. */
+function CourtColumn({ court, selectedDate, marks, onPeriodPress }: Omit<CourtCardProps, 'expanded' | 'onToggle'>) {
+  const theme = useTheme<AppTheme>();
+  const now = DateTime.now();
+  const onPress = useCallback((period: Period, state: DayPeriodState) => onPeriodPress(period, court, state), [court, onPeriodPress]);
+  return (
+    <View style={[styles.card, styles.column, { backgroundColor: theme.cardColor }]} testID={`court_${court.name}`}>
+      <View style={styles.columnHeading}>
+        <View style={[styles.iconBox, styles.columnIcon, { backgroundColor: tint(theme.colors.primary) }]}>
+          <Icon source="tennis" size={20} color={theme.colors.primary} />
+        </View>
+        <Text style={[styles.courtName, { color: strongText(theme.dark) }]} numberOfLines={1}>
+          {court.name}
+        </Text>
+      </View>
+      <View style={styles.columnPeriods}>
+        {court.periods.map((period, index) => (
+          <PeriodCard
+            key={index}
+            period={period}
+            state={dayPeriodState(period, selectedDate, marks, now)}
+            onPress={onPress}
+            row
+            testID={`period-${court.name}-${index}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  side: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  column: { flex: 1, minWidth: 0, marginBottom: 0 },
+  columnHeading: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  columnIcon: { marginLeft: 0, marginRight: 8 },
+  columnPeriods: { paddingHorizontal: 10, paddingBottom: 10, gap: 6 },
+  notice: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 12 },
+  noticeText: { flex: 1, marginLeft: 8, fontSize: 14 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 16, color: '#9E9E9E', textAlign: 'center' },
+  empty: { fontSize: 16, color: '#757575', textAlign: 'center' },
   list: { padding: 12, paddingBottom: 96 },
   card: {
     borderRadius: 12,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { RequestColors } from '@/features/playRequests/components/colors';
 import { InitialAvatar } from '@/features/playRequests/components/InitialAvatar';
@@ -8,9 +8,11 @@ import { type DateTime, formatDate } from '@/dates';
 import type { CourtWithPeriods, Period } from '@/models/CourtWithPeriods';
 
 import { hhmm } from './periodState';
+import type { AppTheme } from '@/services/ThemeService';
 
 /** The play-request dialog's box: court, day and period times, then the owner looking for a partner. */
 export function RequestSummary({ court, period, day, ownerName }: { court: CourtWithPeriods; period: Period; day: DateTime; ownerName: string }) {
+  const muted = useTheme<AppTheme>().tokens.mutedText;
   return (
     <View>
       <View style={styles.box}>
@@ -26,7 +28,7 @@ export function RequestSummary({ court, period, day, ownerName }: { court: Court
         <InitialAvatar name={ownerName} color={RequestColors.orange} testID="request-summary-avatar" />
         <View style={styles.ownerText}>
           <Text style={styles.ownerName}>{ownerName}</Text>
-          <Text style={styles.wanted}>Partner arıyor</Text>
+          <Text style={[styles.wanted, { color: muted }]}>Partner arıyor</Text>
         </View>
       </View>
     </View>
@@ -41,5 +43,5 @@ const styles = StyleSheet.create({
   owner: { marginTop: 16 },
   ownerText: { marginLeft: 12, flex: 1 },
   ownerName: { fontSize: 16, fontWeight: '600' },
-  wanted: { fontSize: 13, color: RequestColors.grey },
+  wanted: { fontSize: 13 },
 });

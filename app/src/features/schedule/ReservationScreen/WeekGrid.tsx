@@ -1,6 +1,6 @@
 import { memo, useMemo, useRef } from 'react';
 import type { GestureResponderEvent } from 'react-native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { DateTime } from '@/dates';
@@ -10,13 +10,12 @@ import { CenteredSpinner } from '@/components/EmptyState';
 import { useLatest } from '@/hooks/useLatest';
 import { strongText, tint, type AppTheme } from '@/services/ThemeService';
 
-import { STATE_COLORS, type ScheduleMarks, type ScheduleTap } from './periodState';
+import { LEGEND, type ScheduleMarks, type ScheduleTap } from './periodState';
 import { CELL_HEIGHT, CELL_WIDTH, drawCell, type CellTouch } from './drawCell';
 import { decideCell, headingDate, resolveCell, weekDays, weekdayAbbreviation, weekLayout, type CellLook, type TimeSlot } from './weekCells';
-import { ZoomPan } from './ZoomPan';
+import { GridFrame } from './GridFrame';
 
 const HEADING_HEIGHT = 80;
-const TIME_WIDTH = 70;
 const COLUMN_GAP = 10;
 
 export interface WeekCellTarget {
@@ -51,13 +50,9 @@ export function WeekGrid({ week, loading, anchor, marks, onCellPress }: Props) {
   if (week[0].courts.length === 0) return <Centered text="Kort bilgisi bulunamadı" />;
   return (
     <View style={styles.fill}>
-      <ZoomPan testID="week-zoom">
-        <GridTables week={week} anchor={anchor} marks={marks} dark={theme.dark} onCellPress={onCellPress} />
-      </ZoomPan>
-      <View style={[styles.legend, { backgroundColor: theme.cardColor, borderTopColor: theme.tokens.line }]}>
-        {legendItem('Müsait', STATE_COLORS.green.fill, theme.dark)}
-        {legendItem('Dolu', STATE_COLORS.red.fill, theme.dark)}
-        {legendItem('Kapalı', STATE_COLORS.grey.fill, theme.dark)}
+      <GridTables week={week} anchor={anchor} marks={marks} dark={theme.dark} onCellPress={onCellPress} />
+      <View style={[styles.legend, { backgroundColor: theme.cardColor, borderTopColor: theme.tokens.line }]} testID="week-legend">
+        {LEGEND.map((look) => legendItem(look.legend, look.fill, theme.tokens.mutedText))}
       </View>
     </View>
   );
@@ -71,11 +66,11 @@ function Centered({ text }: { text: string }) {
   );
 }
 
-function legendItem(label: string, color: string, dark: boolean) {
+function legendItem(label: string, color: string, textColor: string) {
   return (
     <View style={styles.legendItem} key={label}>
-      <View style={[styles.legendSwatch, { backgroundColor: `${color}20`, borderColor: color }]} />
-      <Text style={[styles.legendLabel, { color: dark ? '#BDBDBD' : '#616161' }]}>{label}</Text>
+      <View style={[styles.legendSwatch, { backgroundColor: color, borderColor: color }]} />
+      <Text style={[styles.legendLabel, { color: textColor }]}>{label}</Text>
     </View>
   );
 }
@@ -123,40 +118,41 @@ const GridTables = memo(function GridTables({ week, anchor, marks, dark, onCellP
   const line = theme.tokens.line;
   const strong = strongText(dark);
   const pill = tint(theme.colors.primary);
+  const muted = theme.tokens.mutedText;
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.block} testID="week-grid">
-      <View style={[styles.timeTable, { borderColor: line }]}>
+    <GridFrame
+      line={line}
+      background={theme.colors.background}
+      corner={
         <View style={[styles.timeHeading, { backgroundColor: headingBg, borderColor: line }]}>
           <Text style={[styles.timeTitle, { color: strong }]}>Saat</Text>
         </View>
-        {slots.map((slot, s) => (
-          <View key={s} style={[styles.timeCell, { borderColor: line }]}>
-            <Text style={[styles.slotStart, { color: strong }]}>{slot.start}</Text>
-            <Text style={styles.slotEnd}>{slot.end}</Text>
-          </View>
-        ))}
-      </View>
-      <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.courtTable}>
-        <View style={{ borderColor: line, borderWidth: StyleSheet.hairlineWidth }}>
-          <View style={[styles.row, styles.headingRow, { backgroundColor: headingBg, borderColor: line }]}>
-            {columns.map((column) => (
-              <View key={column.key} style={styles.columnHeading}>
-                <Text style={[styles.weekday, { color: column.isToday ? theme.colors.primary : strong }]}>{weekdayAbbreviation(column.day)}</Text>
-                <Text style={[styles.date, { color: column.isToday ? theme.colors.primary : '#9E9E9E' }]}>{headingDate(column.day)}</Text>
-                <View style={[styles.pill, { backgroundColor: pill }]}>
-                  <Text style={[styles.pillText, { color: theme.colors.primary }]} numberOfLines={1} ellipsizeMode="tail">
-                    {column.court.name}
-                  </Text>
-                </View>
+      }
+      times={slots.map((slot, s) => (
+        <View key={s} style={[styles.timeCell, { borderColor: line }]}>
+          <Text style={[styles.slotStart, { color: strong }]}>{slot.start}</Text>
+          <Text style={[styles.slotEnd, { color: muted }]}>{slot.end}</Text>
+        </View>
+      ))}
+      heading={
+        <View style={[styles.row, styles.headingRow, { backgroundColor: headingBg, borderColor: line }]}>
+          {columns.map((column) => (
+            <View key={column.key} style={styles.columnHeading}>
+              <Text style={[styles.weekday, { color: column.isToday ? theme.colors.primary : strong }]}>{weekdayAbbreviation(column.day)}</Text>
+              <Text style={[styles.date, { color: column.isToday ? theme.colors.primary : muted }]}>{headingDate(column.day)}</Text>
+              <View style={[styles.pill, { backgroundColor: pill }]}>
+                <Text style={[styles.pillText, { color: theme.colors.primary }]} numberOfLines={1} ellipsizeMode="tail">
+                  {column.court.name}
+                </Text>
               </View>
-            ))}
-          </View>
-          {rows.map((row, s) => (
-            <GridRow key={s} slot={s} cells={row} line={line} touch={touch} />
+            </View>
           ))}
         </View>
-      </ScrollView>
-    </ScrollView>
+      }
+      rows={rows.map((row, s) => (
+        <GridRow key={s} slot={s} cells={row} line={line} touch={touch} />
+      ))}
+    />
   );
 });
 
@@ -200,14 +196,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 16, color: '#9E9E9E', textAlign: 'center' },
-  block: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  timeTable: { marginHorizontal: 8, width: TIME_WIDTH, borderWidth: StyleSheet.hairlineWidth },
   timeHeading: { height: HEADING_HEIGHT, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
   timeTitle: { fontSize: 11, fontWeight: 'bold' },
   timeCell: { height: CELL_HEIGHT, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
   slotStart: { fontSize: 10, fontWeight: 'bold' },
-  slotEnd: { fontSize: 8, fontWeight: '500', color: '#9E9E9E' },
-  courtTable: { paddingRight: 8 },
+  slotEnd: { fontSize: 8, fontWeight: '500' },
   row: { flexDirection: 'row', paddingHorizontal: 16 - COLUMN_GAP / 2, borderBottomWidth: StyleSheet.hairlineWidth },
   headingRow: { height: HEADING_HEIGHT },
   dataRow: { height: CELL_HEIGHT },
@@ -216,7 +209,16 @@ const styles = StyleSheet.create({
   date: { fontSize: 9, marginTop: 2 },
   pill: { marginTop: 4, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2, maxWidth: CELL_WIDTH - 4 },
   pillText: { fontSize: 8, fontWeight: '600' },
-  legend: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 16,
+    rowGap: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   legendItem: { flexDirection: 'row', alignItems: 'center' },
   legendSwatch: { width: 16, height: 16, borderRadius: 4, borderWidth: 1, marginRight: 6 },
   legendLabel: { fontSize: 12 },

@@ -44,12 +44,12 @@ export function drawCell(id: string, look: CellLook, touch?: CellTouch) {
     ) : (
       <>
         {look.bell ? (
-          <Text style={cached('bell', () => [styles.bell, flat.text])} testID="icon-bell">
+          <Text style={cached(`bell|${look.ink}`, () => [styles.bell, flat.text, { color: look.ink }])} testID="icon-bell">
             {BELL}
           </Text>
         ) : null}
-        {line(look.name ?? '', lines.name)}
-        {look.detail !== undefined ? line(look.detail, look.detailIsTag ? lines.tag : lines.name) : null}
+        {line(look.name ?? '', lines.name, look.ink)}
+        {look.detail !== undefined ? line(look.detail, look.detailIsTag ? lines.tag : lines.name, look.ink) : null}
       </>
     );
   const box = cached(`${look.fill}|${look.border}`, () => [styles.box, { backgroundColor: look.fill, borderColor: look.border }, flat.box]);
@@ -82,9 +82,9 @@ export function drawCell(id: string, look: CellLook, touch?: CellTouch) {
 const yes = () => true;
 
 /** A name or tag on one line, cut with an ellipsis where it does not fit. */
-function line(text: string, { font, style }: Line) {
+function line(text: string, { font, style }: Line, ink: string) {
   return (
-    <Text style={style} numberOfLines={needsCut(text, font, LINE_WIDTH) ? 1 : undefined}>
+    <Text style={cached(`${font === styles.tag ? 'tag' : 'name'}|${ink}`, () => [style, { color: ink }])} numberOfLines={needsCut(text, font, LINE_WIDTH) ? 1 : undefined}>
       {text}
     </Text>
   );
@@ -120,9 +120,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 5, // half the gap between columns
   },
   icon: { fontFamily: ICON_FONT, fontSize: 12 },
-  bell: { fontFamily: ICON_FONT, fontSize: 11, color: '#FFFFFF' },
-  name: { color: '#FFFFFF', fontSize: 8, fontWeight: 'bold' },
-  tag: { color: '#FFFFFF', fontSize: 7, fontWeight: '600', fontStyle: 'italic' },
+  bell: { fontFamily: ICON_FONT, fontSize: 11 },
+  name: { fontSize: 8, fontWeight: 'bold' },
+  tag: { fontSize: 7, fontWeight: '600', fontStyle: 'italic' },
 });
 
 // On the web react-native-web positions every view and text (and makes each view a stacking context),

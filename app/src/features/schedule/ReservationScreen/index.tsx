@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Switch, Text, useTheme } from 'react-native-paper';
@@ -19,6 +19,8 @@ import { ReservationModal } from '@/features/booking/ReservationModal';
 import { useAddToCalendar } from '@/features/calendar/addToCalendar';
 import { type WaitlistTarget, WaitlistSheet } from '@/features/waitlist/WaitlistSheet';
 import { useIsMounted } from '@/hooks/useIsMounted';
+import { useAppSettings } from '@/hooks/useAppSettings';
+import { useKnownMember } from '@/features/account/queries';
 import type { ScreenProps } from '@/navigation';
 import type { AppTheme } from '@/services/ThemeService';
 
@@ -72,7 +74,13 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
 
   // The week is asked for the first time the week view is switched on, and again at each switch.
   const [weekWanted, setWeekWanted] = useState(false);
-  const { day, week, marks } = useSchedule(selectedDate, opened, weekWanted);
+  const schedule = useSchedule(selectedDate, opened, weekWanted);
+  const { day, week } = schedule;
+  const settings = useAppSettings();
+  const member = useKnownMember();
+  const bookingDays = (member?.isStaff ? settings?.maxReservationDayTrainer : settings?.maxReservationDayMember) ?? null;
+  // Free periods past the member's booking horizon say when they open instead of offering a booking.
+  const marks = useMemo(() => ({ ...schedule.marks, bookingDays }), [schedule.marks, bookingDays]);
 
   const step = (direction: -1 | 1) => {
     const step = stepDay(selectedDate, direction, DateTime.now());

@@ -1,10 +1,22 @@
-import { DateTime } from '@/dates';
+import { DateTime, formatDate } from '@/dates';
 import { Period } from '@/models/CourtWithPeriods';
 import { OpenReservation } from '@/models/OpenReservation';
 import { Reservation } from '@/models/Reservation';
 import { SentPlayRequest } from '@/models/SentPlayRequest';
 
-import { atTimeOf, buildMarks, dayPeriodState, NO_MARKS, type DayPeriodState, type ScheduleMarks } from './periodState';
+import { contrast, readableOn } from '@/services/ThemeService';
+
+import {
+  atTimeOf,
+  buildMarks,
+  DAY_PERIOD_LOOK,
+  dayPeriodState,
+  LEGEND,
+  NO_MARKS,
+  opensOn,
+  type DayPeriodState,
+  type ScheduleMarks,
+} from './periodState';
 
 // 7 March 2025, 10:00:01 local time.
 const NOW = DateTime.local(2025, 3, 7, 10, 0, 1);
@@ -39,6 +51,25 @@ describe('dayPeriodState', () => {
     ['a reservation with status 0 is still coloured by it', period('12:00:00', 0, reservation(8, 'Mehmet')), TOMORROW, SENT_7, 'booked'],
   ])('%s', (_name, p, selected, marks, expected) => {
     expect(dayPeriodState(p, selected, marks, NOW)).toBe(expected);
+  });
+
+  it.each<[string, number | null, DateTime, DayPeriodState, string | null]>([
+    ['the last day a member may book', 7, DateTime.local(2025, 3, 14), 'free', null],
+    ['the day after it', 7, DateTime.local(2025, 3, 15), 'notOpen', '08.03.2025'],
+    ['the 30th day', 7, DateTime.local(2025, 4, 6), 'notOpen', '30.03.2025'],
+    ['a day far ahead, the rule unknown', null, DateTime.local(2025, 4, 6), 'free', null],
+  ])('with bookings open %p days ahead, a free period on %s: %s, opening on %s', (_name, days, day, state, opens) => {
+    const marks: ScheduleMarks = { ...NO_MARKS, bookingDays: days };
+    expect(dayPeriodState(period('12:00:00'), day, marks, NOW)).toBe(state);
+    const on = opensOn(day, marks, NOW);
+    expect(on === null ? null : formatDate(on)).toBe(opens);
+  });
+
+  it('names every state in the legend once, every colour in it', () => {
+    const fills = new Set(Object.values(DAY_PERIOD_LOOK).map((look) => look.fill));
+    expect(new Set(LEGEND.map((look) => look.fill))).toEqual(fills);
+    expect(LEGEND.map((look) => look.legend)).toEqual(['Müsait', 'Dolu', 'Partner Arıyor', 'Davet Bekliyor', 'Teklif Gönderildi', 'Ayrıldı', 'Henüz açılmadı', 'Kapalı']);
+    for (const look of Object.values(DAY_PERIOD_LOOK)) expect(contrast(readableOn(look.fill), look.fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('counts a period as past from the first moment after its start', () => {

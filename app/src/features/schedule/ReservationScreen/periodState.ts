@@ -15,6 +15,19 @@ export interface ScheduleMarks {
   readonly ownIds?: ReadonlySet<number>;
   /** The member's waitlist places and holds, by waitlistKey. */
   readonly waitlist?: MyWaitlist;
+  /**
+   * How many days after today the member may book (the club's rule for members, or for trainers); the
+   * free periods of later days are not open yet. Unknown: every day counts as open.
+   */
+  readonly bookingDays?: number | null;
+}
+
+/** The day (00:00) on which `day` opens for booking, or null when it is open already or the rule is unknown. */
+export function opensOn(day: DateTime, marks: ScheduleMarks, now: DateTime): DateTime | null {
+  const days = marks.bookingDays;
+  if (days === null || days === undefined) return null;
+  const start = day.startOfDay();
+  return start.isAfter(now.startOfDay().addDays(days)) ? start.addDays(-days) : null;
 }
 
 export const NO_MARKS: ScheduleMarks = { pending: new Map(), ownOpenIds: new Set(), ownIds: new Set(), waitlist: NO_WAITLIST };
@@ -48,6 +61,8 @@ export function waitlistState(reservationId: number, key: string | null, marks: 
   return waitlist.waiting.has(key) ? 'waiting' : 'joinable';
 }
 
+export const NOT_OPEN = 'Henüz açılmadı';
+
 /** The state colours every schedule view shares. */
 export const STATE_COLORS = {
   green: { fill: '#4CAF50', border: '#388E3C' },
@@ -56,7 +71,8 @@ export const STATE_COLORS = {
   blue: { fill: '#2196F3', border: '#1976D2' },
   purple: { fill: '#9C27B0', border: '#7B1FA2' },
   grey: { fill: '#9E9E9E', border: '#616161' },
-  /** Held for a member in line: not bookable, but not closed either. */
+  /** Held for a member in line: not bookable for anyone else. */
+  brown: { fill: '#8D6E63', border: '#6D4C41' },
   slate: { fill: '#78909C', border: '#546E7A' },
 } as const;
 
@@ -84,6 +100,7 @@ export const hhmm = (time: string): string => time.slice(0, 5);
 export type DayPeriodState =
   | 'past'
   | 'free'
+  | 'notOpen'
   | 'heldForMe'
   | 'held'
   | 'ownOpen'
@@ -101,7 +118,9 @@ export function dayPeriodState(period: Period, selectedDate: DateTime, marks: Sc
   if (reservation === null) {
     if (period.status !== 0) return 'closed';
     if (selectedDate.isSameDay(now) && startHasPassed(now, period.startTime, now)) return 'past';
-    return heldState(period, key, marks) ?? 'free';
+    const held = heldState(period, key, marks);
+    if (held !== null) return held;
+    return opensOn(selectedDate, marks, now) ? 'notOpen' : 'free';
   }
   if (marks.ownOpenIds.has(reservation.id)) return 'ownOpen';
   if (marks.pending.has(reservation.id)) return 'requestSent';
@@ -114,6 +133,8 @@ export function dayPeriodState(period: Period, selectedDate: DateTime, marks: Sc
 export interface DayPeriodLook {
   fill: string;
   border: string;
+  /** The state's name in the legend. */
+  legend: string;
   /** Under the time range of a period without a reservation. */
   label?: string;
   /** Under the main player's name of a reservation, in italics. */
@@ -123,18 +144,24 @@ export interface DayPeriodLook {
 }
 
 export const DAY_PERIOD_LOOK: Record<DayPeriodState, DayPeriodLook> = {
-  past: { ...STATE_COLORS.grey, label: 'Geçmiş' },
-  free: { ...STATE_COLORS.green, label: 'Müsait' },
-  heldForMe: { ...STATE_COLORS.green, label: 'Size Ayrıldı' },
-  held: { ...STATE_COLORS.slate, label: 'Ayrıldı' },
-  waiting: { ...STATE_COLORS.red, tag: 'Bekleme Listesinde', bell: true },
-  bookedJoinable: STATE_COLORS.red,
-  ownOpen: { ...STATE_COLORS.blue, tag: 'Davet Bekliyor' },
-  requestSent: { ...STATE_COLORS.purple, tag: 'Teklif Gönderildi' },
-  partnerWanted: { ...STATE_COLORS.orange, tag: 'Partner Arıyor' },
-  closed: { ...STATE_COLORS.grey, label: 'Kapalı' },
-  booked: STATE_COLORS.red,
+  past: { ...STATE_COLORS.grey, label: 'Geçmiş', legend: 'Geçmiş' },
+  free: { ...STATE_COLORS.green, label: 'Müsait', legend: 'Müsait' },
+  notOpen: { ...STATE_COLORS.slate, label: NOT_OPEN, legend: NOT_OPEN },
+  heldForMe: { ...STATE_COLORS.green, label: 'Size Ayrıldı', legend: 'Müsait' },
+  held: { ...STATE_COLORS.brown, label: 'Ayrıldı', legend: 'Ayrıldı' },
+  waiting: { ...STATE_COLORS.red, tag: 'Bekleme Listesinde', bell: true, legend: 'Dolu' },
+  bookedJoinable: { ...STATE_COLORS.red, legend: 'Dolu' },
+  ownOpen: { ...STATE_COLORS.blue, tag: 'Davet Bekliyor', legend: 'Davet Bekliyor' },
+  requestSent: { ...STATE_COLORS.purple, tag: 'Teklif Gönderildi', legend: 'Teklif Gönderildi' },
+  partnerWanted: { ...STATE_COLORS.orange, tag: 'Partner Arıyor', legend: 'Partner Arıyor' },
+  closed: { ...STATE_COLORS.grey, label: 'Kapalı', legend: 'Kapalı' },
+  booked: { ...STATE_COLORS.red, legend: 'Dolu' },
 };
+
+/** The legend under the schedule: each state's colour once (past and closed share grey). */
+export const LEGEND: readonly DayPeriodLook[] = (['free', 'booked', 'partnerWanted', 'ownOpen', 'requestSent', 'held', 'notOpen', 'closed'] as const).map(
+  (state) => DAY_PERIOD_LOOK[state],
+);
 
 /** What a tap on a period (day view) or a cell (week grid) opens. */
 export type ScheduleTap = 'none' | 'book' | 'sendRequest' | 'cancelRequest' | 'waitlist';
@@ -142,6 +169,7 @@ export type ScheduleTap = 'none' | 'book' | 'sendRequest' | 'cancelRequest' | 'w
 export const DAY_PERIOD_TAP: Record<DayPeriodState, ScheduleTap> = {
   past: 'none',
   free: 'book',
+  notOpen: 'none',
   heldForMe: 'waitlist',
   held: 'none',
   waiting: 'waitlist',

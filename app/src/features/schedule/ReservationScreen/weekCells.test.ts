@@ -4,6 +4,8 @@ import { Reservation } from '@/models/Reservation';
 import { SentPlayRequest } from '@/models/SentPlayRequest';
 import { WeeklyDateData } from '@/models/WeeklyDateData';
 
+import { contrast } from '@/services/ThemeService';
+
 import type { ScheduleMarks, ScheduleTap } from './periodState';
 import { decideCell, headingDate, resolveCell, weekDays, weekdayAbbreviation, weekLayout, type CellLook } from './weekCells';
 
@@ -23,7 +25,7 @@ const MARKS: ScheduleMarks = {
 };
 
 type Row = [string, Period | null, DateTime, boolean, Partial<CellLook>, ScheduleTap];
-const WHITE_CHECK = { icon: 'check-circle-outline', iconColor: '#FFFFFF' } as const;
+const DARK_CHECK = { icon: 'check-circle-outline', iconColor: '#000000' } as const;
 
 describe('decideCell', () => {
   it.each<Row>([
@@ -32,8 +34,8 @@ describe('decideCell', () => {
     ['past free period today (light)', period('10:00:00', 0), TODAY, false, { fill: '#EEEEEE', border: '#E0E0E0', icon: 'block', iconColor: '#BDBDBD' }, 'none'],
     ['past free period today (dark)', period('10:00:00', 0), TODAY, true, { fill: '#212121', border: '#424242', icon: 'block', iconColor: '#616161' }, 'none'],
     ['a day before today, even without a period', null, YESTERDAY, false, { fill: '#EEEEEE', icon: 'block' }, 'none'],
-    ['free (light)', period('12:00:00', 0), TODAY, false, { fill: '#4CAF50', border: '#388E3C', ...WHITE_CHECK }, 'book'],
-    ['free (dark)', period('12:00:00', 0), TOMORROW, true, { fill: '#4CAF50', border: '#388E3C', ...WHITE_CHECK }, 'book'],
+    ['free (light)', period('12:00:00', 0), TODAY, false, { fill: '#4CAF50', border: '#388E3C', ...DARK_CHECK }, 'book'],
+    ['free (dark)', period('12:00:00', 0), TOMORROW, true, { fill: '#4CAF50', border: '#388E3C', ...DARK_CHECK }, 'book'],
     ['own open', period('12:00:00', 1, reservation(7, '')), TOMORROW, false, { fill: '#2196F3', border: '#1976D2', detail: 'Davet Bekliyor', detailIsTag: true }, 'none'],
     ['request sent', period('12:00:00', 1, reservation(8, '')), TOMORROW, true, { fill: '#9C27B0', border: '#7B1FA2', detail: 'Teklif Gönderildi' }, 'cancelRequest'],
     ['partner wanted', period('12:00:00', 1, reservation(9, '')), TOMORROW, false, { fill: '#FF9800', border: '#F57C00', detail: 'Partner Arıyor' }, 'sendRequest'],
@@ -47,6 +49,25 @@ describe('decideCell', () => {
     const decision = decideCell(p, day, MARKS, NOW, dark);
     expect(decision.look).toMatchObject(look);
     expect(decision.tap).toBe(tap);
+  });
+
+  // Members may book two days ahead here: today (the 5th) to the 7th.
+  const HORIZON: ScheduleMarks = { ...MARKS, bookingDays: 2 };
+  it.each<Row>([
+    ['a free period on the last day open', period('12:00:00', 0), DateTime.local(2025, 3, 7), false, { fill: '#4CAF50', ...DARK_CHECK }, 'book'],
+    ['a free period the day after', period('12:00:00', 0), DateTime.local(2025, 3, 8), false, { fill: '#78909C', name: 'Henüz açılmadı', detail: 'Açılış: 6.3' }, 'none'],
+    ['a reservation the day after keeps its own look', period('12:00:00', 1, reservation(9, '')), DateTime.local(2025, 3, 8), false, { fill: '#FF9800' }, 'sendRequest'],
+  ])('past the booking horizon: %s', (_name, p, day, dark, look, tap) => {
+    const decision = decideCell(p, day, HORIZON, NOW, dark);
+    expect(decision.look).toMatchObject(look);
+    expect(decision.tap).toBe(tap);
+  });
+
+  it('writes every cell in a colour that reads on its fill', () => {
+    const looks = [period('12:00:00', 0), period('12:00:00', 1, reservation(9, '')), period('12:00:00', 1, reservation(10, 'M'))].flatMap((p) =>
+      [false, true].map((dark) => decideCell(p, TOMORROW, MARKS, NOW, dark).look),
+    );
+    for (const look of looks) expect(contrast(look.ink, look.fill)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -62,7 +83,7 @@ describe('decideCell with the waitlist', () => {
     ['another member’s, joinable', period('15:00:00', 1, reservation(10, 'Mehmet')), { fill: '#F44336', detail: 'Mehmet' }, 'waitlist'],
     ['partner wanted stays a request', period('15:00:00', 1, reservation(9, '')), { detail: 'Partner Arıyor' }, 'sendRequest'],
     ['held for the member', held('13:00:00'), { fill: '#4CAF50', name: 'Size Ayrıldı' }, 'waitlist'],
-    ['held for someone else', held('14:00:00'), { fill: '#78909C', name: 'Ayrıldı' }, 'none'],
+    ['held for someone else', held('14:00:00'), { fill: '#8D6E63', name: 'Ayrıldı' }, 'none'],
   ])('%s', (_name, p, look, tap) => {
     const decision = decideCell(p, TOMORROW, marks, NOW, false, 1);
     expect(decision.look).toMatchObject(look);

@@ -2,7 +2,20 @@ import type { DateTime } from '@/dates';
 import { Period, type CourtWithPeriods } from '@/models/CourtWithPeriods';
 import type { WeeklyDateData } from '@/models/WeeklyDateData';
 
-import { heldState, hhmm, periodKey, STATE_COLORS, startHasPassed, waitlistState, type ScheduleMarks, type ScheduleTap } from './periodState';
+import { readableOn } from '@/services/ThemeService';
+
+import {
+  heldState,
+  hhmm,
+  NOT_OPEN,
+  opensOn,
+  periodKey,
+  STATE_COLORS,
+  startHasPassed,
+  waitlistState,
+  type ScheduleMarks,
+  type ScheduleTap,
+} from './periodState';
 
 const WEEKDAYS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'];
 
@@ -52,6 +65,8 @@ export type CellIcon = 'block' | 'check-circle-outline' | 'close' | 'help-outlin
 export interface CellLook {
   fill: string;
   border: string;
+  /** The colour of the cell's texts, readable on its fill. */
+  ink: string;
   /** Main player's name, for a reserved cell. */
   name?: string;
   /** Second line: a state tag (italic) or the partner's name. */
@@ -83,11 +98,13 @@ export function decideCell(period: Period | null, day: DateTime, marks: Schedule
   const requestSent = reserved && marks.pending.has(reservation.id);
   const held = free && !past ? heldState(period, key, marks) : null;
   const waitlist = reserved && !past && !requestSent ? waitlistState(reservation.id, key, marks) : null;
+  const opens = free && !past && held === null ? opensOn(day, marks, now) : null;
 
   let colors: { fill: string; border: string };
   if (past && reserved) colors = { fill: 'rgba(244, 67, 54, 0.5)', border: '#E57373' };
   else if (past) colors = dark ? { fill: '#212121', border: '#424242' } : { fill: '#EEEEEE', border: '#E0E0E0' };
-  else if (held === 'held') colors = STATE_COLORS.slate;
+  else if (held === 'held') colors = STATE_COLORS.brown;
+  else if (opens) colors = STATE_COLORS.slate;
   else if (free) colors = STATE_COLORS.green;
   else if (ownOpen) colors = STATE_COLORS.blue;
   else if (requestSent) colors = STATE_COLORS.purple;
@@ -96,6 +113,8 @@ export function decideCell(period: Period | null, day: DateTime, marks: Schedule
   else if (status3) colors = dark ? { fill: '#424242', border: '#616161' } : { fill: '#E0E0E0', border: '#9E9E9E' };
   else colors = dark ? { fill: '#424242', border: '#616161' } : { fill: '#F5F5F5', border: '#BDBDBD' };
 
+  // Half-red over the page: dark text on the light theme's, white on the dark theme's.
+  const ink = colors.fill.startsWith('#') ? readableOn(colors.fill) : dark ? '#FFFFFF' : '#000000';
   let look: CellLook;
   if (reserved) {
     const tag = ownOpen
@@ -108,16 +127,17 @@ export function decideCell(period: Period | null, day: DateTime, marks: Schedule
             ? 'Partner Arıyor'
             : undefined;
     const detail = tag ?? (reservation.partnerName || undefined);
-    look = { ...colors, name: reservation.mainPlayerName, detail, detailIsTag: tag !== undefined, ...(waitlist === 'waiting' ? { bell: true } : {}) };
-  } else if (past) look = { ...colors, icon: 'block', iconColor: dark ? '#616161' : '#BDBDBD' };
-  else if (held === 'held') look = { ...colors, name: 'Ayrıldı' };
-  else if (held === 'heldForMe') look = { ...colors, name: 'Size Ayrıldı' };
-  else if (free) look = { ...colors, icon: 'check-circle-outline', iconColor: '#FFFFFF' };
-  else if (status3) look = { ...colors, icon: 'close', iconColor: '#757575' };
-  else look = { ...colors, icon: 'help-outline', iconColor: dark ? '#757575' : '#9E9E9E' };
+    look = { ...colors, ink, name: reservation.mainPlayerName, detail, detailIsTag: tag !== undefined, ...(waitlist === 'waiting' ? { bell: true } : {}) };
+  } else if (past) look = { ...colors, ink, icon: 'block', iconColor: dark ? '#616161' : '#BDBDBD' };
+  else if (held === 'held') look = { ...colors, ink, name: 'Ayrıldı' };
+  else if (held === 'heldForMe') look = { ...colors, ink, name: 'Size Ayrıldı' };
+  else if (opens) look = { ...colors, ink, name: NOT_OPEN, detail: `Açılış: ${headingDate(opens)}`, detailIsTag: true };
+  else if (free) look = { ...colors, ink, icon: 'check-circle-outline', iconColor: ink };
+  else if (status3) look = { ...colors, ink, icon: 'close', iconColor: '#757575' };
+  else look = { ...colors, ink, icon: 'help-outline', iconColor: dark ? '#757575' : '#9E9E9E' };
 
   let tap: ScheduleTap;
-  if (past || held === 'held') tap = 'none';
+  if (past || opens || held === 'held') tap = 'none';
   else if (held === 'heldForMe' || waitlist === 'waiting') tap = 'waitlist';
   else if (free) tap = 'book';
   else if (requestSent) tap = 'cancelRequest';
