@@ -6,6 +6,7 @@ import appConfigRoutes from './appConfig.ts';
 import authRoutes from './auth.ts';
 import chatRoutes from './chat.ts';
 import deviceTokenRoutes from './deviceTokens.ts';
+import liveRoutes from './live.ts';
 import emailChangeRoutes, { EMAIL_CHANGE_PREFIX } from './emailChange.ts';
 import notificationRoutes from './notifications.ts';
 import playRequestRoutes from './playRequests.ts';
@@ -27,6 +28,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await member.register(appConfigRoutes, { prefix: '/AppConfig' });
       await member.register(chatRoutes, { prefix: '/Chat' });
       await member.register(notificationRoutes, { prefix: '/Notification' });
+      await member.register(liveRoutes, { prefix: '/Live' });
     },
     { prefix: '/api/app/v1' },
   );

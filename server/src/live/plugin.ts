@@ -1,0 +1,33 @@
+// The live stream's parts on the server: the database's notices, heard once per process, and the apps
+// connected here.
+import type { FastifyInstance } from 'fastify';
+
+import { ChangeFeed } from './feed.ts';
+import { LiveHub } from './hub.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: { hub: LiveHub; feed: ChangeFeed };
+  }
+}
+
+export function registerLive(app: FastifyInstance): void {
+  const { config, database } = app;
+  const hub = new LiveHub({ perMember: config.liveConnectionsPerMember, timeZone: config.clubTimeZone });
+  const feed = new ChangeFeed(database, () => app.log);
+  feed.onNotice((notice) => hub.dispatch(notice));
+  // Back after an outage: what was changed meanwhile was not heard.
+  let wasHealthy = false;
+  feed.onState((healthy) => {
+    if (healthy && wasHealthy === false && hub.size > 0) hub.resync();
+    if (healthy) app.log.info({}, 'live changes: listening');
+    wasHealthy = healthy;
+  });
+  app.decorate('live', { hub, feed });
+  app.addHook('onReady', () => feed.start());
+  // Streams never end by themselves: end them, so the server can close (the apps connect again).
+  app.addHook('preClose', async () => {
+    for (const connection of hub.all()) connection.end('closing');
+  });
+  app.addHook('onClose', () => feed.close());
+}
