@@ -55,6 +55,8 @@ export interface Config {
   now?: () => Date;
   /** Court schedules kept ready to send (per club and date range); 0 turns the cache off. Default 64. */
   scheduleCacheEntries?: number;
+  /** PostgreSQL: poll the schedule's change marks on every read even while changes are heard (tests of that mode). */
+  schedulePolling?: boolean;
   /** Seconds between the live stream's keep-alive lines (and its session checks). */
   liveHeartbeatSeconds: number;
   /** Live streams one member may hold at once; a further one ends their oldest. */

@@ -4,9 +4,13 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'drizzle-orm';
 
+import { AccessTokens } from '../src/crypto/tokens.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { clubs, courts, users } from '../src/db/schema.ts';
 import { bookAs, bookingWorld, type Member, type World } from './bookingFixtures.ts';
-import { createTestApp, insertClub, insertMember, TEST_API_KEY, type TestContext } from './helpers.ts';
+import { createTestApp, insertClub, insertMember, openTestDatabase, TEST_API_KEY, type TestContext } from './helpers.ts';
 import { openStream, type LiveStream, type StreamEvent } from './liveStream.ts';
+import { printed, startLiveServer, startServer, tempDataDir, type Spawned } from './serverProcess.ts';
 
 const headersOf = (token?: string): Record<string, string> => ({ 'api-key': TEST_API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) });
 
@@ -155,5 +159,98 @@ describe('the end of a live stream', () => {
     await ctx.app.close();
     await stream.next((e) => e.event === 'closing');
     assert.equal(ctx.app.live.hub.size, 0);
+  });
+});
+
+describe('live streams of two server processes on one database', { skip: process.env.TEST_DATABASE_URL ? false : 'set TEST_DATABASE_URL to a PostgreSQL server to run it' }, () => {
+  const cleanups: (() => void)[] = [];
+  const cleanup = { after: (fn: () => void) => void cleanups.push(fn) };
+  const JWT_SECRET = 'live-two-servers-secret-live-two-servers-secret';
+  let database: Awaited<ReturnType<typeof openTestDatabase>>;
+  let servers: { spawned: Spawned; address: string }[];
+  let clubId: number;
+  let members: number[];
+  const tokens = new AccessTokens(new TextEncoder().encode(JWT_SECRET), 900);
+  const tokenOf = (userId: number) => tokens.sign({ userId, clubId, isAdmin: false, sessionId: null });
+  const streams: LiveStream[] = [];
+
+  before(async () => {
+    database = await openTestDatabase();
+    await migrate(database.database);
+    const db = database.database.db;
+    [{ id: clubId }] = await db.insert(clubs).values({ name: 'İki Sunuculu Kulüp' } as typeof clubs.$inferInsert).returning({ id: clubs.id });
+    await db.insert(courts).values({ clubId, name: 'Kort 1', sortOrder: 1 });
+    members = [];
+    for (let i = 0; i < 3; i++) {
+      const [row] = await db.insert(users).values({ clubId, name: `Üye ${i}`, email: `canli${i}.${process.pid}@test.local`, passwordHash: 'x' }).returning({ id: users.id });
+      members.push(row.id);
+    }
+    const env = { DATABASE_URL: database.url, API_KEY: TEST_API_KEY, JWT_SECRET, LOG_LEVEL: 'info', LOG_FORMAT: 'json' };
+    servers = await Promise.all(
+      [0, 1].map(async () => {
+        const spawned = startServer(cleanup, { ...env, DATA_DIR: tempDataDir(cleanup) });
+        await printed(spawned, 'Vantero is running at ');
+        return { spawned, address: /Vantero is running at (\S+)/.exec(spawned.stdout())![1] };
+      }),
+    );
+  });
+  after(async () => {
+    for (const stream of streams) stream.close();
+    for (const server of servers ?? []) {
+      server.spawned.child.kill('SIGTERM');
+      await server.spawned.exited;
+    }
+    await database?.database.close();
+    await database?.drop();
+    for (const fn of cleanups) fn();
+  });
+
+  test('a message sent through one reaches the recipient connected to the other, and no one else', async () => {
+    const [sender, recipient, third] = members;
+    const open = async (server: number, userId: number) => {
+      const stream = await openStream(servers[server].address, headersOf(await tokenOf(userId)));
+      streams.push(stream);
+      await stream.next((e) => e.event === 'ready');
+      return stream;
+    };
+    const [r, t] = [await open(1, recipient), await open(1, third)];
+    const call = async (path: string, body: object) =>
+      (
+        await fetch(`${servers[0].address}/api/app/v1/${path}`, {
+          method: 'POST',
+          headers: { ...headersOf(await tokenOf(sender)), 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json() as Promise<any>;
+    const conversationId = Number((await call('Chat/StartConversation', { otherUserId: recipient })).data);
+    await call('Chat/SendMessageV2', { conversationId, content: 'Merhaba' });
+    await r.next(change('conversation', { id: conversationId }));
+    // A club-wide change after it: once the third member hears that, the message would have come before.
+    await database.database.db.execute(sql`INSERT INTO notifications (club_id, title, message) VALUES (${clubId}, 'Duyuru', 'Metin')`);
+    await t.next(change('notifications'));
+    assert.ok(!t.events.some(change('conversation')));
+  });
+});
+
+describe('a server restart', () => {
+  test('ends the stream with "closing", and the app connects again to the new process', async (t) => {
+    const server = await startLiveServer({ env: { SEED_DEMO: 'true', API_KEY: TEST_API_KEY, DEMO_PASSWORD: 'demo1234' } });
+    t.after(() => server.stop());
+    const signIn = async () => {
+      const res = await fetch(`${server.url}/api/v1/Auth/Login`, {
+        method: 'POST',
+        headers: { ...headersOf(), 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@vantero.app', password: 'demo1234' }),
+      });
+      return ((await res.json()) as any).data.token as string;
+    };
+    const first = await openStream(server.url, headersOf(await signIn()));
+    await first.next((e) => e.event === 'ready');
+    await server.halt();
+    await first.next((e) => e.event === 'closing');
+    await server.resume();
+    const again = await openStream(server.url, headersOf(await signIn()));
+    t.after(() => again.close());
+    await again.next((e) => e.event === 'ready');
   });
 });

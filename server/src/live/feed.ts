@@ -18,6 +18,8 @@ export interface LiveNotice {
   ref?: number | null;
   /** A schedule change's reservation starts (ms); absent: every day of the clubs. */
   starts?: number[] | null;
+  /** The process that sent a fence (see the schedule cache). */
+  from?: string;
 }
 
 interface Payload {
@@ -27,6 +29,7 @@ interface Payload {
   c?: number[];
   r?: number | null;
   m?: number[] | null;
+  p?: string;
 }
 
 export function parseNotice(text: string, schema: string | null): LiveNotice | null {
@@ -39,7 +42,7 @@ export function parseNotice(text: string, schema: string | null): LiveNotice | n
   if (typeof payload?.k !== 'string') return null;
   // Another schema's database on the same server: not ours.
   if (schema !== null && payload.s !== schema) return null;
-  return { kind: payload.k, users: payload.u, clubs: payload.c, ref: payload.r ?? null, starts: payload.m ?? null };
+  return { kind: payload.k, users: payload.u, clubs: payload.c, ref: payload.r ?? null, starts: payload.m ?? null, from: payload.p };
 }
 
 type Listening = { listen(channel: string, callback: (payload: string) => void): Promise<() => Promise<void>> };
@@ -55,6 +58,7 @@ export class ChangeFeed {
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: NodeJS.Timeout | null = null;
   private listening = false;
+  private pid: number | null = null;
   private readonly noticeHandlers = new Set<(notice: LiveNotice) => void>();
   private readonly stateHandlers = new Set<(healthy: boolean) => void>();
   private readonly database: Database;
@@ -67,6 +71,11 @@ export class ChangeFeed {
 
   get healthy(): boolean {
     return this.listening;
+  }
+
+  /** The listening session's backend process on PostgreSQL, while connected. */
+  get sessionPid(): number | null {
+    return this.listening ? this.pid : null;
   }
 
   onNotice(handler: (notice: LiveNotice) => void): () => void {
@@ -112,8 +121,9 @@ export class ChangeFeed {
     client.on('end', () => lost());
     try {
       await client.connect();
-      const { rows } = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
+      const { rows } = await client.query<{ schema: string; pid: number }>('SELECT current_schema() AS schema, pg_backend_pid() AS pid');
       schema = rows[0].schema;
+      this.pid = rows[0].pid;
       await client.query(`LISTEN ${CHANNEL}`);
     } catch (error) {
       lost(error as Error);

@@ -2,6 +2,7 @@
 // connected here.
 import type { FastifyInstance } from 'fastify';
 
+import { scheduleCacheOf } from '../domain/schedule/cache.ts';
 import { ChangeFeed } from './feed.ts';
 import { LiveHub } from './hub.ts';
 
@@ -24,7 +25,11 @@ export function registerLive(app: FastifyInstance): void {
     wasHealthy = healthy;
   });
   app.decorate('live', { hub, feed });
-  app.addHook('onReady', () => feed.start());
+  app.addHook('onReady', async () => {
+    await feed.start();
+    // On PostgreSQL the schedule cache stops polling while this listener is up (the embedded store's is notified by its own session).
+    if (database.kind === 'postgres' && !config.schedulePolling) (await scheduleCacheOf(database.db, config.scheduleCacheEntries)).follow(feed, database.db);
+  });
   // Streams never end by themselves: end them, so the server can close (the apps connect again).
   app.addHook('preClose', async () => {
     for (const connection of hub.all()) connection.end('closing');

@@ -18,6 +18,14 @@
 //    is the first transaction id its snapshot does not see (the session's transactions run one after
 //    another), and a change is notified with its transaction id: a fragment stays valid for a change it
 //    already shows. A reply is joined at one instant from fragments none of which is outdated then.
+//  - Heard (PostgreSQL, while this process's listener of the live changes is up): changes are heard
+//    from every process, after their commit, and outdate the fragments they reach as in notified mode;
+//    a build during which a change to its day is heard is not kept. A change made through this process
+//    is followed by a fence notice (changed()), and reads wait until the listener has heard it, so a
+//    member sees their own booking at once. A change made through another process may be missing from
+//    this process's replies for as long as its notice takes to arrive (normally milliseconds after the
+//    commit; the apps are told of it by that same notice, after the cache has heard it). While the
+//    listener is down or reconnecting, reads poll as above; what was kept is dropped on each change.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -146,6 +154,16 @@ interface Queue {
   waiting: Promise<ScheduleBody> | null;
 }
 
+/** The live changes' listener (live/feed.ts), as far as the schedule goes. */
+export interface ScheduleFeed {
+  readonly healthy: boolean;
+  onNotice(handler: (notice: { kind: string; clubs?: number[]; starts?: number[] | null; ref?: number | null; from?: string }) => void): unknown;
+  onState(handler: (healthy: boolean) => void): unknown;
+}
+
+/** How long a read waits for a fence before it polls instead. */
+const FENCE_WAIT_MS = 2000;
+
 /** The embedded store's client, as far as notifications go. */
 interface Listening {
   listen(channel: string, callback: (payload: string) => void): Promise<unknown>;
@@ -162,9 +180,85 @@ export class ScheduleCache {
   /** Notified mode: the fragment under way per day, which later reads share when its snapshot shows what they must see. */
   private readonly underway = new Map<string, Promise<Fragment>>();
   private notified = false;
+  /** Heard mode: the listener is up; fences sent and heard (see changed()). */
+  private hearing = false;
+  private fenceDb: Db | null = null;
+  private readonly fenceId = `${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
+  private fencesSent = 0;
+  private fencesHeard = 0;
+  private readonly fenceWaits: { n: number; resolve: () => void }[] = [];
+  /** Builds in heard mode: a fragment's version is the order its build started in. */
+  private builds = 0;
 
   constructor(maxEntries: number) {
     this.maxEntries = maxEntries;
+  }
+
+  /** True while changes from every process are heard on PostgreSQL: kept fragments are then sent without polling. */
+  get isHeard(): boolean {
+    return this.hearing;
+  }
+
+  /**
+   * Follows the live changes' listener (PostgreSQL): heard mode while it is up, polled while it is
+   * down. `db` sends the fences after this process's own changes.
+   */
+  follow(feed: ScheduleFeed, db: Db): void {
+    if (this.notified || this.maxEntries <= 0) return;
+    this.fenceDb = db;
+    feed.onNotice((notice) => {
+      if (notice.kind === 'schedule') this.onHeard(notice.clubs ?? [], notice.starts ?? null);
+      else if (notice.kind === 'fence' && notice.from === this.fenceId && typeof notice.ref === 'number') this.fenceHeard(notice.ref);
+    });
+    const state = (healthy: boolean) => {
+      // Either way what is kept was made under the other rule, or missed notices: start afresh.
+      this.dropAll();
+      this.hearing = healthy;
+      if (!healthy) this.fenceHeard(this.fencesSent);
+    };
+    feed.onState(state);
+    if (feed.healthy) state(true);
+  }
+
+  private dropAll(): void {
+    for (const fragment of this.fragments.values()) fragment.outdated = true;
+    this.fragments.clear();
+    for (const building of this.building) building.latestNotice.fill(Infinity);
+  }
+
+  private onHeard(clubs: readonly number[], starts: number[] | null): void {
+    if (!this.hearing) return;
+    for (const clubId of clubs) {
+      const notice: Notice = { transaction: Infinity, clubId, starts: starts ?? [] };
+      for (const [key, fragment] of this.fragments) {
+        if (reaches(notice, fragment.clubId, fragment.day)) {
+          fragment.outdated = true;
+          this.fragments.delete(key);
+        }
+      }
+      for (const building of this.building) {
+        building.days.forEach((day, i) => {
+          if (reaches(notice, building.clubId, day)) building.latestNotice[i] = Infinity;
+        });
+      }
+    }
+  }
+
+  private fenceHeard(n: number): void {
+    this.fencesHeard = Math.max(this.fencesHeard, n);
+    for (let i = this.fenceWaits.length - 1; i >= 0; i--) {
+      if (this.fenceWaits[i].n <= this.fencesHeard) this.fenceWaits.splice(i, 1)[0].resolve();
+    }
+  }
+
+  /** Resolves once every change of this process so far has been heard; false when that took too long. */
+  private fenced(): Promise<boolean> | true {
+    if (this.fencesHeard >= this.fencesSent) return true;
+    const n = this.fencesSent;
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), FENCE_WAIT_MS);
+      this.fenceWaits.push({ n, resolve: () => (clearTimeout(timer), resolve(true)) });
+    });
   }
 
   /** True once changes are notified: kept fragments are then sent without polling. */
@@ -200,9 +294,15 @@ export class ScheduleCache {
     }
   }
 
-  /** A change went through this process: the next read need not wait for a poll already under way. */
+  /** A change went through this process: the next read need not wait for a poll already under way (polled), or waits for its notice (heard). */
   changed(): void {
     this.queues.clear();
+    if (!this.hearing || !this.fenceDb) return;
+    const n = ++this.fencesSent;
+    // Notices arrive in commit order: once this one is heard, so is the change that committed before it.
+    this.fenceDb
+      .execute(sql`SELECT pg_notify('vantero_live', json_build_object('k', 'fence', 's', current_schema(), 'r', ${n}::bigint, 'p', ${this.fenceId}::text)::text)`)
+      .catch(() => this.fenceHeard(n));
   }
 
   /** The reply for key, which shows the request's days: joined from kept fragments while nothing they show has changed, the others built anew. */
@@ -211,7 +311,8 @@ export class ScheduleCache {
       const built = await build(request.days.map((d) => d.date), sql`0`);
       return new ScheduleBody(shape(built.fragments.map((fragment) => Buffer.from(fragment))));
     }
-    if (!this.notified) return this.queued(key, () => this.poll(db, key, request, build, shape));
+    if (this.hearing && (await this.fenced()) === false) this.dropAll();
+    if (!this.notified && !this.hearing) return this.queued(key, () => this.poll(db, key, request, build, shape));
     const fragments: (Fragment | undefined)[] = new Array(request.days.length);
     for (;;) {
       const waits: Promise<void>[] = [];
@@ -228,7 +329,8 @@ export class ScheduleCache {
       });
       if (missing.length > 0) {
         const days = missing.map((i) => request.days[i]);
-        const built = this.build({ clubId: request.clubId, days, latestNotice: days.map(() => -Infinity) }, build, SNAPSHOT_END);
+        const building: Building = { clubId: request.clubId, days, latestNotice: days.map(() => -Infinity) };
+        const built = this.notified ? this.build(building, build, SNAPSHOT_END) : this.buildHeard(building, build);
         days.forEach((day, j) => {
           const k = fragmentKey(request.clubId, day.date);
           const own = built.then((all) => all[j]);
@@ -268,6 +370,12 @@ export class ScheduleCache {
         if (moment && fragments[i]!.version !== moment[i]) fragments[i] = undefined;
       });
     }
+  }
+
+  /** Heard: builds the days with the build's order as every fragment's version. */
+  private async buildHeard(building: Building, build: ScheduleBuild): Promise<Fragment[]> {
+    const order = ++this.builds;
+    return (await this.buildWith(building, build, sql`0`, () => order)).built;
   }
 
   /** Notified: builds the days with the snapshot's end as every fragment's version. */
