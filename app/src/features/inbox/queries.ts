@@ -7,7 +7,7 @@ import type { ConversationDetail } from '@/models/ConversationDetail';
 import { homeKeys } from '@/features/home/queries';
 import { ReservationService } from '@/services/ReservationService';
 
-const inboxKeys = {
+export const inboxKeys = {
   conversations: ['inbox', 'conversations'] as const,
   conversation: (conversationId: number) => ['inbox', 'conversation', conversationId] as const,
   unread: homeKeys.unread,
