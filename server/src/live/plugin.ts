@@ -18,11 +18,15 @@ export function registerLive(app: FastifyInstance): void {
   const feed = new ChangeFeed(database, () => app.log);
   feed.onNotice((notice) => hub.dispatch(notice));
   // Back after an outage: what was changed meanwhile was not heard.
-  let wasHealthy = false;
+  let lost = false;
   feed.onState((healthy) => {
-    if (healthy && wasHealthy === false && hub.size > 0) hub.resync();
-    if (healthy) app.log.info({}, 'live changes: listening');
-    wasHealthy = healthy;
+    if (!healthy || !lost) {
+      lost = !healthy;
+      return;
+    }
+    lost = false;
+    app.log.info({}, 'live changes: listening again');
+    hub.resync();
   });
   app.decorate('live', { hub, feed });
   app.addHook('onReady', async () => {

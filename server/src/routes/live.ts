@@ -1,7 +1,7 @@
 // GET /api/app/v1/Live/Events: the signed-in app's one stream of what changed (Server-Sent Events).
 // Authenticated as every member route (api key, bearer token of a live session), never by the address.
 // Events: "ready" once connected; "change" with {kind, …} (see live/hub.ts); "resync" when changes may
-// have been missed; then, as the stream ends, "expired" (the access token ran out or its session ended:
+// have been missed; "ping" every LIVE_HEARTBEAT_SECONDS; then, as the stream ends, "expired" (the access token ran out or its session ended:
 // renew and connect again), "replaced" (the member opened too many) or "closing" (the server stops).
 import type { FastifyInstance } from 'fastify';
 
@@ -57,7 +57,8 @@ export default async function liveRoutes(app: FastifyInstance): Promise<void> {
       },
     };
     const heartbeat = setInterval(() => {
-      write(': ping\n\n');
+      // An event, not a comment: the app's watchdog counts it as a sign of life.
+      write('event: ping\ndata: {}\n\n');
       // A session ended elsewhere (sign-out, a password change) ends its stream too.
       sessionIsLive(app, user).then(
         (live) => live || connection.end('expired'),
