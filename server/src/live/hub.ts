@@ -8,8 +8,10 @@ import type { LiveNotice } from './feed.ts';
 export interface LiveConnection {
   userId: number;
   clubId: number;
-  /** Writes one event; false when the stream is gone. */
+  /** Writes one event. */
   send(event: string, data: object): void;
+  /** Writes one event's text, as made by eventText (one text for every app a change reaches). */
+  write(text: string): void;
   /** Ends the stream, telling the app why first. */
   end(event: string): void;
 }
@@ -19,6 +21,14 @@ export type ChangeEvent =
   | { kind: 'schedule'; dates: string[] | null }
   | { kind: 'conversation'; id: number }
   | { kind: 'notifications' | 'playRequests' | 'reservations' | 'member' };
+
+/** An event as the stream carries it. */
+export const eventText = (event: string, data: object) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+
+/** Streams written per turn of the event loop: a change to a whole club does not hold up the requests meanwhile. */
+const WRITES_PER_TURN = 10;
+/** How long events are gathered before they are written. */
+const WINDOW_MS = 100;
 
 const KINDS = new Set(['notifications', 'playRequests', 'reservations', 'member']);
 
@@ -77,14 +87,39 @@ export class LiveHub {
     }
   }
 
-  /** Sends a notice to the connections it concerns. */
+  /**
+   * Sends a notice to the connections it concerns. Events are gathered for WINDOW_MS (the embedded
+   * store tells of a change inside the committing statement, and a burst of changes to a club would
+   * otherwise write each stream once per change) and written then, each stream once, each event once,
+   * some streams per turn of the event loop.
+   */
   dispatch(notice: LiveNotice): void {
     const event = changeEvent(notice, this.timeZone);
     if (!event) return;
-    const targets = new Set<LiveConnection>();
-    for (const id of notice.users ?? []) for (const c of this.byUser.get(id) ?? []) targets.add(c);
-    for (const id of notice.clubs ?? []) for (const c of this.byClub.get(id) ?? []) targets.add(c);
-    for (const connection of targets) connection.send('change', event);
+    const text = eventText('change', event);
+    const add = (connection: LiveConnection) => {
+      const texts = this.pending.get(connection);
+      if (texts) texts.add(text);
+      else this.pending.set(connection, new Set([text]));
+    };
+    for (const id of notice.users ?? []) for (const c of this.byUser.get(id) ?? []) add(c);
+    for (const id of notice.clubs ?? []) for (const c of this.byClub.get(id) ?? []) add(c);
+    if (this.pending.size > 0 && !this.timer) this.timer = setTimeout(() => this.flush(), WINDOW_MS);
+  }
+
+  private pending = new Map<LiveConnection, Set<string>>();
+  private timer: NodeJS.Timeout | null = null;
+
+  private flush(): void {
+    const batch = [...this.pending];
+    this.pending = new Map();
+    const write = (from: number) => {
+      const end = Math.min(batch.length, from + WRITES_PER_TURN);
+      for (let i = from; i < end; i++) batch[i][0].write([...batch[i][1]].join(''));
+      if (end < batch.length) setImmediate(() => write(end));
+      else this.timer = this.pending.size > 0 ? setTimeout(() => this.flush(), WINDOW_MS) : null;
+    };
+    write(0);
   }
 
   /** Notices may have been missed (the listener was away): every app asks again for what it shows. */

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { sessionIsLive } from '../auth/signedIn.ts';
-import type { LiveConnection } from '../live/hub.ts';
+import { eventText, type LiveConnection } from '../live/hub.ts';
 
 /** Bytes a slow app may leave unread before its stream is ended (it reconnects and asks again). */
 const MAX_BUFFERED = 256 * 1024;
@@ -29,6 +29,9 @@ export default async function liveRoutes(app: FastifyInstance): Promise<void> {
     reply.hijack();
     // What the hooks set so far (CORS for development).
     const set = Object.entries(reply.getHeaders()).filter((entry): entry is [string, string | number | string[]] => entry[1] !== undefined);
+    // The stream ends with the connection: events go out as they are, without chunk framing (one write each).
+    raw.useChunkedEncodingByDefault = false;
+    raw.shouldKeepAlive = false;
     raw.writeHead(200, {
       ...Object.fromEntries(set),
       'content-type': 'text/event-stream; charset=utf-8',
@@ -48,7 +51,8 @@ export default async function liveRoutes(app: FastifyInstance): Promise<void> {
     const connection: LiveConnection = {
       userId: user.userId,
       clubId: user.clubId,
-      send: (event, data) => write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+      send: (event, data) => write(eventText(event, data)),
+      write,
       end: (event) => {
         if (!open) return;
         write(`event: ${event}\ndata: {}\n\n`);
