@@ -2,6 +2,7 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
+import type { LiveChange } from '@/api/live';
 import { staleFor, useLiveUpdates } from '@/main/liveUpdates';
 import { AuthService } from '@/services/AuthService';
 
@@ -24,7 +25,7 @@ jest.mock('react-native-sse', () => ({
   },
 }));
 
-const keysMadeStale = (change: Parameters<typeof staleFor>[0], cached: readonly (readonly unknown[])[]) => {
+const keysMadeStale = (change: LiveChange, cached: readonly (readonly unknown[])[]) => {
   const client = new QueryClient();
   for (const key of cached) client.setQueryData(key, 1);
   for (const filters of staleFor(change)) void client.invalidateQueries(filters);
@@ -52,7 +53,7 @@ describe('what a change makes stale', () => {
     ['reservations', 'active'],
     ['account', 'member'],
   ] as const;
-  test.each([
+  test.each<[LiveChange, string[]]>([
     [{ kind: 'schedule', dates: ['2027-01-05'] }, ['schedule/day/2027-01-05', 'schedule/week/2027-01-04', 'playRequests/open']],
     [
       { kind: 'schedule', dates: null },
@@ -63,7 +64,7 @@ describe('what a change makes stale', () => {
     [{ kind: 'playRequests' }, ['playRequests/open', 'playRequests/ownOpen', 'playRequests/received/3']],
     [{ kind: 'reservations' }, ['playRequests/ownOpen', 'reservations/active']],
     [{ kind: 'member' }, ['account/member']],
-  ] as const)('%j', (change, stale) => {
+  ])('%j', (change, stale) => {
     expect(keysMadeStale(change, cached).sort()).toEqual([...stale].sort());
   });
 });

@@ -46,7 +46,7 @@ export function staleFor(change: LiveChange): QueryFilters[] {
 const openSource = (url: string, headers: Record<string, string>): LiveSource =>
   new EventSource(url, { headers, pollingInterval: 0, timeoutBeforeConnection: 0 }) as unknown as LiveSource;
 
-export function liveClientFor(client: QueryClient): LiveClient {
+function liveClientFor(client: QueryClient): LiveClient {
   return new LiveClient({
     url: config.apiBaseUrl + LIVE_PATH,
     apiKey: config.apiKey,

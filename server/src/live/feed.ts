@@ -32,7 +32,7 @@ interface Payload {
   p?: string;
 }
 
-export function parseNotice(text: string, schema: string | null): LiveNotice | null {
+function parseNotice(text: string, schema: string | null): LiveNotice | null {
   let payload: Payload;
   try {
     payload = JSON.parse(text) as Payload;

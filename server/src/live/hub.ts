@@ -17,7 +17,7 @@ export interface LiveConnection {
 }
 
 /** What an app is told: the kind of thing, and where it helps, which one. */
-export type ChangeEvent =
+type ChangeEvent =
   | { kind: 'schedule'; dates: string[] | null }
   | { kind: 'conversation'; id: number }
   | { kind: 'notifications' | 'playRequests' | 'reservations' | 'member' };
@@ -33,7 +33,7 @@ const WINDOW_MS = 100;
 const KINDS = new Set(['notifications', 'playRequests', 'reservations', 'member']);
 
 /** The app's form of a notice; null for a kind apps do not follow. */
-export function changeEvent(notice: LiveNotice, timeZone: string): ChangeEvent | null {
+function changeEvent(notice: LiveNotice, timeZone: string): ChangeEvent | null {
   if (notice.kind === 'schedule') {
     const dates = notice.starts ? [...new Set(notice.starts.map((ms) => toClubDate(new Date(ms), timeZone)))].sort() : null;
     return { kind: 'schedule', dates };
