@@ -237,15 +237,8 @@ describe('heard: the cache on PostgreSQL follows the live changes instead of pol
     await w.close();
   });
 
-  test('kept weeks are sent without asking the counters', async () => {
-    assert.ok(cache.isHeard);
-    const a = await weeks.read(A);
-    // Counters moved without a notice: a polling read would build the week again.
-    await w.ctx.database.db.execute(sql`UPDATE schedule_club_marks SET version = version + 1 WHERE club_id = ${w.clubId}`);
-    assert.equal((await weeks.read(A)).body, a.body);
-  });
-
   test('a change through another connection rebuilds its day once heard, and the other week keeps its reply', async () => {
+    assert.ok(cache.isHeard);
     await weeks.read(A);
     const kept = await weeks.read(B);
     const before = weeks.builds.length;
@@ -264,6 +257,13 @@ describe('heard: the cache on PostgreSQL follows the live changes instead of pol
       assert.equal((await bookAs(w, await w.member(), start)).status, 200);
       assert.equal(booked((await week()).body.data), before + i + 1);
     }
+  });
+
+  test('kept weeks are sent without asking the counters', async () => {
+    const a = await weeks.read(A);
+    // Counters moved without a notice: a polling read would build the week again.
+    await w.ctx.database.db.execute(sql`UPDATE schedule_club_marks SET version = version + 1 WHERE club_id = ${w.clubId}`);
+    assert.equal((await weeks.read(A)).body, a.body);
   });
 
   test('polls while the listener is away, and hears again once it is back', async () => {

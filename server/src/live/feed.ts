@@ -145,6 +145,13 @@ export class ChangeFeed {
     this.retryTimer.unref();
   }
 
+  /** A fence notice from this session: heard after every notice committed before it was sent. */
+  async fence(ref: number, from: string): Promise<void> {
+    const client = this.client;
+    if (!client || !this.listening) throw new Error('not listening');
+    await client.query(`SELECT pg_notify('${CHANNEL}', json_build_object('k', 'fence', 's', current_schema(), 'r', $1::bigint, 'p', $2::text)::text)`, [ref, from]);
+  }
+
   private setState(healthy: boolean): void {
     if (this.listening === healthy) return;
     this.listening = healthy;

@@ -32,7 +32,7 @@ export function registerLive(app: FastifyInstance): void {
   app.addHook('onReady', async () => {
     await feed.start();
     // On PostgreSQL the schedule cache stops polling while this listener is up (the embedded store's is notified by its own session).
-    if (database.kind === 'postgres' && !config.schedulePolling) (await scheduleCacheOf(database.db, config.scheduleCacheEntries)).follow(feed, database.db);
+    if (database.kind === 'postgres' && !config.schedulePolling) (await scheduleCacheOf(database.db, config.scheduleCacheEntries)).follow(feed);
   });
   // Streams never end by themselves: end them, so the server can close (the apps connect again).
   app.addHook('preClose', async () => {

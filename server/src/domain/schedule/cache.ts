@@ -19,8 +19,9 @@
 //    another), and a change is notified with its transaction id: a fragment stays valid for a change it
 //    already shows. A reply is joined at one instant from fragments none of which is outdated then.
 //  - Heard (PostgreSQL, while this process's listener of the live changes is up): changes are heard
-//    from every process, after their commit, and outdate the fragments they reach as in notified mode;
-//    a build during which a change to its day is heard is not kept. A change made through this process
+//    from every process, after their commit, and drop the kept fragments they reach; a build during
+//    which a change to its day is heard is not kept. A reply whose days are all kept is sent without
+//    asking the database; otherwise it is made as when polled (shared, one moment). A change made through this process
 //    is followed by a fence notice (changed()), and reads wait until the listener has heard it, so a
 //    member sees their own booking at once. A change made through another process may be missing from
 //    this process's replies for as long as its notice takes to arrive (normally milliseconds after the
@@ -159,6 +160,8 @@ export interface ScheduleFeed {
   readonly healthy: boolean;
   onNotice(handler: (notice: { kind: string; clubs?: number[]; starts?: number[] | null; ref?: number | null; from?: string }) => void): unknown;
   onState(handler: (healthy: boolean) => void): unknown;
+  /** Sends a fence notice on the listening session itself (it hears its own notices, after those committed before). */
+  fence(ref: number, from: string): Promise<unknown>;
 }
 
 /** How long a read waits for a fence before it polls instead. */
@@ -182,13 +185,13 @@ export class ScheduleCache {
   private notified = false;
   /** Heard mode: the listener is up; fences sent and heard (see changed()). */
   private hearing = false;
-  private fenceDb: Db | null = null;
+  private feed: ScheduleFeed | null = null;
   private readonly fenceId = `${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
   private fencesSent = 0;
   private fencesHeard = 0;
+  private fenceInFlight = false;
+  private fenceAgain = false;
   private readonly fenceWaits: { n: number; resolve: () => void }[] = [];
-  /** Builds in heard mode: a fragment's version is the order its build started in. */
-  private builds = 0;
 
   constructor(maxEntries: number) {
     this.maxEntries = maxEntries;
@@ -201,11 +204,11 @@ export class ScheduleCache {
 
   /**
    * Follows the live changes' listener (PostgreSQL): heard mode while it is up, polled while it is
-   * down. `db` sends the fences after this process's own changes.
+   * down; the feed also sends the fences after this process's own changes.
    */
-  follow(feed: ScheduleFeed, db: Db): void {
+  follow(feed: ScheduleFeed): void {
     if (this.notified || this.maxEntries <= 0) return;
-    this.fenceDb = db;
+    this.feed = feed;
     feed.onNotice((notice) => {
       if (notice.kind === 'schedule') this.onHeard(notice.clubs ?? [], notice.starts ?? null);
       else if (notice.kind === 'fence' && notice.from === this.fenceId && typeof notice.ref === 'number') this.fenceHeard(notice.ref);
@@ -297,12 +300,32 @@ export class ScheduleCache {
   /** A change went through this process: the next read need not wait for a poll already under way (polled), or waits for its notice (heard). */
   changed(): void {
     this.queues.clear();
-    if (!this.hearing || !this.fenceDb) return;
-    const n = ++this.fencesSent;
-    // Notices arrive in commit order: once this one is heard, so is the change that committed before it.
-    this.fenceDb
-      .execute(sql`SELECT pg_notify('vantero_live', json_build_object('k', 'fence', 's', current_schema(), 'r', ${n}::bigint, 'p', ${this.fenceId}::text)::text)`)
-      .catch(() => this.fenceHeard(n));
+    if (!this.hearing || !this.feed) return;
+    this.fencesSent += 1;
+    this.sendFence();
+  }
+
+  /**
+   * Notices arrive in commit order: once a fence is heard, so is every change that committed before it
+   * was sent. One at a time: the next one covers all the changes made meanwhile.
+   */
+  private sendFence(): void {
+    if (this.fenceInFlight) {
+      this.fenceAgain = true;
+      return;
+    }
+    this.fenceInFlight = true;
+    const n = this.fencesSent;
+    const sent = () => {
+      this.fenceInFlight = false;
+      if (!this.fenceAgain) return;
+      this.fenceAgain = false;
+      this.sendFence();
+    };
+    this.feed!.fence(n, this.fenceId).then(sent, () => {
+      this.fenceHeard(n);
+      sent();
+    });
   }
 
   /** The reply for key, which shows the request's days: joined from kept fragments while nothing they show has changed, the others built anew. */
@@ -311,8 +334,13 @@ export class ScheduleCache {
       const built = await build(request.days.map((d) => d.date), sql`0`);
       return new ScheduleBody(shape(built.fragments.map((fragment) => Buffer.from(fragment))));
     }
-    if (this.hearing && (await this.fenced()) === false) this.dropAll();
-    if (!this.notified && !this.hearing) return this.queued(key, () => this.poll(db, key, request, build, shape));
+    if (this.hearing) {
+      if ((await this.fenced()) === false) this.dropAll();
+      // Every day kept and not outdated by a change heard: sent without asking the database.
+      const kept = request.days.map((day) => this.fragments.get(fragmentKey(request.clubId, day.date)));
+      if (kept.every((fragment) => fragment && !fragment.outdated)) return this.join(key, kept as Fragment[], shape);
+    }
+    if (!this.notified) return this.queued(key, () => this.poll(db, key, request, build, shape));
     const fragments: (Fragment | undefined)[] = new Array(request.days.length);
     for (;;) {
       const waits: Promise<void>[] = [];
@@ -330,7 +358,7 @@ export class ScheduleCache {
       if (missing.length > 0) {
         const days = missing.map((i) => request.days[i]);
         const building: Building = { clubId: request.clubId, days, latestNotice: days.map(() => -Infinity) };
-        const built = this.notified ? this.build(building, build, SNAPSHOT_END) : this.buildHeard(building, build);
+        const built = this.build(building, build, SNAPSHOT_END);
         days.forEach((day, j) => {
           const k = fragmentKey(request.clubId, day.date);
           const own = built.then((all) => all[j]);
@@ -370,12 +398,6 @@ export class ScheduleCache {
         if (moment && fragments[i]!.version !== moment[i]) fragments[i] = undefined;
       });
     }
-  }
-
-  /** Heard: builds the days with the build's order as every fragment's version. */
-  private async buildHeard(building: Building, build: ScheduleBuild): Promise<Fragment[]> {
-    const order = ++this.builds;
-    return (await this.buildWith(building, build, sql`0`, () => order)).built;
   }
 
   /** Notified: builds the days with the snapshot's end as every fragment's version. */
