@@ -21,12 +21,13 @@
 //  - Heard (PostgreSQL, while this process's listener of the live changes is up): changes are heard
 //    from every process, after their commit, and drop the kept fragments they reach; a build during
 //    which a change to its day is heard is not kept. A reply whose days are all kept is sent without
-//    asking the database; otherwise it is made as when polled (shared, one moment). A change made through this process
-//    is followed by a fence notice (changed()), and reads wait until the listener has heard it, so a
-//    member sees their own booking at once. A change made through another process may be missing from
-//    this process's replies for as long as its notice takes to arrive (normally milliseconds after the
-//    commit; the apps are told of it by that same notice, after the cache has heard it). While the
-//    listener is down or reconnecting, reads poll as above; what was kept is dropped on each change.
+//    asking the database; otherwise it is made as when polled (shared, one moment). A change made
+//    through this process is followed by a fence notice (changed()), and reads wait until the listener
+//    has heard it, so a member sees their own booking at once. A change made through another process
+//    may be missing from this process's replies for as long as its notice takes to arrive (normally
+//    milliseconds after the commit; the apps are told of it by that same notice, after this cache has
+//    heard it). While the listener is down or reconnecting, reads poll; what was kept is dropped each
+//    time it goes down or comes back.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
