@@ -4,9 +4,9 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 import importPlugin from 'eslint-plugin-import';
 
 const SERVER_ABOVE = {
-  db: ['auth', 'domain', 'mail', 'push', 'routes', 'http', 'seed'],
-  domain: ['auth', 'routes', 'http', 'seed'],
-  auth: ['routes', 'http', 'seed'],
+  db: ['auth', 'domain', 'mail', 'push', 'routes', 'http', 'seed', 'live'],
+  domain: ['auth', 'routes', 'http', 'seed', 'live'],
+  auth: ['routes', 'http', 'seed', 'live'],
 };
 const layersAbove = (layer) => SERVER_ABOVE[layer].map((name) => `./server/src/${name}`);
 

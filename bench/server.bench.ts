@@ -32,6 +32,8 @@ export interface Host {
 
 function startHost(databaseUrl: string | undefined, cache: 'on' | 'off'): Host {
   const child = fork(path.join(here, 'serverHost.ts'), [], {
+    // A collection before each memory reading, so the readings compare what is live.
+    execArgv: [...process.execArgv, '--expose-gc'],
     env: { ...process.env, BENCH_HOST_DATABASE_URL: databaseUrl ?? '', BENCH_HOST_CACHE: cache },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

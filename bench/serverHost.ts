@@ -13,11 +13,16 @@ import { clubDay, daySlots } from '../server/src/domain/booking/periods.ts';
 
 import { openBenchDatabase } from './benchDatabase.ts';
 
-export type HostRequest = { cmd: 'history'; rows: number } | { cmd: 'members'; count: number } | { cmd: 'stop' };
+export type HostRequest =
+  | { cmd: 'history'; rows: number }
+  | { cmd: 'members'; count: number; signed?: boolean }
+  | { cmd: 'memory' }
+  | { cmd: 'stop' };
 export type HostReply =
   | { kind: 'ready'; port: number; token: string; apiKey: string; today: string; lastDay: string }
   | { kind: 'history'; rows: number; ms: number }
   | { kind: 'members'; tokens: string[] }
+  | { kind: 'memory'; rss: number; heapUsed: number; live: number }
   | { kind: 'error'; message: string };
 
 const COURTS = 10;
@@ -119,10 +124,20 @@ async function main() {
         await cleanup();
         process.exit(0);
       }
+      if (message.cmd === 'memory') {
+        (globalThis as { gc?: () => void }).gc?.();
+        const { rss, heapUsed } = process.memoryUsage();
+        send({ kind: 'memory', rss, heapUsed, live: app.live.hub.size });
+      }
       if (message.cmd === 'members') {
         const emails = Array.from({ length: message.count }, () => `yeni${added++}@bench.local`);
-        await db.insert(users).values(emails.map((email, i) => ({ clubId: club.id, name: `Yeni Üye ${added - emails.length + i + 1}`, email, passwordHash })));
-        send({ kind: 'members', tokens: await Promise.all(emails.map(signIn)) });
+        const rows = await db
+          .insert(users)
+          .values(emails.map((email, i) => ({ clubId: club.id, name: `Yeni Üye ${added - emails.length + i + 1}`, email, passwordHash })))
+          .returning({ id: users.id });
+        // Signed here: more members than the sign-in's rate limit lets in a minute.
+        const signed = () => Promise.all(rows.map((row) => app.accessTokens.sign({ userId: row.id, clubId: club.id, isAdmin: false, sessionId: null })));
+        send({ kind: 'members', tokens: message.signed ? await signed() : await Promise.all(emails.map(signIn)) });
       }
       if (message.cmd === 'history') {
         const started = performance.now();

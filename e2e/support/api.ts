@@ -40,6 +40,12 @@ export class MemberApi {
     return envelope<T>(await this.http.delete(`/api/app/v1${path}`, { params }));
   }
 
+  /** A post that may be refused: true when it succeeded. */
+  async raw(path: string, data: unknown): Promise<boolean> {
+    const response = await this.http.post(`/api/app/v1${path}`, { data });
+    return ((await response.json()) as { success: boolean }).success === true;
+  }
+
   async dispose(): Promise<void> {
     await this.http.dispose();
   }

@@ -19,6 +19,7 @@ import { isCompressible, serveGzipped } from './http/gzipFiles.ts';
 import { Refusal } from './domain/refusal.ts';
 import { TextLogController, textLog } from './http/logLines.ts';
 import { validationMessages } from './http/validation.ts';
+import { registerLive } from './live/plugin.ts';
 import { registerRoutes } from './routes/index.ts';
 import { ADMIN_API_PREFIX } from './routes/admin/index.ts';
 import adminPanel from './routes/admin/panel.ts';
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   );
   app.addHook('onClose', () => app.background.settled());
+  registerLive(app);
 
   // CORS for development (the app's bundler on another port). The panel is served from this origin and
   // no other site may read its API, so it answers no preflight and carries no CORS headers.

@@ -55,6 +55,12 @@ export interface Config {
   now?: () => Date;
   /** Court schedules kept ready to send (per club and date range); 0 turns the cache off. Default 64. */
   scheduleCacheEntries?: number;
+  /** PostgreSQL: poll the schedule's change marks on every read even while changes are heard (tests of that mode). */
+  schedulePolling?: boolean;
+  /** Seconds between the live stream's keep-alive lines (and its session checks). */
+  liveHeartbeatSeconds: number;
+  /** Live streams one member may hold at once; a further one ends their oldest. */
+  liveConnectionsPerMember: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -152,6 +158,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessE
     seedDemo: env.SEED_DEMO !== 'false',
     demoPassword: env.DEMO_PASSWORD || BUILT_IN_DEMO_PASSWORD,
     adminPassword: env.ADMIN_PASSWORD || BUILT_IN_ADMIN_PASSWORD,
+    liveHeartbeatSeconds: int(env, 'LIVE_HEARTBEAT_SECONDS', 25),
+    liveConnectionsPerMember: int(env, 'LIVE_CONNECTIONS_PER_MEMBER', 5),
     ...overrides,
   };
 }

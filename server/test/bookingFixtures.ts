@@ -1,6 +1,8 @@
 // A club with courts and members on a clock the test moves, for the booking tests.
 import { eq, sql } from 'drizzle-orm';
 
+import type { Config } from '../src/config.ts';
+import type { Database } from '../src/db/client.ts';
 import { parseClubDateTime } from '../src/domain/clubTime.ts';
 import { clubs, courtBlocks, courts, reservations, users } from '../src/db/schema.ts';
 import { call, createTestApp, insertClub, insertMember, type TestContext, tokenFor } from './helpers.ts';
@@ -37,12 +39,12 @@ export const DEFAULT_NOW = '2025-03-07T10:00:00';
 
 export async function bookingWorld(
   settings: Partial<typeof clubs.$inferInsert> = {},
-  options: { courts?: number; members?: number; timeZone?: string } = {},
+  options: { courts?: number; members?: number; timeZone?: string; config?: Partial<Config> } = {},
 ): Promise<World> {
   const zone = options.timeZone ?? ZONE;
   const local = (text: string) => parseClubDateTime(text, zone) ?? at(text);
   let now = local(DEFAULT_NOW);
-  const ctx = await createTestApp({ clubTimeZone: zone, now: () => now });
+  const ctx = await createTestApp({ clubTimeZone: zone, now: () => now, ...options.config });
   const clubId = await insertClub(ctx, settings);
   const courtIds: number[] = [];
   for (let i = 1; i <= (options.courts ?? 2); i++) {
@@ -86,10 +88,10 @@ export const errorOf = (res: { body: any }) => res.body?.errors?.[0]?.message as
 /** A reservation written directly, bypassing the rules (for history and fixtures). */
 export async function insertReservation(
   w: World,
-  fields: { courtId?: number; mainPlayerId: number; partnerId?: number | null; start: string; minutes?: number; isOpen?: boolean; created?: string },
+  fields: { courtId?: number; mainPlayerId: number; partnerId?: number | null; start: string; minutes?: number; isOpen?: boolean; created?: string; via?: Database },
 ): Promise<number> {
   const startsAt = at(fields.start);
-  const [row] = await w.ctx.database.db
+  const [row] = await (fields.via ?? w.ctx.database).db
     .insert(reservations)
     .values({
       clubId: w.clubId,

@@ -144,12 +144,19 @@ describe('court schedule', () => {
   });
 });
 
-describe('a schedule read again shows changes made elsewhere within moments', () => {
+// Polled: at once. Heard (PostgreSQL): once the change's notice has come, as it does a moment after the commit.
+for (const mode of process.env.TEST_DATABASE_URL ? ['polled', 'heard'] : ['notified']) describe(`a schedule read again shows changes made elsewhere within moments (${mode})`, () => {
   let w: World;
   before(async () => {
-    w = await bookingWorld({}, { courts: 2 });
+    w = await bookingWorld({}, { courts: 2, config: { schedulePolling: mode === 'polled' } });
   });
   after(() => w.close());
+  const heard = () =>
+    mode !== 'heard'
+      ? null
+      : new Promise<void>((resolve) => {
+          const stop = w.ctx.app.live.feed.onNotice((notice) => notice.kind === 'schedule' && (stop(), resolve()));
+        });
 
   const day = async () => (await w.api(w.members[0], 'GET', 'Reservation/GetReservationList?date=2025-03-08')).body.data;
   const cases: { name: string; change: () => Promise<unknown>; shows: (courts: any[]) => unknown; expected: unknown }[] = [
@@ -189,7 +196,9 @@ describe('a schedule read again shows changes made elsewhere within moments', ()
     test(c.name, async () => {
       w.setNow(`2025-03-07T10:00:${String(second++).padStart(2, '0')}`);
       await day();
+      const notice = heard();
       await c.change();
+      await notice;
       w.setNow(`2025-03-07T10:00:${String(second++).padStart(2, '0')}`);
       assert.deepEqual(c.shows(await day()), c.expected);
     });

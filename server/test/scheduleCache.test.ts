@@ -14,7 +14,7 @@ import { daysJson } from '../src/domain/schedule/json.ts';
 import { datesBetween, dayScopes, scheduleFor } from '../src/domain/schedule/read.ts';
 import { writing } from '../src/domain/booking/write.ts';
 import { ScheduleCache, scheduleCacheOf } from '../src/domain/schedule/cache.ts';
-import { at, bookingWorld, insertBlock, insertReservation, type World, ZONE } from './bookingFixtures.ts';
+import { at, bookAs, bookingWorld, insertBlock, insertReservation, type World, ZONE } from './bookingFixtures.ts';
 import { openTestDatabase } from './helpers.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -176,11 +176,12 @@ for (const mode of modes) {
   });
 }
 
-describe('a change made through another connection to the database', { skip: pgUrl ? false : 'set TEST_DATABASE_URL to a PostgreSQL server to run it' }, () => {
+describe('a change made through another connection to the database, polled', { skip: pgUrl ? false : 'set TEST_DATABASE_URL to a PostgreSQL server to run it' }, () => {
   let w: World;
   let other: Database;
   before(async () => {
-    w = await bookingWorld({}, { courts: 2 });
+    w = await bookingWorld({}, { courts: 2, config: { schedulePolling: true } });
+    assert.equal((await scheduleCacheOf(w.ctx.database.db)).isHeard, false);
     const { rows } = await w.ctx.database.db.execute<{ schema: string }>(sql`SELECT current_schema() AS schema`);
     const url = new URL(pgUrl!);
     url.searchParams.set('options', `-c search_path=${rows[0].schema}`);
@@ -205,6 +206,79 @@ describe('a change made through another connection to the database', { skip: pgU
     assert.equal(count(await week('2025-03-14')), 0);
     await other.db.execute(sql`UPDATE reservations SET is_cancelled = true, is_open = false WHERE club_id = ${w.clubId}`);
     assert.equal(count(await week('2025-03-07')), 0);
+  });
+});
+
+describe('heard: the cache on PostgreSQL follows the live changes instead of polling', { skip: pgUrl ? false : 'set TEST_DATABASE_URL to a PostgreSQL server to run it' }, () => {
+  let w: World;
+  let other: Database;
+  let cache: ScheduleCache;
+  let weeks: ReturnType<typeof countingCache>;
+  const A = '2025-03-03';
+  const B = '2025-03-10';
+  /** Resolves once the listener has heard a schedule change (the cache hears it first: it subscribed before). */
+  const heard = () => new Promise<void>((resolve) => {
+    const stop = w.ctx.app.live.feed.onNotice((notice) => notice.kind === 'schedule' && (stop(), resolve()));
+  });
+  const waitFor = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+  before(async () => {
+    w = await bookingWorld({}, { courts: 2 });
+    cache = await scheduleCacheOf(w.ctx.database.db);
+    weeks = countingCache(w, cache);
+    const { rows } = await w.ctx.database.db.execute<{ schema: string }>(sql`SELECT current_schema() AS schema`);
+    const url = new URL(pgUrl!);
+    url.searchParams.set('options', `-c search_path=${rows[0].schema}`);
+    other = await openDatabase({ databaseUrl: url.toString() });
+  });
+  after(async () => {
+    await other.close();
+    await w.close();
+  });
+
+  test('a change through another connection rebuilds its day once heard, and the other week keeps its reply', async () => {
+    assert.ok(cache.isHeard);
+    await weeks.read(A);
+    const kept = await weeks.read(B);
+    const before = weeks.builds.length;
+    const notice = heard();
+    await insertReservation(w, { mainPlayerId: w.members[0].id, start: '2025-03-05T09:00:00', isOpen: true, via: other });
+    await notice;
+    assert.equal(booked((await weeks.read(A)).days), 1);
+    assert.equal((await weeks.read(B)).body, kept.body);
+    assert.deepEqual(weeks.builds.slice(before), [['2025-03-05']]);
+  });
+
+  test('a booking through this process is in the very next read', async () => {
+    const week = () => w.api(w.members[1], 'GET', 'Reservation/GetReservationListWeekly?startDate=2025-03-10&endDate=2025-03-16');
+    const before = booked((await week()).body.data);
+    for (const [i, start] of ['2025-03-10T10:00:00', '2025-03-11T11:00:00', '2025-03-12T12:00:00'].entries()) {
+      assert.equal((await bookAs(w, await w.member(), start)).status, 200);
+      assert.equal(booked((await week()).body.data), before + i + 1);
+    }
+  });
+
+  test('kept weeks are sent without asking the counters', async () => {
+    const a = await weeks.read(A);
+    // Counters moved without a notice: a polling read would build the week again.
+    await w.ctx.database.db.execute(sql`UPDATE schedule_club_marks SET version = version + 1 WHERE club_id = ${w.clubId}`);
+    assert.equal((await weeks.read(A)).body, a.body);
+  });
+
+  test('polls while the listener is away, and hears again once it is back', async () => {
+    const pid = w.ctx.app.live.feed.sessionPid;
+    assert.ok(pid);
+    await other.db.execute(sql`SELECT pg_terminate_backend(${pid})`);
+    await waitFor(() => !cache.isHeard);
+    await weeks.read(A);
+    await insertReservation(w, { mainPlayerId: w.members[2].id, start: '2025-03-06T09:00:00', isOpen: true, via: other });
+    assert.equal(booked((await weeks.read(A)).days), 2, 'polled at once');
+    await waitFor(() => cache.isHeard);
+    assert.notEqual(w.ctx.app.live.feed.sessionPid, pid);
+    const a = await weeks.read(A);
+    await w.ctx.database.db.execute(sql`UPDATE schedule_club_marks SET version = version + 1 WHERE club_id = ${w.clubId}`);
+    assert.equal((await weeks.read(A)).body, a.body);
   });
 });
 

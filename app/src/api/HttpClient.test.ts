@@ -153,6 +153,24 @@ describe('headers', () => {
 });
 
 describe('renewal shared by concurrent requests', () => {
+  it('renewSession joins a renewal under way, and says false once the session is refused', async () => {
+    seedSession();
+    const refresh = deferred();
+    backend.refreshGate = refresh.promise;
+    const request = HttpClient.get('/a');
+    await until(() => backend.seen.some((s) => s.path === REFRESH_PATH));
+    const renewed = HttpClient.renewSession();
+    refresh.resolve();
+    expect(await renewed).toBe(true);
+    expect((await request).status).toBe(200);
+    expect(backend.seen.filter((s) => s.path === REFRESH_PATH)).toHaveLength(1);
+    expect(await AuthService.getToken()).toBe(NEW_ACCESS);
+
+    backend.renews = false;
+    expect(await HttpClient.renewSession()).toBe(false);
+    expect(resetToLogin).toHaveBeenCalledTimes(1);
+  });
+
   it('renews once, repeats the first request, then replays the queue in its order', async () => {
     seedSession();
     const refresh = deferred();

@@ -63,6 +63,15 @@ export class HttpClient {
     return HttpClient._makeRequest(() => HttpClient.send('DELETE', path, ''), path);
   }
 
+  /**
+   * Renews the session as a refused request would (one renewal shared with the requests waiting for
+   * it); false when the session has ended, after which the member is signed out as for any request.
+   */
+  static async renewSession(): Promise<boolean> {
+    const renewed = await HttpClient._handleUnauthorized(async () => ({ status: 200, body: new Uint8Array(), headers: {} }));
+    return renewed.status !== 401;
+  }
+
   /** The body as UTF-8 text, whatever charset the reply names. */
   static decodeBody(response: HttpResponse): string {
     return decodeUtf8(response.body);

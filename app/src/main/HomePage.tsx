@@ -22,6 +22,7 @@ import { appBarTitle, reloadsOnSelect } from '@/main/homeShell';
 import { pushAndWaitForReturn } from '@/returnFrom';
 import { ShellTabs } from '@/main/ShellTabs';
 import { SplashScreen } from '@/main/SplashScreen';
+import { useLiveUpdates } from '@/main/liveUpdates';
 import type { RootStackParamList } from '@/navigation';
 import { InboxScreen } from '@/features/inbox/InboxScreen';
 import { ProfileScreen } from '@/features/account/ProfileScreen';
@@ -55,6 +56,7 @@ export function HomePage() {
   const unread = useUnreadCount();
   const unreadNotifications = useUnreadNotificationCount();
   useSettingsLoad();
+  useLiveUpdates();
 
   const onTabChanged = (tapped: number) => {
     const reloads = reloadsOnSelect(tapped, index);

@@ -5,7 +5,7 @@ import { isKnownLive, rememberLive } from './liveSessions.ts';
 import type { AccessClaims } from '../crypto/tokens.ts';
 
 /** False once the session was revoked: sign-out, reuse of a refresh token, a password reset. */
-async function sessionIsLive(app: FastifyInstance, claims: AccessClaims): Promise<boolean> {
+export async function sessionIsLive(app: FastifyInstance, claims: AccessClaims): Promise<boolean> {
   if (claims.sessionId === null || isKnownLive(claims.sessionId)) return true;
   const { rows } = await app.database.db.execute<{ live: boolean }>(
     sql`SELECT revoked_at IS NULL AS live FROM auth_sessions WHERE id = ${claims.sessionId} AND user_id = ${claims.userId}`,

@@ -24,6 +24,8 @@ export interface Database {
   /** Runs SQL text that may hold several statements and no parameters (migrations only). */
   execScript(sql: string): Promise<void>;
   kind: 'pglite' | 'postgres';
+  /** PostgreSQL's address, for the sessions that listen to notices beside the pool. */
+  url?: string;
   close(): Promise<void>;
   /** The console until the server's own log is set here. */
   log: DatabaseLog;
@@ -44,6 +46,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     const database: Database = {
       db,
       kind: 'postgres',
+      url: options.databaseUrl,
       execScript: async (sql) => {
         await pool.query(sql);
       },

@@ -7,6 +7,7 @@ import authRoutes from './auth.ts';
 import calendarRoutes, { CALENDAR_FEED_PREFIX, calendarFeedRoutes } from './calendar.ts';
 import chatRoutes from './chat.ts';
 import deviceTokenRoutes from './deviceTokens.ts';
+import liveRoutes from './live.ts';
 import emailChangeRoutes, { EMAIL_CHANGE_PREFIX } from './emailChange.ts';
 import notificationRoutes from './notifications.ts';
 import playRequestRoutes from './playRequests.ts';
@@ -33,6 +34,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await member.register(notificationRoutes, { prefix: '/Notification' });
       await member.register(calendarRoutes, { prefix: '/Calendar' });
       await member.register(waitlistRoutes, { prefix: '/Waitlist' });
+      await member.register(liveRoutes, { prefix: '/Live' });
     },
     { prefix: '/api/app/v1' },
   );

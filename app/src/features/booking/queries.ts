@@ -56,6 +56,7 @@ export function useBook() {
             { queryKey: accountKeys.member },
             ...(partnerId === null ? [{ queryKey: playRequestKeys.ownOpen }] : []),
           ]
-        : [],
+        : // Refused: the period may have been taken meanwhile, so the day is shown as it is now.
+          scheduleStaleFor(when),
   );
 }

@@ -7,7 +7,6 @@ import type { PlayRequest } from '@/models/PlayRequest';
 import type { SentPlayRequest } from '@/models/SentPlayRequest';
 import { reservationKeys } from '@/features/reservations/queries';
 import { scheduleKeys } from '@/features/schedule/queries';
-import type { ActionResult } from '@/api/actionResults';
 import { ReservationService } from '@/services/ReservationService';
 
 export const playRequestKeys = {
@@ -51,9 +50,9 @@ export function fetchReceivedRequests(client: QueryClient, reservationId: number
   });
 }
 
-// A sent or withdrawn request changes the open list's badges and the schedule's marks.
-const requestStale = (_variables: unknown, result: ActionResult): QueryFilters[] =>
-  result.success ? [{ queryKey: playRequestKeys.open }, { queryKey: scheduleKeys.all }] : [];
+// A sent or withdrawn request changes the open list's badges and the schedule's marks; a refused one
+// means the reservation changed meanwhile (filled, cancelled), so both are shown as they are now.
+const requestStale = (): QueryFilters[] => [{ queryKey: playRequestKeys.open }, { queryKey: scheduleKeys.all }];
 
 export function useSendPlayRequest() {
   return useResultAction(

@@ -13,7 +13,7 @@ export interface WaitlistPeriod {
   start: DateTime;
 }
 
-const waitlistKeys = { mine: ['waitlist', 'mine'] as const };
+export const waitlistKeys = { mine: ['waitlist', 'mine'] as const };
 
 export type WaitlistActionKind = 'join' | 'leave' | 'decline';
 

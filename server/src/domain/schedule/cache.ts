@@ -18,6 +18,16 @@
 //    is the first transaction id its snapshot does not see (the session's transactions run one after
 //    another), and a change is notified with its transaction id: a fragment stays valid for a change it
 //    already shows. A reply is joined at one instant from fragments none of which is outdated then.
+//  - Heard (PostgreSQL, while this process's listener of the live changes is up): changes are heard
+//    from every process, after their commit, and drop the kept fragments they reach; a build during
+//    which a change to its day is heard is not kept. A reply whose days are all kept is sent without
+//    asking the database; otherwise it is made as when polled (shared, one moment). A change made
+//    through this process is followed by a fence notice (changed()), and reads wait until the listener
+//    has heard it, so a member sees their own booking at once. A change made through another process
+//    may be missing from this process's replies for as long as its notice takes to arrive (normally
+//    milliseconds after the commit; the apps are told of it by that same notice, after this cache has
+//    heard it). While the listener is down or reconnecting, reads poll; what was kept is dropped each
+//    time it goes down or comes back.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -146,6 +156,18 @@ interface Queue {
   waiting: Promise<ScheduleBody> | null;
 }
 
+/** The live changes' listener (live/feed.ts), as far as the schedule goes. */
+export interface ScheduleFeed {
+  readonly healthy: boolean;
+  onNotice(handler: (notice: { kind: string; clubs?: number[]; starts?: number[] | null; ref?: number | null; from?: string }) => void): unknown;
+  onState(handler: (healthy: boolean) => void): unknown;
+  /** Sends a fence notice on the listening session itself (it hears its own notices, after those committed before). */
+  fence(ref: number, from: string): Promise<unknown>;
+}
+
+/** How long a read waits for a fence before it polls instead. */
+const FENCE_WAIT_MS = 2000;
+
 /** The embedded store's client, as far as notifications go. */
 interface Listening {
   listen(channel: string, callback: (payload: string) => void): Promise<unknown>;
@@ -162,9 +184,85 @@ export class ScheduleCache {
   /** Notified mode: the fragment under way per day, which later reads share when its snapshot shows what they must see. */
   private readonly underway = new Map<string, Promise<Fragment>>();
   private notified = false;
+  /** Heard mode: the listener is up; fences sent and heard (see changed()). */
+  private hearing = false;
+  private feed: ScheduleFeed | null = null;
+  private readonly fenceId = `${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
+  private fencesSent = 0;
+  private fencesHeard = 0;
+  private fenceInFlight = false;
+  private fenceAgain = false;
+  private readonly fenceWaits: { n: number; resolve: () => void }[] = [];
 
   constructor(maxEntries: number) {
     this.maxEntries = maxEntries;
+  }
+
+  /** True while changes from every process are heard on PostgreSQL: kept fragments are then sent without polling. */
+  get isHeard(): boolean {
+    return this.hearing;
+  }
+
+  /**
+   * Follows the live changes' listener (PostgreSQL): heard mode while it is up, polled while it is
+   * down; the feed also sends the fences after this process's own changes.
+   */
+  follow(feed: ScheduleFeed): void {
+    if (this.notified || this.maxEntries <= 0) return;
+    this.feed = feed;
+    feed.onNotice((notice) => {
+      if (notice.kind === 'schedule') this.onHeard(notice.clubs ?? [], notice.starts ?? null);
+      else if (notice.kind === 'fence' && notice.from === this.fenceId && typeof notice.ref === 'number') this.fenceHeard(notice.ref);
+    });
+    const state = (healthy: boolean) => {
+      // Either way what is kept was made under the other rule, or missed notices: start afresh.
+      this.dropAll();
+      this.hearing = healthy;
+      if (!healthy) this.fenceHeard(this.fencesSent);
+    };
+    feed.onState(state);
+    if (feed.healthy) state(true);
+  }
+
+  private dropAll(): void {
+    for (const fragment of this.fragments.values()) fragment.outdated = true;
+    this.fragments.clear();
+    for (const building of this.building) building.latestNotice.fill(Infinity);
+  }
+
+  private onHeard(clubs: readonly number[], starts: number[] | null): void {
+    if (!this.hearing) return;
+    for (const clubId of clubs) {
+      const notice: Notice = { transaction: Infinity, clubId, starts: starts ?? [] };
+      for (const [key, fragment] of this.fragments) {
+        if (reaches(notice, fragment.clubId, fragment.day)) {
+          fragment.outdated = true;
+          this.fragments.delete(key);
+        }
+      }
+      for (const building of this.building) {
+        building.days.forEach((day, i) => {
+          if (reaches(notice, building.clubId, day)) building.latestNotice[i] = Infinity;
+        });
+      }
+    }
+  }
+
+  private fenceHeard(n: number): void {
+    this.fencesHeard = Math.max(this.fencesHeard, n);
+    for (let i = this.fenceWaits.length - 1; i >= 0; i--) {
+      if (this.fenceWaits[i].n <= this.fencesHeard) this.fenceWaits.splice(i, 1)[0].resolve();
+    }
+  }
+
+  /** Resolves once every change of this process so far has been heard; false when that took too long. */
+  private fenced(): Promise<boolean> | true {
+    if (this.fencesHeard >= this.fencesSent) return true;
+    const n = this.fencesSent;
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), FENCE_WAIT_MS);
+      this.fenceWaits.push({ n, resolve: () => (clearTimeout(timer), resolve(true)) });
+    });
   }
 
   /** True once changes are notified: kept fragments are then sent without polling. */
@@ -200,9 +298,35 @@ export class ScheduleCache {
     }
   }
 
-  /** A change went through this process: the next read need not wait for a poll already under way. */
+  /** A change went through this process: the next read need not wait for a poll already under way (polled), or waits for its notice (heard). */
   changed(): void {
     this.queues.clear();
+    if (!this.hearing || !this.feed) return;
+    this.fencesSent += 1;
+    this.sendFence();
+  }
+
+  /**
+   * Notices arrive in commit order: once a fence is heard, so is every change that committed before it
+   * was sent. One at a time: the next one covers all the changes made meanwhile.
+   */
+  private sendFence(): void {
+    if (this.fenceInFlight) {
+      this.fenceAgain = true;
+      return;
+    }
+    this.fenceInFlight = true;
+    const n = this.fencesSent;
+    const sent = () => {
+      this.fenceInFlight = false;
+      if (!this.fenceAgain) return;
+      this.fenceAgain = false;
+      this.sendFence();
+    };
+    this.feed!.fence(n, this.fenceId).then(sent, () => {
+      this.fenceHeard(n);
+      sent();
+    });
   }
 
   /** The reply for key, which shows the request's days: joined from kept fragments while nothing they show has changed, the others built anew. */
@@ -210,6 +334,12 @@ export class ScheduleCache {
     if (this.maxEntries <= 0) {
       const built = await build(request.days.map((d) => d.date), sql`0`);
       return new ScheduleBody(shape(built.fragments.map((fragment) => Buffer.from(fragment))));
+    }
+    if (this.hearing) {
+      if ((await this.fenced()) === false) this.dropAll();
+      // Every day kept and not outdated by a change heard: sent without asking the database.
+      const kept = request.days.map((day) => this.fragments.get(fragmentKey(request.clubId, day.date)));
+      if (kept.every((fragment) => fragment && !fragment.outdated)) return this.join(key, kept as Fragment[], shape);
     }
     if (!this.notified) return this.queued(key, () => this.poll(db, key, request, build, shape));
     const fragments: (Fragment | undefined)[] = new Array(request.days.length);
@@ -228,7 +358,8 @@ export class ScheduleCache {
       });
       if (missing.length > 0) {
         const days = missing.map((i) => request.days[i]);
-        const built = this.build({ clubId: request.clubId, days, latestNotice: days.map(() => -Infinity) }, build, SNAPSHOT_END);
+        const building: Building = { clubId: request.clubId, days, latestNotice: days.map(() => -Infinity) };
+        const built = this.build(building, build, SNAPSHOT_END);
         days.forEach((day, j) => {
           const k = fragmentKey(request.clubId, day.date);
           const own = built.then((all) => all[j]);
