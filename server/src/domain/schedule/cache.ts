@@ -18,13 +18,11 @@
 //    is the first transaction id its snapshot does not see (the session's transactions run one after
 //    another), and a change is notified with its transaction id: a fragment stays valid for a change it
 //    already shows. A reply is joined at one instant from fragments none of which is outdated then.
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-
 import { type SQL, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
 import { statement } from '../../db/statements.ts';
+import { gzipParts } from './gzipParts.ts';
 
 const DEFAULT_ENTRIES = 64;
 /** Kept fragments per kept reply: a week's seven days, and room for a day read beside them. */
@@ -32,19 +30,20 @@ const FRAGMENTS_PER_ENTRY = 8;
 /** The channel the triggers notify, and its message: "<transaction id> <club id> [<start ms> <start ms> …]". */
 const CHANNEL = 'vantero_schedule';
 
-const gzip = promisify(zlib.gzip);
-
 /** One reply: the JSON text, and its gzip form once a client that accepts it has asked. */
 export class ScheduleBody {
   readonly json: Buffer;
+  private readonly parts: readonly Buffer[];
   private zipped: Promise<Buffer> | null = null;
 
-  constructor(json: Buffer) {
-    this.json = json;
+  /** From the parts of the text: each day fragment is compressed once however many replies hold it. */
+  constructor(parts: Buffer | readonly Buffer[]) {
+    this.parts = Buffer.isBuffer(parts) ? [parts] : parts;
+    this.json = this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts);
   }
 
   gzipped(): Promise<Buffer> {
-    this.zipped ??= gzip(this.json);
+    this.zipped ??= gzipParts(this.parts, this.json);
     return this.zipped;
   }
 }
@@ -70,9 +69,10 @@ export type ScheduleBuild = (dates: readonly string[], version: SQL) => Promise<
 
 /**
  * The reply's JSON text from its days' fragments, in the order of the request's days: the fragments are kept
- * encoded and copied into the reply as they are (a week is some hundred kilobytes).
+ * encoded and copied into the reply as they are (a week is some hundred kilobytes); as its parts, so that
+ * each fragment's gzip form is made once.
  */
-export type ScheduleShape = (fragments: readonly Buffer[]) => Buffer;
+export type ScheduleShape = (fragments: readonly Buffer[]) => Buffer | readonly Buffer[];
 
 const instants = (days: readonly ScheduleDayScope[], side: 'from' | 'to') => `{${days.map((d) => d[side].toISOString()).join(',')}}`;
 
