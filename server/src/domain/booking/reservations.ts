@@ -1,8 +1,8 @@
 // Booking and cancelling reservations, and the member's own reservation lists.
-import { and, asc, count, desc, eq, gt, inArray, lte } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, lte } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
-import { clubs, playRequests, reservations, users } from '../../db/schema.ts';
+import { clubs, reservations, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import {
   CANCEL_BY_MEMBER,
@@ -30,7 +30,7 @@ import type { Member } from '../accounts.ts';
 import { type Club, findClub } from '../clubSettings.ts';
 import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from '../credit.ts';
 import { bookingWrite } from './write.ts';
-import { statement } from '../../db/statements.ts';
+import { columnsOf, rowOf, statement } from '../../db/statements.ts';
 import type { Executor, Tx } from '../../db/transactions.ts';
 import { notifyMember } from '../notify.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
@@ -101,16 +101,36 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
  */
 async function clubAndLocked(tx: Tx, clubId: number, userIds: number[]): Promise<{ club: Club; locked: Member[] }> {
   const ids = [...new Set(userIds)].sort((a, b) => a - b);
-  const rows = await tx
-    .select({ club: clubs, member: users })
-    .from(users)
-    .innerJoin(clubs, eq(clubs.id, clubId))
-    .where(inArray(users.id, ids))
-    .orderBy(asc(users.id))
-    .for('no key update', { of: users });
-  const club = rows[0]?.club ?? (await findClub(tx, clubId));
-  return { club, locked: rows.map((r) => r.member) };
+  const rows = await lockingWithClub(tx, [clubId, ids]);
+  const club = rows.length > 0 ? rowOf(clubs, rows[0], 'club.') : await findClub(tx, clubId);
+  return { club, locked: rows.map((row) => rowOf(users, row)) };
 }
+
+const lockingWithClub = statement<Record<string, unknown>>(
+  'lock_members_with_club',
+  `SELECT ${columnsOf(users, 'u')}, ${columnsOf(clubs, 'c', 'club.')}
+     FROM users u JOIN clubs c ON c.id = $1
+    WHERE u.id = ANY ($2::bigint[])
+    ORDER BY u.id
+      FOR NO KEY UPDATE OF u`,
+);
+
+const inserting = statement<{ id: number }>(
+  'insert_reservation',
+  `INSERT INTO reservations (club_id, court_id, main_player_id, partner_id, starts_at, ends_at, is_open, note, used_main_player_credit, created_at)
+   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+   RETURNING id::float8 AS "id"`,
+);
+
+/** The reservation a member cancels, locked after the member as every booking change locks them. */
+const lockingToCancel = statement<{ id: number; mainPlayerId: number; partnerId: number | null; isCancelled: boolean; startsAt: Date; courtName: string }>(
+  'lock_reservation_to_cancel',
+  `SELECT r.id::float8 AS "id", r.main_player_id::float8 AS "mainPlayerId", r.partner_id::float8 AS "partnerId",
+          r.is_cancelled AS "isCancelled", r.starts_at AS "startsAt", c.name AS "courtName"
+     FROM reservations r JOIN courts c ON c.id = r.court_id
+    WHERE r.id = $1 AND r.club_id = $2
+      FOR NO KEY UPDATE OF r`,
+);
 
 /** The booking row and the credit it takes, in tx; refused when the member cannot pay. */
 export async function placeBooking(
@@ -120,21 +140,18 @@ export async function placeBooking(
   timeZone: string,
 ): Promise<{ id: number; label: string }> {
   const { placement, price } = b;
-  const [row] = await tx
-    .insert(reservations)
-    .values({
-      clubId: b.clubId,
-      courtId: placement.courtId,
-      mainPlayerId: b.member.id,
-      partnerId: b.partnerId,
-      startsAt: placement.startsAt,
-      endsAt: placement.endsAt,
-      isOpen: b.partnerId === null,
-      note: b.note,
-      usedMainPlayerCredit: price,
-      createdAt: now,
-    })
-    .returning({ id: reservations.id });
+  const [row] = await inserting(tx, [
+    b.clubId,
+    placement.courtId,
+    b.member.id,
+    b.partnerId,
+    placement.startsAt,
+    placement.endsAt,
+    b.partnerId === null,
+    b.note,
+    price,
+    now,
+  ]);
   const label = reservationLabel(placement.courtName, placement.startsAt, timeZone);
   if (price > 0) {
     const paid = await takeCredit(tx, {
@@ -241,9 +258,7 @@ export async function cancel(db: Db, actor: Actor, reservationId: number, now: D
       club,
       locked: [member],
     } = await clubAndLocked(tx, actor.clubId, [actor.userId]);
-    const [row] = await selectReservations(tx)
-      .where(and(eq(reservations.id, reservationId), eq(reservations.clubId, club.id)))
-      .for('no key update', { of: reservations });
+    const [row] = await lockingToCancel(tx, [reservationId, club.id]);
     if (!row || !member) throw new Refusal(cancelTexts.notFound);
     if (row.mainPlayerId !== member.id) {
       throw new Refusal(row.partnerId === member.id ? cancelTexts.notOwner : cancelTexts.notFound);
