@@ -33,7 +33,7 @@ describe('which Accept-Encoding headers allow gzip', () => {
   }
 });
 
-describe('one gzip stream joined from parts compressed on their own', () => {
+describe('one gzip stream joined from parts compressed on their own, each after the part before it', () => {
   const day = Buffer.from(JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ startTime: `${i % 24}:00`, status: i % 3 }))));
   const cases: [string, Buffer[]][] = [
     ['nothing', []],
@@ -41,6 +41,8 @@ describe('one gzip stream joined from parts compressed on their own', () => {
     ['small parts only, sent as they are', [Buffer.from('{"data":'), Buffer.from('[]'), Buffer.from('}')]],
     ['a large part between small ones', [Buffer.from('['), day, Buffer.from(']')]],
     ['one large part twice, and one over 64 KiB', [day, Buffer.from(','), day, Buffer.alloc(70_000, 'a')]],
+    // Compressed before with the same day ahead of it: now another part precedes it.
+    ['a large part after another part than before', [Buffer.from('x'.repeat(600)), Buffer.from(','), day]],
   ];
   for (const [name, parts] of cases) {
     test(name, async () => {
