@@ -3,9 +3,10 @@
 // GetReservationListWeekly back to back while 10 other members, each on a connection of their own, book
 // an open reservation on a free period of the same week and cancel it again, over and over
 // (SaveOpenReservation, CancelReservation; 2 to 6 days ahead, as the cancellation deadline allows).
-//  (a) week reads per second during the rush, beside /health measured in the same run: goal >= 0.10×;
+//  (a) week reads per second during the rush, beside /health measured in the same run: goal >= 0.2×;
 //  (b) week read p95 during the rush, beside the p95 of the cached week with no writers: goal <= 10×;
-//  (c) booking p95 (SaveOpenReservation) during the rush, beside one member booking on the idle server: goal <= 5×.
+//  (c) booking p95 (SaveOpenReservation) during the rush, beside one member booking on the idle server:
+//      goal <= 3× on PostgreSQL, <= 5× on the embedded store (whose one session takes the writes in turn).
 // On PGlite, and on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
 import http from 'node:http';
 
@@ -17,9 +18,9 @@ const WRITERS = 10;
 const IDLE_BOOKINGS = 150;
 /** Writers start on days this far ahead: a reservation may be cancelled up to 24 hours before it starts. */
 const FIRST_DAY = 2;
-const THROUGHPUT_GOAL = 0.1;
+const THROUGHPUT_GOAL = 0.2;
 const READ_P95_GOAL = 10;
-const BOOKING_GOAL = 5;
+const BOOKING_GOAL = { PGlite: 5, PostgreSQL: 3 };
 
 // The writers' own sockets, so that their requests never queue behind the readers'.
 const writerAgent = new http.Agent({ keepAlive: true, maxSockets: WRITERS });
@@ -82,7 +83,7 @@ async function writer(ready: Ready, token: string, periods: Period[], more: (don
   return bookings;
 }
 
-async function benchOn(label: string, databaseUrl: string | undefined): Promise<void> {
+async function benchOn(label: keyof typeof BOOKING_GOAL, databaseUrl: string | undefined): Promise<void> {
   console.log(`\nbooking rush on ${label}`);
   const group = `booking rush (${label})`;
   await withHost(databaseUrl, 'on', async (host, ready) => {
@@ -140,7 +141,7 @@ async function benchOn(label: string, databaseUrl: string | undefined): Promise<
       value: rushP95,
       unit: 'ms',
       baseline: { name: 'idle server', value: idleP95 },
-      goal: { on: 'ratio', op: '<=', limit: BOOKING_GOAL },
+      goal: { on: 'ratio', op: '<=', limit: BOOKING_GOAL[label] },
       note: `p50 ${f(percentile(rushMs, 0.5), 1)} ms`,
     });
   });

@@ -7,8 +7,8 @@
 // worth and not the whole history: a screen either side of the one shown, the first rows FlatList
 // keeps for a jump to the top, and the rows cut by the edges. FlatList's own default window (ten
 // screens each way) comes to about 14 here. Also reported: the distinct rows drawn over the scroll
-// (each row of the history must have been drawn once) and the frame time p95 while scrolling beside
-// at rest, and the wheel steps after which a gap was drawn in the list.
+// (each row of the history must have been drawn once), the frame time p95 while scrolling beside at
+// rest (goal FRAME_GOAL×), and the wheel steps after which a gap was drawn in the list.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +23,8 @@ import { expoExport } from './work.ts';
 
 const LISTS: History = { completed: 500, transactions: 500, notifications: 300 };
 const GOAL = 6;
+/** Frame time p95 while scrolling, beside at rest. */
+const FRAME_GOAL = 1.5;
 const PHONE = { width: 390, height: 844 };
 const WHEEL_STEP = 150;
 // More than the margin between two rows.
@@ -104,7 +106,8 @@ function watchRows({ list, row, footer, blankPx }: { list: string; row: string; 
     state.max = Math.max(state.max, mounted.length);
   };
   count();
-  new MutationObserver(count).observe(root, { childList: true, subtree: true });
+  // A list that reuses its rows' views gives a row another test id rather than a new node.
+  new MutationObserver(count).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
   // The scrolling box: the list itself on the web, or the first box inside it that scrolls.
   const scroller = [root, ...root.querySelectorAll<HTMLElement>('*')].find((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY))!;
   const visible = () => {
@@ -289,6 +292,7 @@ try {
       value: percentile(m.scrolling, 0.95),
       unit: 'ms',
       baseline: { name: 'at rest', value: percentile(m.rest, 0.95) },
+      goal: { on: 'ratio', op: '<=', limit: FRAME_GOAL },
       note: `${m.scrolling.length} frames`,
     });
     if (m.seen !== c.expected) throw new Error(`${c.name}: ${m.seen} distinct rows drawn, the member has ${c.expected}`);

@@ -46,7 +46,7 @@ report({
   unit: 'ms',
   baseline: { name: 'plain View/Text table', value: result.plainMs },
   goal: { on: 'ratio', op: '<=', limit: GOAL },
-  note: `fastest of 15 mounts; ${result.cellCount} of ${result.cells} cells drawn`,
+  note: `median of 15 mounts; ${result.cellCount} of ${result.cells} cells drawn`,
 });
 // The transform itself is applied by the animation runtime outside React; what counts is that nothing redraws.
 report({ group, name: 'redraws during a pinch and a pan', value: result.commitsDuringGestures, unit: 'commits', goal: { on: 'value', op: '<=', limit: 0 } });

@@ -114,8 +114,15 @@ async function mountMs(tree: () => React.ReactElement): Promise<number> {
   return ms;
 }
 
-// The fastest of many mounts: what each costs with the least interference from the rest of the machine.
-const fastest = (values: number[]) => Math.min(...values);
+// The median of many mounts: what a mount usually costs, which one lucky mount on a quiet moment does not say.
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Mounts of each, alternating; an odd count, so the median is one of them. */
+const MOUNTS = 15;
 
 it('measures the week grid', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -126,7 +133,7 @@ it('measures the week grid', async () => {
   }
   const plain: number[] = [];
   const grid: number[] = [];
-  for (let i = 0; i < 15; i++) {
+  for (let i = 0; i < MOUNTS; i++) {
     plain.push(await mountMs(() => <PlainTable />));
     grid.push(await mountMs(() => <Grid />));
   }
@@ -145,7 +152,7 @@ it('measures the week grid', async () => {
 
   writeFileSync(
     process.env.WEEK_GRID_RESULT ?? '/dev/null',
-    JSON.stringify({ cells: CELLS, cellCount, plainMs: fastest(plain), gridMs: fastest(grid), commitsDuringGestures: commits }),
+    JSON.stringify({ cells: CELLS, cellCount, plainMs: median(plain), gridMs: median(grid), commitsDuringGestures: commits }),
   );
   await view.unmount();
 }, 600_000);

@@ -9,6 +9,7 @@ import type { FastifyReply } from 'fastify';
 
 import { denyFraming } from '../src/http/framing.ts';
 import { acceptsGzip } from '../src/http/gzip.ts';
+import { gzipParts } from '../src/domain/schedule/gzipParts.ts';
 import { createTestApp, type TestContext } from './helpers.ts';
 
 describe('which Accept-Encoding headers allow gzip', () => {
@@ -29,6 +30,28 @@ describe('which Accept-Encoding headers allow gzip', () => {
   ];
   for (const [header, expected] of cases) {
     test(`${JSON.stringify(header)} → ${expected}`, () => assert.equal(acceptsGzip(header), expected));
+  }
+});
+
+describe('one gzip stream joined from parts compressed on their own, each after the part before it', () => {
+  const day = Buffer.from(JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ startTime: `${i % 24}:00`, status: i % 3 }))));
+  const cases: [string, Buffer[]][] = [
+    ['nothing', []],
+    ['an empty part', [Buffer.alloc(0)]],
+    ['small parts only, sent as they are', [Buffer.from('{"data":'), Buffer.from('[]'), Buffer.from('}')]],
+    ['a large part between small ones', [Buffer.from('['), day, Buffer.from(']')]],
+    ['one large part twice, and one over 64 KiB', [day, Buffer.from(','), day, Buffer.alloc(70_000, 'a')]],
+    // Compressed before with the same day ahead of it: now another part precedes it.
+    ['a large part after another part than before', [Buffer.from('x'.repeat(600)), Buffer.from(','), day]],
+  ];
+  for (const [name, parts] of cases) {
+    test(name, async () => {
+      const whole = Buffer.concat(parts);
+      const zipped = await gzipParts(parts, whole);
+      // Read as one gzip member: a reader that stops after the first member still gets all of it.
+      assert.deepEqual(zlib.gunzipSync(zipped), whole);
+      assert.equal(zlib.inflateRawSync(zipped.subarray(10, -8)).length, whole.length);
+    });
   }
 });
 

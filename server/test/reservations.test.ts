@@ -121,6 +121,13 @@ describe('court schedule', () => {
     assert.equal(zipped.headers['content-encoding'], 'gzip');
     assert.ok(zipped.rawPayload.length < plain.rawPayload.length / 5);
     assert.deepEqual(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8')), plain.json());
+    // One day built again beside six kept ones: the gzip form is joined from their parts.
+    const booked = await w.api(w.members[2], 'POST', 'Reservation/SaveOpenReservation', { courtId: w.courtIds[1], reservationDate: '2025-03-10T09:00:00.000' });
+    assert.equal(booked.status, 200);
+    const [plainAfter, zippedAfter] = [await fetchWith(), await fetchWith('gzip')];
+    assert.notDeepEqual(plainAfter.json(), plain.json());
+    assert.deepEqual(JSON.parse(gunzipSync(zippedAfter.rawPayload).toString('utf8')), plainAfter.json());
+    assert.equal((await w.api(w.members[2], 'POST', 'Reservation/CancelReservation', { reservationId: booked.body.data })).status, 200);
   });
 
   test('a one-day week and the same day keep their own shapes', async () => {

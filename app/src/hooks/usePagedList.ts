@@ -48,6 +48,8 @@ export interface PagedList<T> {
    */
   listProps: {
     windowSize: number;
+    maxToRenderPerBatch: number;
+    updateCellsBatchingPeriod: number;
     onEndReached: () => void;
     onEndReachedThreshold: number;
     onLayout: (event: LayoutChangeEvent) => void;
@@ -69,6 +71,9 @@ interface State<T> {
 
 /** Screens' worth of rows a paged list keeps mounted, the one shown included. */
 const WINDOW_SCREENS = 3;
+/** Rows drawn ahead per batch, and the pause between batches: FlatList's ten rows at once cost a frame or two. */
+const RENDER_BATCH = 2;
+const BATCH_PERIOD_MS = 16;
 
 // The triggers read the latest options and counters through their refs, never from a stale draw.
 const read = <T,>(ref: RefObject<T>): T => ref.current;
@@ -169,6 +174,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     // A history runs to hundreds of rows: keep about the screen shown and one either side mounted,
     // where FlatList's default keeps ten screens each way.
     windowSize: WINDOW_SCREENS,
+    maxToRenderPerBatch: RENDER_BATCH,
+    updateCellsBatchingPeriod: BATCH_PERIOD_MS,
     onEndReached: () => {
       if (live.current.loaded > 0) void run(false, false);
     },

@@ -11,6 +11,9 @@ export interface AccessClaims {
   sessionId: number | null;
 }
 
+/** Checked tokens kept at most; all are dropped when full (each is checked again on its next use). */
+const VERIFIED_KEPT = 10_000;
+
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 /**
@@ -33,6 +36,12 @@ export class AccessTokens {
   /** Imported once: handing jose raw bytes makes it import the key again on every call. */
   private readonly key: crypto.KeyObject;
   private readonly ttlSeconds: number;
+  /**
+   * Tokens already checked, with their claims: a member's app sends the same token with every request
+   * until it expires, and the signature check was a good part of each request's time. A token is the
+   * same text whatever the moment, so only its times are looked at again.
+   */
+  private readonly verified = new Map<string, { claims: AccessClaims; exp: number; nbf: number }>();
 
   constructor(secret: Uint8Array, ttlSeconds: number) {
     this.secret = secret;
@@ -59,6 +68,21 @@ export class AccessTokens {
    * WebCrypto would run it on the runtime's shared thread pool, behind whatever else waits there.
    */
   async verify(token: string): Promise<AccessClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      const now = Math.floor(Date.now() / 1000);
+      if (known.exp > now && known.nbf <= now) return known.claims;
+      this.verified.delete(token);
+    }
+    const checked = this.check(token);
+    if (!checked) return null;
+    if (this.verified.size >= VERIFIED_KEPT) this.verified.clear();
+    this.verified.set(token, checked);
+    return checked.claims;
+  }
+
+  /** The claims of a valid token with the times they hold between; null when it is not valid now. */
+  private check(token: string): { claims: AccessClaims; exp: number; nbf: number } | null {
     const parts = token.split('.');
     if (parts.length !== 3 || !parts.every(canonicalBase64url)) return null;
     const [head, body, signature] = parts;
@@ -75,11 +99,13 @@ export class AccessTokens {
     if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) return null;
     const userId = typeof payload.sub === 'string' ? Number(payload.sub) : NaN;
     if (!Number.isSafeInteger(userId) || typeof payload.club !== 'number') return null;
-    return {
+    // Shared by every request that brings the token.
+    const claims = Object.freeze({
       userId,
       clubId: payload.club,
       isAdmin: payload.adm === true,
       sessionId: typeof payload.sid === 'number' ? payload.sid : null,
-    };
+    });
+    return { claims, exp: payload.exp, nbf: typeof payload.nbf === 'number' ? payload.nbf : -Infinity };
   }
 }

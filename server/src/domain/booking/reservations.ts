@@ -2,7 +2,7 @@
 import { and, asc, count, desc, eq, gt, lte } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
-import { playRequests, reservations } from '../../db/schema.ts';
+import { clubs, reservations, users } from '../../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import {
   CANCEL_BY_MEMBER,
@@ -13,8 +13,6 @@ import {
   enforce,
   free,
   isAvailable,
-  lockMember,
-  lockMembers,
   mainPlayerLimit,
   partnerLimit,
   partnerRule,
@@ -28,9 +26,11 @@ import {
   windowRule,
 } from './rules.ts';
 import type { Actor } from '../actor.ts';
-import { findClub } from '../clubSettings.ts';
+import type { Member } from '../accounts.ts';
+import { type Club, findClub } from '../clubSettings.ts';
 import { giveCredit, REF_RESERVATION, takeCredit, TX_REFUND, TX_RESERVATION } from '../credit.ts';
 import { bookingWrite } from './write.ts';
+import { columnsOf, rowOf, statement } from '../../db/statements.ts';
 import type { Executor, Tx } from '../../db/transactions.ts';
 import { notifyMember } from '../notify.ts';
 import { PLAY_PENDING, PLAY_REJECTED } from './playRequests.ts';
@@ -47,10 +47,9 @@ export interface BookingRequest {
 
 /** Books a period after every club rule; answers the new reservation's id. */
 export async function book(db: Db, actor: Actor, request: BookingRequest, now: Date, timeZone: string): Promise<number> {
-  const club = await findClub(db, actor.clubId);
   const change = async (tx: Tx) => {
     // Both players before any rule: the partner's limits and hours are counted under the lock too.
-    const locked = await lockMembers(tx, request.partnerId === null ? [actor.userId] : [actor.userId, request.partnerId]);
+    const { club, locked } = await clubAndLocked(tx, actor.clubId, request.partnerId === null ? [actor.userId] : [actor.userId, request.partnerId]);
     const member = locked.find((m) => m.id === actor.userId);
     if (!member || member.clubId !== club.id || !isAvailable(member, now)) throw new Refusal(texts.memberUnavailable);
     const period = periodAt(club, request.start, timeZone);
@@ -99,6 +98,51 @@ export async function book(db: Db, actor: Actor, request: BookingRequest, now: D
   return bookingWrite(db, change, texts.taken);
 }
 
+/**
+ * The club and the members' rows locked as lockMembers locks them, in one statement: a booking change
+ * waits for the database once less. Refused as findClub refuses when the club is unknown.
+ */
+async function clubAndLocked(tx: Tx, clubId: number, userIds: number[]): Promise<{ club: Club; locked: Member[] }> {
+  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+  const rows = await lockingWithClub(tx, [clubId, ids]);
+  const club = rows.length > 0 ? rowOf(clubs, rows[0], 'club.') : await findClub(tx, clubId);
+  return { club, locked: rows.map((row) => rowOf(users, row)) };
+}
+
+const lockingWithClub = statement<Record<string, unknown>>(
+  'lock_members_with_club',
+  `SELECT ${columnsOf(users, 'u')}, ${columnsOf(clubs, 'c', 'club.')}
+     FROM users u JOIN clubs c ON c.id = $1
+    WHERE u.id = ANY ($2::bigint[])
+    ORDER BY u.id
+      FOR NO KEY UPDATE OF u`,
+);
+
+const inserting = statement<{ id: number }>(
+  'insert_reservation',
+  `INSERT INTO reservations (club_id, court_id, main_player_id, partner_id, starts_at, ends_at, is_open, note, used_main_player_credit, created_at)
+   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+   RETURNING id::float8 AS "id"`,
+);
+
+/** The reservation a member cancels, locked after the member as every booking change locks them. */
+const lockingToCancel = statement<{
+  id: number;
+  mainPlayerId: number;
+  partnerId: number | null;
+  isCancelled: boolean;
+  startsAt: Date;
+  courtId: number;
+  courtName: string;
+}>(
+  'lock_reservation_to_cancel',
+  `SELECT r.id::float8 AS "id", r.main_player_id::float8 AS "mainPlayerId", r.partner_id::float8 AS "partnerId",
+          r.is_cancelled AS "isCancelled", r.starts_at AS "startsAt", r.court_id::float8 AS "courtId", c.name AS "courtName"
+     FROM reservations r JOIN courts c ON c.id = r.court_id
+    WHERE r.id = $1 AND r.club_id = $2
+      FOR NO KEY UPDATE OF r`,
+);
+
 /** The booking row and the credit it takes, in tx; refused when the member cannot pay. */
 export async function placeBooking(
   tx: Tx,
@@ -107,21 +151,18 @@ export async function placeBooking(
   timeZone: string,
 ): Promise<{ id: number; label: string }> {
   const { placement, price } = b;
-  const [row] = await tx
-    .insert(reservations)
-    .values({
-      clubId: b.clubId,
-      courtId: placement.courtId,
-      mainPlayerId: b.member.id,
-      partnerId: b.partnerId,
-      startsAt: placement.startsAt,
-      endsAt: placement.endsAt,
-      isOpen: b.partnerId === null,
-      note: b.note,
-      usedMainPlayerCredit: price,
-      createdAt: now,
-    })
-    .returning({ id: reservations.id });
+  const [row] = await inserting(tx, [
+    b.clubId,
+    placement.courtId,
+    b.member.id,
+    b.partnerId,
+    placement.startsAt,
+    placement.endsAt,
+    b.partnerId === null,
+    b.note,
+    price,
+    now,
+  ]);
   const label = reservationLabel(placement.courtName, placement.startsAt, timeZone);
   if (price > 0) {
     const paid = await takeCredit(tx, {
@@ -148,6 +189,35 @@ const cancelTexts = {
 };
 
 /**
+ * Marks the reservation cancelled and ends its pending requests, in one statement: the reservation's row
+ * is locked before its requests' rows (each request row is reached through the updated reservation), as
+ * every change to both takes them.
+ */
+const cancelling = statement<{
+  id: number;
+  mainPlayerId: number;
+  partnerId: number | null;
+  usedMainPlayerCredit: number;
+  usedPartnerCredit: number;
+  ended: number[];
+}>(
+  'cancel_reservation',
+  `WITH r AS (
+     UPDATE reservations SET is_cancelled = true, is_open = false, cancelled_at = $2, cancelled_by = $3, cancel_kind = $4
+      WHERE id = $1 AND NOT is_cancelled AND (NOT $5::boolean OR is_open)
+     RETURNING id, main_player_id, partner_id, used_main_player_credit, used_partner_credit),
+   e AS (
+     UPDATE play_requests SET status = $6, responded_at = $2
+      WHERE reservation_id IN (SELECT id FROM r) AND status = $7
+     RETURNING id, requester_id)
+   -- Ids as float8: exact below 2^53, and read as numbers by both drivers.
+   SELECT r.id::float8 AS "id", r.main_player_id::float8 AS "mainPlayerId", r.partner_id::float8 AS "partnerId",
+          r.used_main_player_credit AS "usedMainPlayerCredit", r.used_partner_credit AS "usedPartnerCredit",
+          coalesce((SELECT json_agg(e.requester_id ORDER BY e.id) FROM e), '[]'::json) AS "ended"
+     FROM r`,
+);
+
+/**
  * Cancels inside tx: marks it, refunds the credits it took, rejects pending requests and tells their
  * senders. The caller has checked who may. False when it was already cancelled (or, with onlyWhileOpen, a partner has joined).
  */
@@ -160,17 +230,7 @@ export async function cancelIn(
   now: Date,
   onlyWhileOpen = false,
 ): Promise<boolean> {
-  const [row] = await tx
-    .update(reservations)
-    .set({ isCancelled: true, isOpen: false, cancelledAt: now, cancelledBy: by.id, cancelKind: kind })
-    .where(
-      and(
-        eq(reservations.id, reservationId),
-        eq(reservations.isCancelled, false),
-        onlyWhileOpen ? eq(reservations.isOpen, true) : undefined,
-      ),
-    )
-    .returning();
+  const [row] = await cancelling(tx, [reservationId, now, by.id, kind, onlyWhileOpen, PLAY_REJECTED, PLAY_PENDING]);
   if (!row) return false;
   for (const [userId, amount] of [
     [row.mainPlayerId, row.usedMainPlayerCredit],
@@ -188,11 +248,7 @@ export async function cancelIn(
       now,
     });
   }
-  const ended = await tx
-    .update(playRequests)
-    .set({ status: PLAY_REJECTED, respondedAt: now })
-    .where(and(eq(playRequests.reservationId, row.id), eq(playRequests.status, PLAY_PENDING)))
-    .returning({ requesterId: playRequests.requesterId });
+  const ended = row.ended.map((requesterId) => ({ requesterId }));
   // Their requests end as a rejection would end them, and they are told so.
   for (const { requesterId } of ended) {
     await notifyMember(tx, {
@@ -208,12 +264,12 @@ export async function cancelIn(
 
 /** The main player cancels, not later than cancelReservationHour hours before the start. */
 export async function cancel(db: Db, actor: Actor, reservationId: number, now: Date, timeZone: string): Promise<void> {
-  const club = await findClub(db, actor.clubId);
   await bookingWrite(db, async (tx) => {
-    const member = await lockMember(tx, actor.userId);
-    const [row] = await selectReservations(tx)
-      .where(and(eq(reservations.id, reservationId), eq(reservations.clubId, club.id)))
-      .for('no key update', { of: reservations });
+    const {
+      club,
+      locked: [member],
+    } = await clubAndLocked(tx, actor.clubId, [actor.userId]);
+    const [row] = await lockingToCancel(tx, [reservationId, club.id]);
     if (!row || !member) throw new Refusal(cancelTexts.notFound);
     if (row.mainPlayerId !== member.id) {
       throw new Refusal(row.partnerId === member.id ? cancelTexts.notOwner : cancelTexts.notFound);

@@ -28,12 +28,11 @@
 //    milliseconds after the commit; the apps are told of it by that same notice, after this cache has
 //    heard it). While the listener is down or reconnecting, reads poll; what was kept is dropped each
 //    time it goes down or comes back.
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-
 import { type SQL, sql } from 'drizzle-orm';
 
 import type { Db } from '../../db/client.ts';
+import { statement } from '../../db/statements.ts';
+import { gzipParts } from './gzipParts.ts';
 
 const DEFAULT_ENTRIES = 64;
 /** Kept fragments per kept reply: a week's seven days, and room for a day read beside them. */
@@ -41,19 +40,20 @@ const FRAGMENTS_PER_ENTRY = 8;
 /** The channel the triggers notify, and its message: "<transaction id> <club id> [<start ms> <start ms> …]". */
 const CHANNEL = 'vantero_schedule';
 
-const gzip = promisify(zlib.gzip);
-
 /** One reply: the JSON text, and its gzip form once a client that accepts it has asked. */
 export class ScheduleBody {
   readonly json: Buffer;
+  private readonly parts: readonly Buffer[];
   private zipped: Promise<Buffer> | null = null;
 
-  constructor(json: Buffer) {
-    this.json = json;
+  /** From the parts of the text: each day fragment is compressed once however many replies hold it. */
+  constructor(parts: Buffer | readonly Buffer[]) {
+    this.parts = Buffer.isBuffer(parts) ? [parts] : parts;
+    this.json = this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts);
   }
 
   gzipped(): Promise<Buffer> {
-    this.zipped ??= gzip(this.json);
+    this.zipped ??= gzipParts(this.parts, this.json);
     return this.zipped;
   }
 }
@@ -79,23 +79,33 @@ export type ScheduleBuild = (dates: readonly string[], version: SQL) => Promise<
 
 /**
  * The reply's JSON text from its days' fragments, in the order of the request's days: the fragments are kept
- * encoded and copied into the reply as they are (a week is some hundred kilobytes).
+ * encoded and copied into the reply as they are (a week is some hundred kilobytes); as its parts, so that
+ * each fragment's gzip form is made once.
  */
-export type ScheduleShape = (fragments: readonly Buffer[]) => Buffer;
+export type ScheduleShape = (fragments: readonly Buffer[]) => Buffer | readonly Buffer[];
 
 const instants = (days: readonly ScheduleDayScope[], side: 'from' | 'to') => `{${days.map((d) => d[side].toISOString()).join(',')}}`;
 
 /**
- * The versions of the days, as an SQL expression answering a JSON array: for each day the sum of the
- * club's counter and the counters of the starts on that day. Each grows with every committed change the
- * day shows.
+ * The versions of the days, as SQL answering a JSON array: for each day the sum of the club's counter
+ * and the counters of the starts on that day. Each grows with every committed change the day shows.
+ * Written with the spellings of its three values: the club id and the days' first and last instants.
  */
-function versionsOf(clubId: number, days: readonly ScheduleDayScope[]): SQL {
-  return sql`(SELECT json_agg((coalesce((SELECT version FROM schedule_club_marks WHERE club_id = ${clubId}), 0)
+const versionsText = (club: string, from: string, to: string) => `(SELECT json_agg((coalesce((SELECT version FROM schedule_club_marks WHERE club_id = ${club}), 0)
       + coalesce((SELECT sum(version) FROM schedule_start_marks
-                   WHERE club_id = ${clubId} AND starts_at >= d.from_at AND starts_at < d.to_at), 0))::bigint ORDER BY d.n)
-    FROM unnest(${instants(days, 'from')}::timestamptz[], ${instants(days, 'to')}::timestamptz[]) WITH ORDINALITY AS d (from_at, to_at, n))`;
+                   WHERE club_id = ${club} AND starts_at >= d.from_at AND starts_at < d.to_at), 0))::bigint ORDER BY d.n)
+    FROM unnest(${from}::timestamptz[], ${to}::timestamptz[]) WITH ORDINALITY AS d (from_at, to_at, n))`;
+
+const versionParts = versionsText('\0', '\0', '\0').split('\0');
+
+/** The versions as an expression of a larger statement (a build reads them in its own snapshot). */
+function versionsOf(clubId: number, days: readonly ScheduleDayScope[]): SQL {
+  const values = [clubId, clubId, instants(days, 'from'), instants(days, 'to')];
+  return sql.join(versionParts.flatMap((part, i) => (i < values.length ? [sql.raw(part), sql`${values[i]}`] : [sql.raw(part)])));
 }
+
+/** The versions alone, as every polled read asks them. */
+const versionsNow = statement<{ versions: unknown }>('schedule_versions', `SELECT ${versionsText('$1', '$2', '$3')} AS versions`);
 
 /** Notified mode's version: transactions from this id on had not committed when the statement's snapshot was taken. */
 const SNAPSHOT_END = sql`pg_snapshot_xmax(pg_current_snapshot())::text::bigint`;
@@ -103,7 +113,7 @@ const SNAPSHOT_END = sql`pg_snapshot_xmax(pg_current_snapshot())::text::bigint`;
 const versionList = (value: unknown): number[] => (typeof value === 'string' ? JSON.parse(value) : (value as unknown[])).map(Number);
 
 async function readVersions(db: Db, request: ScheduleRequest): Promise<number[]> {
-  const { rows } = await db.execute<{ versions: unknown }>(sql`SELECT ${versionsOf(request.clubId, request.days)} AS versions`);
+  const rows = await versionsNow(db, [request.clubId, instants(request.days, 'from'), instants(request.days, 'to')]);
   return versionList(rows[0].versions);
 }
 

@@ -129,6 +129,8 @@ export function ReservationsListScreen() {
         // cards, not its default of ten.
         initialNumToRender={COMPLETED_PAGE}
         {...completed.listProps}
+        // A card is taller than a wheel step and costs more than the other lists' rows: one a batch.
+        maxToRenderPerBatch={1}
         testID="completed-list"
       />
     );
