@@ -239,7 +239,7 @@ describe('sending and withdrawing a play request', () => {
     await dialogGone('send-request-dialog');
   });
 
-  it('shows a refused send in red and reloads nothing', async () => {
+  it('shows a refused send in red and asks for the open list again, as it is now', async () => {
     const backend = dashboardBackend();
     backend.state.open = [openJson(21)];
     backend.state.actionReply = () => HttpResponse.json({ errors: [{ message: 'Bu rezervasyona zaten teklif gönderdiniz.' }] }, { status: 400 });
@@ -249,7 +249,8 @@ describe('sending and withdrawing a play request', () => {
     expect(await screen.findByText('Bu rezervasyona zaten teklif gönderdiniz.')).toBeTruthy();
     expect(bar()).toHaveStyle({ backgroundColor: '#F44336' });
     expect(screen.getByTestId('open-badge-21')).toHaveTextContent('Teklif Gönder');
-    expect(backend.asked('Reservation/GetOpenReservations')).toBe(1);
+    // A refusal means the reservation changed meanwhile (filled, cancelled).
+    await waitFor(() => expect(backend.asked('Reservation/GetOpenReservations')).toBe(2));
   });
 
   it('a dialog dismissed during its call closes nothing opened since, and its bar and reload still follow', async () => {
