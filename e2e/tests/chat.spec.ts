@@ -59,14 +59,15 @@ test('two members start a conversation from the member picker, write to each oth
   await other.getByTestId('tab-home').click();
   await expect.poll(() => navBadge(other)).toBeNull();
 
-  // The first member's list shows the answer as unread once it is loaded again.
+  // The first member, still in the conversation, sees the answer arrive by itself, read as it is shown.
+  await expect(page.getByTestId('message-list')).toContainText(reply);
   await page.getByTestId('app-bar-back').click();
   const withAdmin = conversationWith(page, ADMIN.name);
-  await page.getByTestId('tab-home').click();
-  await expect.poll(() => navBadge(page)).toBe('4');
-  await page.getByTestId('tab-messages').click();
   await expect(withAdmin).toContainText(reply);
-  await expect(withAdmin.locator('[data-testid$="-badge"]')).toHaveText('1');
+  await expect(withAdmin.locator('[data-testid$="-badge"]')).toHaveCount(0);
+  await page.getByTestId('tab-home').click();
+  await expect.poll(() => navBadge(page)).toBe('3');
+  await page.getByTestId('tab-messages').click();
   await withAdmin.click();
   const mine = page.getByTestId('message-list').getByText(first);
   await expect(mine).toBeVisible();
