@@ -95,21 +95,20 @@ export function WaitlistSheet({ target, onDismiss, onBook }: Props) {
           </Button>
           {target.mode === 'join' ? button('join', 'Boşalınca Haber Ver', 'contained', 'waitlist-join') : null}
           {target.mode === 'leave' ? button('leave', 'Bekleme Listesinden Çık', 'contained', 'waitlist-leave') : null}
+          {/* Dialog.Actions hands its direct children button props: no fragment here. */}
+          {target.mode === 'held' ? button('decline', 'Vazgeç', 'text', 'waitlist-decline') : null}
           {target.mode === 'held' ? (
-            <>
-              {button('decline', 'Vazgeç', 'text', 'waitlist-decline')}
-              <Button
-                mode="contained"
-                disabled={busy !== null}
-                onPress={() => {
-                  onDismiss();
-                  onBook(target);
-                }}
-                testID="waitlist-book"
-              >
-                Rezervasyon Yap
-              </Button>
-            </>
+            <Button
+              mode="contained"
+              disabled={busy !== null}
+              onPress={() => {
+                onDismiss();
+                onBook(target);
+              }}
+              testID="waitlist-book"
+            >
+              Rezervasyon Yap
+            </Button>
           ) : null}
         </Dialog.Actions>
       </Dialog>
