@@ -11,7 +11,8 @@ export type RootStackParamList = {
   Login: { email?: string; expired?: boolean } | undefined;
   /** Opened by a notification: the reservations page, or the start page with a reservation's requests. */
   Home: { open?: 'reservations' | 'requests'; reservationId?: number; at: number } | undefined;
-  Reservation: undefined;
+  /** Opened by a notification: the schedule at a club day ("2027-01-05"). */
+  Reservation: { day?: string; at: number } | undefined;
   Transactions: undefined;
   ConversationDetail: { conversationId: number; otherUserName: string; otherUserId: number };
   ResetPassword: { token: string; welcome?: boolean };

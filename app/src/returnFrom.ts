@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '@/navigation';
 
 type Stack = RootStackParamList;
-/** Routes that take no parameters. */
-export type PlainRoute = { [K in keyof Stack]: Stack[K] extends undefined ? K : never }[keyof Stack];
+/** Routes that may be opened without parameters. */
+export type PlainRoute = { [K in keyof Stack]: undefined extends Stack[K] ? K : never }[keyof Stack];
 
 /**
  * Pushes a screen and resolves when the pushing screen is shown again (the pushed one was closed).

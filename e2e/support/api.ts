@@ -100,6 +100,11 @@ export class ClubPanel {
     await this.ok(await this.http.post('/api/admin/v1/credit-transactions', { data: { memberId, amount, reason } }));
   }
 
+  /** Sends an announcement to every active member, as the panel's announcement form does. */
+  async announce(title: string, message: string): Promise<void> {
+    await this.ok(await this.http.post('/api/admin/v1/announcements', { data: { title, message, audience: 'all' } }));
+  }
+
   /** A new member who has set a password from the invitation link. */
   async createMember(name: string, email: string, password: string, credit = 10): Promise<Member> {
     await this.ok(await this.http.post('/api/admin/v1/members', { data: { name, email, credit } }));

@@ -1,9 +1,9 @@
-import { MemberApi } from '../support/api.ts';
+import { ClubPanel, MemberApi } from '../support/api.ts';
 import { ADMIN, DEMO, expect, serverUrl, signInToHome, snap, test, useOwnServer } from '../support/fixtures.ts';
 import { clubDay, fill, openSchedule, PERIOD_FILL, stepToDay } from '../support/schedule.ts';
 
 // Bookings and messages change what both members see: a server of its own.
-useOwnServer();
+const server = useOwnServer();
 
 const COURTS = 6; // seeded courts, one week-grid column each per day
 const DAY = 3;
@@ -71,4 +71,34 @@ test('one member books: the other’s open day view and week grid turn red, and 
     await snap(page, testInfo, 'live-conversation');
   });
   await booker.dispose();
+});
+
+test('an announcement shows in the open notification list and a credit move in the open credit history, without a touch', async ({ page }, testInfo) => {
+  const panel = await ClubPanel.signIn(server());
+  const demo = await panel.member(DEMO.email);
+  await signInToHome(page);
+
+  await test.step('the notification list', async () => {
+    await page.getByTestId('tab-messages').click();
+    await page.getByRole('tab', { name: 'Bildirimler' }).click();
+    const list = page.getByTestId('notification-list');
+    await expect(list.getByRole('button').first()).toBeVisible();
+    await panel.announce('Kortlar yenilendi', 'Kort 4 ve 5 yeni zeminiyle açıldı.');
+    await expect(list.getByRole('button').first()).toContainText('Kortlar yenilendi');
+    await expect(list.getByRole('button').filter({ hasText: 'Kortlar yenilendi' })).toHaveCount(1);
+    await snap(page, testInfo, 'live-notifications');
+  });
+
+  await test.step('the credit history', async () => {
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('quick-transactions').click();
+    const total = page.getByTestId('summary-total');
+    await expect(total).toBeVisible();
+    const before = Number(await total.innerText());
+    await panel.moveCredit(demo.id, 7, 'Canlı kredi');
+    await expect(total).toHaveText(String(before + 1));
+    await expect(page.getByTestId('transaction-0')).toContainText('+7');
+    await snap(page, testInfo, 'live-transactions');
+  });
+  await panel.dispose();
 });

@@ -88,10 +88,11 @@ test('a freed period is held for the first in line, "Ayrıldı" for others, book
     await expect(notice).toContainText('Kort boşaldı');
     await expect(notice).toContainText(`${court.name}, ${clubDay(DAY)} ${HOUR} sizin için 10 dakika ayrıldı.`);
     await expect(page.getByTestId('notification-list').getByTestId('notification-0-action').getByTestId('hold-decline')).toHaveText('Vazgeç');
-    await page.getByTestId('tab-home').click();
-    await openSchedule(page);
-    await stepToDay(page, DAY);
+    // The notice opens the schedule at the held day.
+    await notice.getByText('Kort boşaldı').click();
+    await expect(page.getByTestId('selected-date')).toHaveText(clubDay(DAY));
     await expect(card(page, court.name)).toContainText('Size Ayrıldı');
+    await snap(page, testInfo, 'waitlist-notice-schedule');
   });
 
   const other = await otherBrowser();

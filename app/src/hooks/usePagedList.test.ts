@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import { usePagedList, type PageAnswer, type PagedListOptions } from '@/hooks/usePagedList';
+import { captureLog } from '@test/backend';
+import { markPagedListsStale, usePagedList, type PageAnswer, type PagedListOptions } from '@/hooks/usePagedList';
 
 type Answer = PageAnswer<number> | null | 'throw' | 'empty';
 
@@ -91,5 +92,110 @@ describe('usePagedList', () => {
       expect(result.current.items).toHaveLength(10);
     }
     expect(result.current.loading).toBe(false);
+  });
+});
+
+/** A backend whose rows (newest first) change between loads; each answer can be held back. */
+function liveBackend(rows: number[], pageSize: number) {
+  const state = { rows, asked: [] as number[], hold: false, held: [] as (() => void)[], fail: false };
+  const fetchPage = async (page: number): Promise<PageAnswer<number>> => {
+    state.asked.push(page);
+    if (state.hold) await new Promise<void>((resolve) => state.held.push(resolve));
+    if (state.fail) throw new Error('kopuk');
+    return { items: state.rows.slice((page - 1) * pageSize, page * pageSize), totalCount: state.rows.length };
+  };
+  return { state, fetchPage };
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('a paged list marked stale', () => {
+  const logged = captureLog();
+  const KEY = ['lists', 'numbers'] as const;
+
+  async function shown(rows: number[], pages: number) {
+    const api = liveBackend(rows, 5);
+    // Every draw, to tell that no draw lost the rows or showed a load.
+    const draws: { rows: number; loading: boolean }[] = [];
+    const hook = await renderHook(() => {
+      const list = usePagedList({ firstPage: 1, pageSize: 5, hasMoreBy: 'total', staleKey: KEY, idOf: (n: number) => n, fetchPage: api.fetchPage });
+      draws.push({ rows: list.items.length, loading: list.loading });
+      return list;
+    });
+    for (let i = 1; i < pages; i++) await act(async () => hook.result.current.listProps.onEndReached());
+    api.state.asked.length = 0;
+    draws.length = 0;
+    return { ...api, result: hook.result, draws, unmount: hook.unmount };
+  }
+
+  it('reloads the pages shown in place when a row arrives at the top, then pages on without a row twice', async () => {
+    const list = await shown(range(1, 12), 2);
+    list.state.rows = range(0, 12);
+    await act(async () => markPagedListsStale([{ queryKey: ['lists'] }]));
+    expect(list.state.asked).toEqual([1, 2]);
+    expect(list.result.current.items).toEqual(range(0, 9));
+    expect(list.draws).not.toHaveLength(0);
+    expect(list.draws.every((draw) => draw.rows === 10 && !draw.loading)).toBe(true);
+    expect(list.result.current.totalCount).toBe(13);
+    await act(async () => list.result.current.listProps.onEndReached());
+    expect(list.result.current.items).toEqual(range(0, 12));
+    expect(list.result.current.hasMore).toBe(false);
+  });
+
+  it('shows a row once when a new row shifted the pages before the next one loaded', async () => {
+    const list = await shown(range(1, 12), 1);
+    list.state.rows = range(0, 12);
+    await act(async () => list.result.current.listProps.onEndReached());
+    expect(list.result.current.items).toEqual(range(1, 9));
+  });
+
+  it.each([
+    ['its own key', [{ queryKey: KEY }], [1, 2]],
+    ['a key above its own', [{ queryKey: ['lists'] }], [1, 2]],
+    ['everything (a resync)', [{}], [1, 2]],
+    ['another key only', [{ queryKey: ['lists', 'letters'] }, { queryKey: ['account'] }], []],
+  ])('reloads for %s', async (_name, filters, asked) => {
+    const list = await shown(range(1, 12), 2);
+    await act(async () => markPagedListsStale(filters));
+    expect(list.state.asked).toEqual(asked);
+  });
+
+  it('asks nothing once the list is gone, nor before its first page was asked for', async () => {
+    const api = liveBackend(range(1, 12), 5);
+    const hook = await renderHook(() => usePagedList({ firstPage: 1, pageSize: 5, hasMoreBy: 'total', staleKey: KEY, auto: false, fetchPage: api.fetchPage }));
+    await act(async () => markPagedListsStale([{ queryKey: KEY }]));
+    expect(api.state.asked).toEqual([]);
+    await act(async () => void hook.result.current.refresh());
+    await hook.unmount();
+    await act(async () => markPagedListsStale([{ queryKey: KEY }]));
+    expect(api.state.asked).toEqual([1]);
+  });
+
+  it('waits for the load running, reloads once for several marks, and loads a further page asked for meanwhile', async () => {
+    const list = await shown(range(1, 12), 1);
+    list.state.hold = true;
+    await act(async () => list.result.current.listProps.onEndReached());
+    await act(async () => {
+      markPagedListsStale([{ queryKey: KEY }]);
+      markPagedListsStale([{ queryKey: KEY }]);
+    });
+    expect(list.state.asked).toEqual([2]);
+    list.state.rows = range(0, 12);
+    await act(async () => list.state.held.shift()!());
+    // The reload of both pages runs; the end reached meanwhile waits for it.
+    await act(async () => list.result.current.listProps.onEndReached());
+    list.state.hold = false;
+    while (list.state.held.length > 0) await act(async () => list.state.held.shift()!());
+    expect(list.state.asked).toEqual([2, 1, 2, 3]);
+    expect(list.result.current.items).toEqual(range(0, 12));
+  });
+
+  it('keeps the rows shown when the reload fails, and says so in the log', async () => {
+    const list = await shown(range(1, 12), 2);
+    list.state.fail = true;
+    await act(async () => markPagedListsStale([{ queryKey: KEY }]));
+    expect(list.result.current.items).toEqual(range(1, 10));
+    expect(list.result.current.error).toBeNull();
+    expect(logged()).toEqual([expect.stringContaining('Liste yenilenirken hata: Error: kopuk')]);
   });
 });

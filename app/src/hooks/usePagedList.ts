@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
+import { partialMatchKey, type QueryFilters, type QueryKey } from '@tanstack/react-query';
+
+import { logger } from '@/api/logger';
 
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { useLatest } from '@/hooks/useLatest';
@@ -26,6 +29,10 @@ export interface PagedListOptions<T> {
   auto?: boolean;
   /** Called for a thrown error while the component is still shown; `more` tells a further page. */
   onError?: (error: unknown, more: boolean) => void;
+  /** The key its rows go stale under: `markPagedListsStale` with a matching filter reloads the pages shown. */
+  staleKey?: QueryKey;
+  /** A row's identity: a row met on two pages (a new row at the top shifts them) is shown once. */
+  idOf?: (item: T) => number | string;
 }
 
 export interface PagedList<T> {
@@ -78,6 +85,28 @@ const BATCH_PERIOD_MS = 16;
 // The triggers read the latest options and counters through their refs, never from a stale draw.
 const read = <T,>(ref: RefObject<T>): T => ref.current;
 
+/** The lists shown, each with its key and its quiet reload. */
+const shownLists = new Set<{ key: QueryKey; reload: () => void }>();
+
+/** Reloads the pages shown of the lists under the filters' keys (all of them without a key), keeping their rows meanwhile. */
+export function markPagedListsStale(filters: readonly QueryFilters[]): void {
+  for (const list of shownLists) {
+    if (filters.some((f) => f.queryKey === undefined || partialMatchKey(list.key, f.queryKey))) list.reload();
+  }
+}
+
+/** The rows in order, each identity once (the first met); every row when rows have none. */
+function once<T>(items: T[], idOf: ((item: T) => number | string) | undefined): T[] {
+  if (idOf === undefined) return items;
+  const seen = new Set<number | string>();
+  return items.filter((item) => {
+    const id = idOf(item);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
 /** A list loaded page by page as the member scrolls, with pull-to-refresh. */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const { auto = true } = options;
@@ -93,21 +122,37 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const isMounted = useIsMounted();
   const config = useLatest(options);
   // Read synchronously by the triggers, which may fire several times before a redraw.
-  const live = useRef({ nextPage: options.firstPage, loaded: 0, totalCount: 0, hasMore: true, loading: false, generation: 0 });
+  // `stale` asks for a quiet reload once the load running ends; `more` for a further page once a reload ends.
+  const live = useRef({
+    nextPage: options.firstPage,
+    loaded: 0,
+    totalCount: 0,
+    hasMore: true,
+    loading: false,
+    generation: 0,
+    stale: false,
+    more: false,
+    reloading: false,
+  });
   const size = useRef({ viewport: 0, content: 0 });
+  // The quiet reload, for a load that ends after it was asked for.
+  const reloadLater = useRef<() => void>(() => undefined);
 
   const run = useCallback(
     async (first: boolean, byMember: boolean) => {
-      const { fetchPage, firstPage, pageSize, hasMoreBy, onError, refreshDuringLoad } = read(config);
+      const { fetchPage, firstPage, pageSize, hasMoreBy, onError, refreshDuringLoad, idOf } = read(config);
       const ref = read(live);
       if (first) {
-        if (ref.loading && !refreshDuringLoad) return;
+        // A quiet reload gives way to the member's refresh.
+        if (ref.loading && !refreshDuringLoad && !ref.reloading) return;
         ref.generation += 1;
+        ref.reloading = false;
         ref.nextPage = firstPage;
         ref.loaded = 0;
         ref.totalCount = 0;
         ref.hasMore = true;
       } else if (ref.loading || !ref.hasMore) {
+        if (ref.reloading) ref.more = true;
         return;
       }
       const generation = ref.generation;
@@ -132,7 +177,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         const { totalCount, hasMore } = ref;
         setState((s) => ({
           ...s,
-          items: first ? answer.items : [...s.items, ...answer.items],
+          items: first ? once(answer.items, idOf) : once([...s.items, ...answer.items], idOf),
           totalCount,
           hasMore,
           ...(first ? { error: null, updatedAt: Date.now() } : {}),
@@ -145,11 +190,85 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         if (generation === ref.generation) {
           ref.loading = false;
           if (isMounted()) setState((s) => ({ ...s, loading: false, refreshing: false }));
+          if (ref.stale) read(reloadLater)();
         }
       }
     },
-    [config, isMounted, live],
+    [config, isMounted, live, reloadLater],
   );
+
+  /**
+   * The pages shown asked again one after another, their rows replacing the shown ones at once when all
+   * arrived: no spinner, the scroll position and the paging kept. A failure keeps the rows shown.
+   */
+  const reload = useCallback(async () => {
+    const { fetchPage, firstPage, pageSize, hasMoreBy, idOf } = read(config);
+    const ref = read(live);
+    ref.stale = false;
+    // No page arrived yet and none asked for: the first load brings the latest rows anyway.
+    if (ref.nextPage === firstPage && !ref.loading) return;
+    if (ref.loading) {
+      ref.stale = true;
+      return;
+    }
+    ref.generation += 1;
+    const generation = ref.generation;
+    ref.loading = true;
+    ref.reloading = true;
+    const pages = ref.nextPage;
+    const items: T[] = [];
+    let totalCount = ref.totalCount;
+    let hasMore = ref.hasMore;
+    let nextPage = firstPage;
+    let done = false;
+    try {
+      while (nextPage < pages) {
+        const answer = await fetchPage(nextPage);
+        if (generation !== ref.generation || !isMounted() || answer === null) return;
+        if (nextPage === firstPage) totalCount = answer.totalCount ?? 0;
+        nextPage += 1;
+        items.push(...answer.items);
+        hasMore = hasMoreBy === 'total' ? items.length < totalCount : answer.items.length >= pageSize;
+        // A short page is the last one now (rows went away meanwhile).
+        if (answer.items.length < pageSize) break;
+      }
+      done = true;
+    } catch (error) {
+      logger.warn(`Liste yenilenirken hata: ${String(error)}`);
+    } finally {
+      if (generation === ref.generation) {
+        ref.loading = false;
+        ref.reloading = false;
+        if (done && isMounted()) {
+          const rows = once(items, idOf);
+          ref.loaded = items.length;
+          ref.nextPage = nextPage;
+          ref.totalCount = totalCount;
+          ref.hasMore = hasMore;
+          setState((s) => ({ ...s, items: rows, totalCount, hasMore, error: null, updatedAt: Date.now() }));
+        }
+        if (ref.stale) read(reloadLater)();
+        else if (ref.more) {
+          ref.more = false;
+          void run(false, false);
+        }
+      }
+    }
+  }, [config, isMounted, live, run]);
+  useEffect(() => {
+    reloadLater.current = () => void reload();
+  }, [reload]);
+
+  const { staleKey } = options;
+  const staleHash = staleKey === undefined ? '' : JSON.stringify(staleKey);
+  useEffect(() => {
+    if (staleKey === undefined) return;
+    const entry = { key: staleKey, reload: () => read(reloadLater)() };
+    shownLists.add(entry);
+    return () => void shownLists.delete(entry);
+    // The key by its value: a key written inline is a new array at each draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [staleHash]);
 
   const refresh = useCallback(() => run(true, false), [run]);
 

@@ -1,9 +1,13 @@
 import { AppState, Platform, type AppStateStatus } from 'react-native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
 import type { LiveChange } from '@/api/live';
-import { staleFor, useLiveUpdates } from '@/main/liveUpdates';
+import { markStale, staleFor, useLiveUpdates } from '@/main/liveUpdates';
+import { creditKeys } from '@/features/credit/queries';
+import { inboxKeys } from '@/features/inbox/queries';
+import { reservationKeys } from '@/features/reservations/queries';
+import { usePagedList } from '@/hooks/usePagedList';
 import { AuthService } from '@/services/AuthService';
 
 const mockSources: { url: string; options: { headers: Record<string, string> }; closed: boolean }[] = [];
@@ -51,7 +55,10 @@ describe('what a change makes stale', () => {
     ['playRequests', 'ownOpen'],
     ['playRequests', 'received', 3],
     ['reservations', 'active'],
+    ['reservations', 'completed'],
     ['account', 'member'],
+    ['credit', 'transactions'],
+    ['inbox', 'notifications'],
     ['waitlist', 'mine'],
   ] as const;
   test.each<[LiveChange, string[]]>([
@@ -61,13 +68,27 @@ describe('what a change makes stale', () => {
       ['schedule/day/2027-01-05', 'schedule/day/2027-01-06', 'schedule/week/2027-01-04', 'schedule/week/2027-01-11', 'playRequests/open', 'waitlist/mine'],
     ],
     [{ kind: 'conversation', id: 7 }, ['inbox/conversation/7', 'inbox/conversation/7/pages', 'inbox/conversations', 'inbox/unread']],
-    [{ kind: 'notifications' }, ['inbox/unread', 'waitlist/mine']],
+    [{ kind: 'notifications' }, ['inbox/unread', 'inbox/notifications', 'waitlist/mine']],
     [{ kind: 'playRequests' }, ['playRequests/open', 'playRequests/ownOpen', 'playRequests/received/3']],
-    [{ kind: 'reservations' }, ['playRequests/ownOpen', 'reservations/active']],
-    [{ kind: 'member' }, ['account/member']],
+    [{ kind: 'reservations' }, ['playRequests/ownOpen', 'reservations/active', 'reservations/completed']],
+    [{ kind: 'member' }, ['account/member', 'credit/transactions']],
   ])('%j', (change, stale) => {
     expect(keysMadeStale(change, cached).sort()).toEqual([...stale].sort());
   });
+});
+
+test.each<[LiveChange, readonly unknown[]]>([
+  [{ kind: 'notifications' }, inboxKeys.notifications],
+  [{ kind: 'member' }, creditKeys.transactions],
+  [{ kind: 'reservations' }, reservationKeys.completed],
+])('%j reloads the paged list shown under %j, beside the queries', async (change, key) => {
+  const client = new QueryClient();
+  client.setQueryData(['account', 'member'], 1);
+  const fetchPage = jest.fn(async () => ({ items: [1], totalCount: 1 }));
+  await renderHook(() => usePagedList({ firstPage: 1, pageSize: 5, hasMoreBy: 'total', staleKey: key, fetchPage }));
+  await act(async () => markStale(client, staleFor(change)));
+  expect(fetchPage).toHaveBeenCalledTimes(2);
+  expect(client.getQueryState(['account', 'member'])?.isInvalidated).toBe(change.kind === 'member');
 });
 
 describe('the live stream of the signed-in shell', () => {

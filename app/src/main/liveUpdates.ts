@@ -11,12 +11,14 @@ import { DateTime } from '@/dates';
 import { HttpClient } from '@/api/HttpClient';
 import { LiveClient, type LiveChange, type LiveSource } from '@/api/live';
 import { accountKeys } from '@/features/account/queries';
+import { creditKeys } from '@/features/credit/queries';
 import { homeKeys } from '@/features/home/queries';
 import { inboxKeys } from '@/features/inbox/queries';
 import { playRequestKeys } from '@/features/playRequests/queries';
 import { reservationKeys } from '@/features/reservations/queries';
 import { scheduleKeys, scheduleStaleFor } from '@/features/schedule/queries';
 import { waitlistKeys } from '@/features/waitlist/queries';
+import { markPagedListsStale } from '@/hooks/usePagedList';
 import { AuthService } from '@/services/AuthService';
 
 const LIVE_PATH = '/api/app/v1/Live/Events';
@@ -37,14 +39,22 @@ export function staleFor(change: LiveChange): QueryFilters[] {
       return [{ queryKey: inboxKeys.conversation(change.id) }, { queryKey: inboxKeys.conversations }, { queryKey: homeKeys.unread }];
     case 'notifications':
       // A "Kort boşaldı" notice comes with a hold.
-      return [{ queryKey: homeKeys.unread }, { queryKey: waitlistKeys.mine }];
+      return [{ queryKey: homeKeys.unread }, { queryKey: waitlistKeys.mine }, { queryKey: inboxKeys.notifications }];
     case 'playRequests':
       return [{ queryKey: playRequestKeys.open }, { queryKey: playRequestKeys.ownOpen }, { queryKey: ['playRequests', 'received'] }];
     case 'reservations':
-      return [{ queryKey: reservationKeys.active }, { queryKey: playRequestKeys.ownOpen }];
+      // A reservation may have ended (completed) or been cancelled.
+      return [{ queryKey: reservationKeys.active }, { queryKey: reservationKeys.completed }, { queryKey: playRequestKeys.ownOpen }];
     case 'member':
-      return [{ queryKey: accountKeys.member }];
+      // The credit moved: the balance and its history.
+      return [{ queryKey: accountKeys.member }, { queryKey: creditKeys.transactions }];
   }
+}
+
+/** Marks the reads stale, the cached queries and the paged lists shown alike. */
+export function markStale(client: QueryClient, stale: QueryFilters[]): void {
+  for (const filters of stale) void client.invalidateQueries(filters);
+  markPagedListsStale(stale);
 }
 
 const openSource = (url: string, headers: Record<string, string>): LiveSource =>
@@ -57,10 +67,8 @@ function liveClientFor(client: QueryClient): LiveClient {
     token: () => AuthService.getToken(),
     renew: () => HttpClient.renewSession(),
     open: openSource,
-    onChange: (change) => {
-      for (const filters of staleFor(change)) void client.invalidateQueries(filters);
-    },
-    onResync: () => void client.invalidateQueries(),
+    onChange: (change) => markStale(client, staleFor(change)),
+    onResync: () => markStale(client, [{}]),
   });
 }
 

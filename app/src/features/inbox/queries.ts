@@ -11,6 +11,8 @@ export const inboxKeys = {
   conversations: ['inbox', 'conversations'] as const,
   conversation: (conversationId: number) => ['inbox', 'conversation', conversationId] as const,
   unread: homeKeys.unread,
+  /** The club's notifications, a paged list: marked stale, it reloads the pages it shows. */
+  notifications: ['inbox', 'notifications'] as const,
 };
 
 export function useConversations() {

@@ -64,10 +64,17 @@ describe('a notification in the list', () => {
     ['a play request', 'play_request', { reservationId: 12 }, 'Home', { open: 'requests', reservationId: 12, at: NOW_UTC_MS }],
     ['a credit change', 'credit_added', {}, 'Transactions', null],
     ['an announcement', 'general', {}, 'Announcement', { title: 'Başlık 1', message: 'Tam metin 1' }],
+    [
+      'a court held for the member',
+      'court_available',
+      { title: 'Kort boşaldı', message: 'Kort 3, 05.01.2027 10:00 sizin için 10 dakika ayrıldı.' },
+      'Reservation',
+      { day: '2027-01-05', at: NOW_UTC_MS },
+    ],
   ])('about %s opens its screen, marks it read and is then shown read', async (_what, type, fields, name, params) => {
     const marked = answerNotifications([entry(1, type, fields), entry(2, 'general', { isRead: true })]);
     const Stub = RouteStub;
-    await renderWithProviders(SignedIn, { Home: InboxScreen, Transactions: Stub, Announcement: Stub });
+    await renderWithProviders(SignedIn, { Home: InboxScreen, Transactions: Stub, Announcement: Stub, Reservation: Stub });
     await fireEvent.press(await screen.findByTestId('tab-1'));
     await screen.findByTestId('notification-0');
     expect(screen.getByTestId('notification-0-unread')).toBeTruthy();

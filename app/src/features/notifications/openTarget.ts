@@ -40,6 +40,9 @@ function show(target: NotificationTarget): void {
     case 'credit':
       navigatorKey.navigate('Transactions');
       return;
+    case 'schedule':
+      navigatorKey.navigate('Reservation', { day: target.day ?? undefined, at });
+      return;
     case 'conversation':
       if (target.conversationId !== null) {
         // Pushed: a conversation already shown keeps its own screen.

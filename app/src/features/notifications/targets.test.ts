@@ -10,6 +10,7 @@ describe('notification targets', () => {
     ['partner_invite', 'playRequests'],
     ['play_request', 'playRequests'],
     ['credit_added', 'credit'],
+    ['court_available', 'schedule'],
     ['general', 'announcement'],
     ['a_kind_added_later', 'announcement'],
   ])('a list entry of kind %s opens %s', (type, screen) => {
@@ -25,7 +26,16 @@ describe('notification targets', () => {
       reservationId: 12,
       conversationId: null,
       otherUserId: null,
+      day: null,
     });
+  });
+
+  test.each([
+    ['Kort 3, 05.01.2027 10:00 sizin için 10 dakika ayrıldı.', '2027-01-05'],
+    ['Kort 12 (Kapalı), 28.02.2027 08:00 sizin için 15 dakika ayrıldı.', '2027-02-28'],
+    ['Bir saat sizin için ayrıldı.', null],
+  ])('a list entry reading %j names the day %j', (message, day) => {
+    expect(targetOfItem({ ...item('court_available'), message }).day).toBe(day);
   });
 
   test.each([
@@ -34,6 +44,8 @@ describe('notification targets', () => {
     [{ type: 'credit_added' }, { screen: 'credit', notificationId: null }],
     [{ type: 'general', notificationId: '2' }, { screen: 'announcement', notificationId: 2, message: 'Gövde' }],
     [{ conversationId: 'x', reservationId: '-1' }, { screen: 'announcement', conversationId: null, reservationId: null }],
+    [{ type: 'court_available', courtId: '3', reservationDate: '2027-01-05T10:00' }, { screen: 'schedule', day: '2027-01-05' }],
+    [{ type: 'court_available', reservationDate: 'yarın' }, { screen: 'schedule', day: null }],
   ])('a push with %j opens %j', (data, expected) => {
     expect(targetOfPush(data, 'Başlık', 'Gövde')).toMatchObject(expected);
   });

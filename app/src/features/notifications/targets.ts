@@ -1,5 +1,5 @@
 /** The screens a notification can open. */
-type NotificationScreen = 'reservations' | 'playRequests' | 'credit' | 'conversation' | 'announcement';
+type NotificationScreen = 'reservations' | 'playRequests' | 'credit' | 'conversation' | 'schedule' | 'announcement';
 
 /**
  * Where each kind of notification leads, by the `type` the backend gives it in the list and in the push
@@ -15,6 +15,8 @@ const SCREEN_OF_TYPE: Record<string, NotificationScreen> = {
   play_request: 'playRequests',
   credit_added: 'credit',
   chat_message: 'conversation',
+  // A freed court held for the member: its day's schedule, to book it.
+  court_available: 'schedule',
   general: 'announcement',
 };
 
@@ -28,12 +30,20 @@ export interface NotificationTarget {
   conversationId: number | null;
   /** The other member of a conversation, when known. */
   otherUserId: number | null;
+  /** The club day ("2027-01-05") the notice names, for the schedule; null when it names none. */
+  day: string | null;
 }
 
 const idOf = (value: unknown): number | null => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 };
+
+/** The day in a notice's text, "… 05.01.2027 10:00 …", as "2027-01-05". */
+function dayInText(text: string): string | null {
+  const found = /\b(\d{2})\.(\d{2})\.(\d{4})\b/.exec(text);
+  return found === null ? null : `${found[3]}-${found[2]}-${found[1]}`;
+}
 
 /** What a list entry opens. */
 export function targetOfItem(item: { id: number; type: string; title: string; message: string; reservationId: number | null }): NotificationTarget {
@@ -45,6 +55,7 @@ export function targetOfItem(item: { id: number; type: string; title: string; me
     reservationId: item.reservationId,
     conversationId: null,
     otherUserId: null,
+    day: dayInText(item.message),
   };
 }
 
@@ -61,5 +72,6 @@ export function targetOfPush(data: Record<string, unknown>, title: string, body:
     reservationId: idOf(data.reservationId),
     conversationId,
     otherUserId: idOf(data.senderUserId),
+    day: typeof data.reservationDate === 'string' && /^\d{4}-\d{2}-\d{2}/.test(data.reservationDate) ? data.reservationDate.slice(0, 10) : dayInText(body),
   };
 }

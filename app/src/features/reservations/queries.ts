@@ -10,6 +10,8 @@ import { ReservationService } from '@/services/ReservationService';
 export const reservationKeys = {
   /** The member's active (upcoming) reservations: the dashboard's first list and the reservations page. */
   active: ['reservations', 'active'] as const,
+  /** The completed ones, a paged list: marked stale, it reloads the pages it shows. */
+  completed: ['reservations', 'completed'] as const,
 };
 
 export function useActiveReservations() {

@@ -7,6 +7,8 @@ import { scrollListToEnd } from '@test/lists';
 import { renderWithProviders } from '@test/render';
 import { navigatorKey } from '@/navigation';
 import { TransactionsScreen } from '@/features/credit/TransactionsScreen';
+import { creditKeys } from '@/features/credit/queries';
+import { markPagedListsStale } from '@/hooks/usePagedList';
 import { creditCounts, creditLook } from '@/features/credit/TransactionsScreen/creditTexts';
 import { Transaction } from '@/models/Transaction';
 import { contrast } from '@/services/ThemeService';
@@ -87,6 +89,25 @@ describe('TransactionsScreen', () => {
     expect(screen.queryByTestId('transactions-footer')).toBeNull();
     expect(screen.getByTestId('summary-total').props.children).toBe(count);
     if (failing.length) expect(logLines().filter((line) => line.startsWith('İşlem listesi alınırken hata: '))).toHaveLength(1);
+  });
+
+  it('marked stale (the credit moved), brings the new row on top, keeping the rows and the paging, without a spinner', async () => {
+    const credits = Array.from({ length: 25 }, () => -1);
+    const asked = backend(credits);
+    await renderScreen();
+    await waitFor(() => expect(rows()).toBe(10));
+    await scrollToEnd();
+    await waitFor(() => expect(rows()).toBe(20));
+    credits.unshift(50);
+    await act(async () => markPagedListsStale([{ queryKey: creditKeys.transactions }]));
+    await waitFor(() => expect(screen.getByTestId('summary-total').props.children).toBe(26));
+    expect(rows()).toBe(20);
+    expect(within(screen.getByTestId('transaction-0')).getByText('+50')).toBeTruthy();
+    expect(screen.queryByTestId('transactions-loading')).toBeNull();
+    expect(asked).toEqual([0, 1, 0, 1]);
+    await scrollToEnd();
+    await waitFor(() => expect(rows()).toBe(26));
+    expect(asked).toEqual([0, 1, 0, 1, 2]);
   });
 
   it('asks for the next page at once when the first does not fill the list', async () => {

@@ -6,7 +6,7 @@ import { pagedNotice } from '@/api/queryState';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
 import { ErrorState, StaleBanner } from '@/components/QueryStatus';
 import { RefreshAction } from '@/components/webRefresh';
-import { fetchTransactionPage } from '@/features/credit/queries';
+import { creditKeys, fetchTransactionPage } from '@/features/credit/queries';
 import { pagedListFooter } from '@/components/PagedListFooter';
 import { ScreenAppBar } from '@/components/ScreenAppBar';
 import { usePagedList } from '@/hooks/usePagedList';
@@ -29,6 +29,7 @@ export function TransactionsScreen({ navigation }: ScreenProps<'Transactions'>) 
     pageSize: 10,
     hasMoreBy: 'total',
     refreshDuringLoad: true,
+    staleKey: creditKeys.transactions,
   });
   const counts = useMemo(() => creditCounts(list.items), [list.items]);
   const empty = list.items.length === 0;

@@ -8,6 +8,8 @@ import { NOW_UTC_MS } from '@test/fixtures/records';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
 import { InboxScreen } from '@/features/inbox/InboxScreen';
+import { inboxKeys } from '@/features/inbox/queries';
+import { markPagedListsStale } from '@/hooks/usePagedList';
 
 const log = captureLog();
 
@@ -304,6 +306,45 @@ describe('InboxScreen notifications', () => {
     await waitFor(() => expect(screen.queryByTestId('notification-5')).toBeNull());
     expect(screen.getByTestId('notification-4')).toBeTruthy();
     expect(pages).toEqual([1, 2, 1]);
+  });
+
+  it('shows a new notification at the top once the list is marked stale, once, keeping the rows, the paging and the ones opened read', async () => {
+    answerConversations([]);
+    // Newest first, none read at the backend.
+    let ids = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1];
+    const pages: number[] = [];
+    server.use(
+      http.post(NOTIFICATIONS, async ({ request }) => {
+        const { page } = (await request.json()) as { page: number };
+        pages.push(page);
+        const list = ids.slice((page - 1) * 5, page * 5).map((id) => ({ ...notification(id), isRead: false }));
+        return HttpResponse.json({ data: { list, totalCount: ids.length } });
+      }),
+    );
+    await renderScreen();
+    await fireEvent.press(screen.getByTestId('tab-1'));
+    await screen.findByTestId('notification-4');
+    await reachEnd();
+    await screen.findByTestId('notification-9');
+    await fireEvent.press(screen.getByTestId('notification-0'));
+    expect(screen.queryByTestId('notification-0-unread')).toBeNull();
+
+    ids = [11, ...ids];
+    await act(async () => markPagedListsStale([{ queryKey: inboxKeys.notifications }]));
+    await waitFor(() => expect(within(screen.getByTestId('notification-0')).getByText('Duyuru 11')).toBeTruthy());
+    expect(pages).toEqual([1, 2, 1, 2]);
+    expect(screen.queryByTestId('notifications-loading')).toBeNull();
+    const shownIds = () => (list().props.data as { id: number }[]).map((row) => row.id);
+    expect(shownIds()).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
+    // The new one is unread; the one opened stays read though the backend has not marked it yet.
+    expect(screen.getByTestId('notification-0-unread')).toBeTruthy();
+    expect(screen.queryByTestId('notification-1-unread')).toBeNull();
+    expect(screen.getByTestId('notification-2-unread')).toBeTruthy();
+
+    // The row pushed out of the second page is not shown twice when the third arrives.
+    await reachEnd();
+    await waitFor(() => expect(shownIds()).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]));
+    expect(pages).toEqual([1, 2, 1, 2, 3]);
   });
 });
 

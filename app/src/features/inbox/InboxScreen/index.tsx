@@ -11,7 +11,7 @@ import { pagedNotice, staleNotice } from '@/api/queryState';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { StaleBanner } from '@/components/QueryStatus';
 import { useWebRefresh } from '@/components/webRefresh';
-import { fetchNotificationPage, refetchConversations, useConversations } from '@/features/inbox/queries';
+import { fetchNotificationPage, inboxKeys, refetchConversations, useConversations } from '@/features/inbox/queries';
 import { TabBar, TabPager, type TabItem } from '@/components/TabPager';
 import { usePagedList } from '@/hooks/usePagedList';
 import { UserListModal } from '@/features/inbox/UserListModal';
@@ -55,6 +55,8 @@ export function InboxScreen() {
     hasMoreBy: 'fullPage',
     refreshDuringLoad: false,
     auto: false,
+    staleKey: inboxKeys.notifications,
+    idOf: (notification) => notification.id,
     // A failed first page is the tab's error state; a further page says so in a bar.
     onError: (error, more) => {
       if (more) showMessage(`Bildirimler yüklenirken hata oluştu: ${errorText(error)}`, BarColor.red);

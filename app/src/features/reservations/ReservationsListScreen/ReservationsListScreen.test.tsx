@@ -21,6 +21,8 @@ import {
 import { DateTime } from '@/dates';
 import { UserDetail } from '@/models/UserDetail';
 import { AppSettingsService } from '@/services/AppSettingsService';
+import { reservationKeys } from '@/features/reservations/queries';
+import { markPagedListsStale } from '@/hooks/usePagedList';
 
 const R = `${API}/api/app/v1/Reservation`;
 const logLines = captureLog();
@@ -279,6 +281,31 @@ describe('ReservationsListScreen', () => {
       await waitFor(() => expect(shownCompleted()).toBe(5));
       expect(api.pages).toEqual([1, 2, 1]);
       expect(api.activeCalls).toBe(1);
+    });
+
+    it('are read again in place when marked stale (a reservation ended or was cancelled)', async () => {
+      const api = backend();
+      // Newest first: a reservation just ended comes on top.
+      let ids = [1006, 1005, 1004, 1003, 1002, 1001, 1000];
+      server.use(
+        http.post(`${R}/GetCompletedReservationList`, async ({ request }) => {
+          const { params } = (await request.json()) as { params: { page: number } };
+          api.pages.push(params.page);
+          const list = ids.slice((params.page - 1) * 5, params.page * 5).map((id) => reservationJson(id));
+          return HttpResponse.json({ data: { list, totalCount: ids.length } });
+        }),
+      );
+      await renderWithProviders(ReservationsListScreen);
+      await openCompletedTab();
+      await waitFor(() => expect(shownCompleted()).toBe(5));
+      await scrollToEnd(completedList(), 5);
+      await waitFor(() => expect(shownCompleted()).toBe(7));
+      ids = [7, ...ids];
+      await act(async () => markPagedListsStale([{ queryKey: reservationKeys.completed }]));
+      await waitFor(() => expect(shownCompleted()).toBe(8));
+      expect((completedList().props.data as { id: number }[]).map((r) => r.id)).toEqual([7, 1006, 1005, 1004, 1003, 1002, 1001, 1000]);
+      expect(screen.queryByTestId('completed-loading')).toBeNull();
+      expect(api.pages).toEqual([1, 2, 1, 2]);
     });
 
     it('load when their tab is reached by a swipe', async () => {

@@ -9,7 +9,7 @@ import { failedEmpty, pagedNotice, staleNotice } from '@/api/queryState';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { ErrorState, StaleBanner } from '@/components/QueryStatus';
 import { useWebRefresh } from '@/components/webRefresh';
-import { fetchCompletedPage, refetchActiveReservations, useActiveReservations, useCancelReservation } from '@/features/reservations/queries';
+import { fetchCompletedPage, refetchActiveReservations, reservationKeys, useActiveReservations, useCancelReservation } from '@/features/reservations/queries';
 import { CenteredSpinner, EmptyState } from '@/components/EmptyState';
 import { BarColor, useMessageBar } from '@/components/MessageBar';
 import { pagedListFooter } from '@/components/PagedListFooter';
@@ -59,6 +59,8 @@ export function ReservationsListScreen() {
     hasMoreBy: 'total',
     refreshDuringLoad: true,
     auto: false,
+    staleKey: reservationKeys.completed,
+    idOf: (reservation) => reservation.id,
     // A failed first page is the list's own error state; a further page says so in a bar.
     onError: (error, more) => {
       if (more) showMessage(`Daha fazla rezervasyon yüklenirken hata: ${errorText(error)}`, BarColor.red);

@@ -4,8 +4,11 @@ import { captureLog } from '@test/backend';
 import { deferred } from '@test/deferred';
 import { API, http, HttpResponse, server } from '@test/http';
 import { renderWithProviders } from '@test/render';
+import { Text } from 'react-native';
+
 import { queryClient } from '@/api/queryClient';
 import { ReservationScreen } from '@/features/schedule/ReservationScreen';
+import { navigatorKey } from '@/navigation';
 import { AppSettingsService } from '@/services/AppSettingsService';
 import { ThemeService } from '@/services/ThemeService';
 
@@ -146,6 +149,21 @@ describe('day view', () => {
     expect(await screen.findByText('Geçmiş tarihler için rezervasyon yapılamaz')).toBeTruthy();
     expect(shownDate()).toBe('05.03.2025');
     expect(backend.dayQueries).toEqual(['2025-03-05']);
+  });
+
+  it('opens at the day a notice names, moves to the next notice’s day while shown, and to today for a day gone by', async () => {
+    const backend = club();
+    await renderWithProviders(() => <Text>giriş</Text>, { Reservation: ReservationScreen as never });
+    const open = (day: string) => act(async () => navigatorKey.navigate('Reservation', { day, at: Date.now() }));
+    for (const [day, shown] of [
+      ['2025-03-12', '12.03.2025'],
+      ['2025-03-20', '20.03.2025'],
+      ['2025-03-01', '05.03.2025'],
+    ]) {
+      await open(day);
+      await waitFor(() => expect(shownDate()).toBe(shown));
+    }
+    await waitFor(() => expect(backend.dayQueries).toEqual(['2025-03-12', '2025-03-20', '2025-03-05']));
   });
 
   it('steps thirty days ahead, loading each, and refuses the thirty-first step', async () => {

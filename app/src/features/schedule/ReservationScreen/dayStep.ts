@@ -25,6 +25,18 @@ export function pickerRange(now: DateTime): { startDate: Date; endDate: Date } {
   return { startDate: now.startOfDay().toDate(), endDate: lastBookable(now).toDate() };
 }
 
+/** A day asked for by its text ("2027-01-05") at 00:00; null for none or a wrong one, today for a past one. */
+export function dayAsked(text: string | undefined, now: DateTime): DateTime | null {
+  if (text === undefined) return null;
+  let day: DateTime;
+  try {
+    day = DateTime.parse(text.slice(0, 10)).startOfDay();
+  } catch {
+    return null;
+  }
+  return day.isBefore(now.startOfDay()) ? now.startOfDay() : day;
+}
+
 /** The picked day at 00:00, or null when it is the selected value itself (nothing to load). */
 export function pickedDay(picked: Date, selected: DateTime): DateTime | null {
   const day = DateTime.fromDate(picked).startOfDay();

@@ -25,7 +25,7 @@ import type { ScreenProps } from '@/navigation';
 import type { AppTheme } from '@/services/ThemeService';
 
 import { DayView } from './DayView';
-import { pickedDay, pickerRange, stepDay } from './dayStep';
+import { dayAsked, pickedDay, pickerRange, stepDay } from './dayStep';
 import { atTimeOf, DAY_PERIOD_TAP, type DayPeriodState, hhmm, periodKey } from './periodState';
 import { RequestSummary } from './RequestSummary';
 import { useSchedule } from './useSchedule';
@@ -55,14 +55,14 @@ interface RequestTarget {
 }
 
 /** The court schedule: one day's courts, or the seven-day grid, and the booking and request dialogs. */
-export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
+export function ReservationScreen({ navigation, route }: ScreenProps<'Reservation'>) {
   const theme = useTheme<AppTheme>();
   const showMessage = useMessageBar();
   const addToCalendar = useAddToCalendar();
   const isMounted = useIsMounted();
   // The moment the screen is created: the first selected date and the week's fixed anchor.
   const [opened] = useState(() => DateTime.now());
-  const [selectedDate, setSelectedDate] = useState(opened);
+  const [selectedDate, setSelectedDate] = useState(() => dayAsked(route.params?.day, opened) ?? opened);
   const [weekly, setWeekly] = useState(false);
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -81,6 +81,15 @@ export function ReservationScreen({ navigation }: ScreenProps<'Reservation'>) {
   const bookingDays = (member?.isStaff ? settings?.maxReservationDayTrainer : settings?.maxReservationDayMember) ?? null;
   // Free periods past the member's booking horizon say when they open instead of offering a booking.
   const marks = useMemo(() => ({ ...schedule.marks, bookingDays }), [schedule.marks, bookingDays]);
+
+  // A notice opened while the schedule is shown brings its day (new params at each opening).
+  const asked = route.params;
+  const [askedShown, setAskedShown] = useState(asked);
+  if (asked !== askedShown) {
+    setAskedShown(asked);
+    const day = dayAsked(asked?.day, DateTime.now());
+    if (day !== null) setSelectedDate(day);
+  }
 
   const step = (direction: -1 | 1) => {
     const step = stepDay(selectedDate, direction, DateTime.now());
