@@ -29,12 +29,21 @@ export interface LocalParts {
   second: number;
 }
 
+/** Instants asked again and again (period starts, the day's bounds): the zone's rules are slow to ask. */
+const knownParts = new Map<string, LocalParts>();
+
 export function localParts(instant: Date, timeZone: string): LocalParts {
+  const key = `${timeZone}|${instant.getTime()}`;
+  const known = knownParts.get(key);
+  if (known) return { ...known };
   const out: Record<string, number> = {};
   for (const p of formatter(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') out[p.type] = Number(p.value);
   }
-  return { year: out.year, month: out.month, day: out.day, hour: out.hour, minute: out.minute, second: out.second };
+  const parts = { year: out.year, month: out.month, day: out.day, hour: out.hour, minute: out.minute, second: out.second };
+  if (knownParts.size >= 8192) knownParts.clear();
+  knownParts.set(key, parts);
+  return { ...parts };
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -4,6 +4,7 @@
 import { and, asc, eq, gt, sql } from 'drizzle-orm';
 
 import { courtBlocks, courts, reservations, users, waitlistEntries, waitlistHolds } from '../../db/schema.ts';
+import { statement } from '../../db/statements.ts';
 import type { Executor, Tx } from '../../db/transactions.ts';
 import type { Member } from '../accounts.ts';
 import { type Club, findClub } from '../clubSettings.ts';
@@ -70,15 +71,20 @@ export function heldRule(p: PeriodKey, memberId: number, now: Date): Rule {
  */
 export async function periodBooked(tx: Tx, p: PeriodKey, playerIds: readonly (number | null)[]): Promise<void> {
   const players = playerIds.filter((id): id is number => id !== null);
-  for (const userId of players) {
-    await tx.delete(waitlistHolds).where(and(holdAt(p), eq(waitlistHolds.userId, userId)));
-  }
-  const [other] = await tx.select({ userId: waitlistHolds.userId }).from(waitlistHolds).where(holdAt(p));
-  if (other) throw new Refusal(waitlistTexts.held);
-  for (const userId of players) {
-    await tx.delete(waitlistEntries).where(and(entriesAt(p), eq(waitlistEntries.userId, userId)));
-  }
+  const [row] = await takingPeriod(tx, [p.courtId, p.startsAt, players]);
+  if (row.heldByOther) throw new Refusal(waitlistTexts.held);
 }
+
+/**
+ * The players' hold and line entries of the period dropped, and whether another member holds it, in one
+ * statement (the hold is one row per period, so "another's" is any hold not the players').
+ */
+const takingPeriod = statement<{ heldByOther: boolean }>(
+  'take_waitlist_period',
+  `WITH h AS (DELETE FROM waitlist_holds WHERE court_id = $1 AND starts_at = $2 AND user_id = ANY ($3::bigint[])),
+   e AS (DELETE FROM waitlist_entries WHERE court_id = $1 AND starts_at = $2 AND user_id = ANY ($3::bigint[]))
+   SELECT EXISTS (SELECT 1 FROM waitlist_holds WHERE court_id = $1 AND starts_at = $2 AND user_id <> ALL ($3::bigint[])) AS "heldByOther"`,
+);
 
 /** After a reservation of the period was cancelled or moved away, in that transaction: its line is offered it. */
 export async function periodFreed(tx: Tx, p: PeriodKey, now: Date, timeZone: string): Promise<void> {
@@ -95,6 +101,9 @@ const BATCH = 50;
  * anyone left, or when the period cannot be booked at all, the hold ends.
  */
 export async function passOn(tx: Tx, p: PeriodKey, now: Date, timeZone: string): Promise<number | null> {
+  // Nobody in line (most periods): every way below ends by dropping the hold, so that alone, at once.
+  const [line] = await droppingUnwanted(tx, [p.courtId, p.startsAt]);
+  if (!line.waiting) return null;
   const dropHold = () => tx.delete(waitlistHolds).where(holdAt(p));
   const [court] = await tx.select({ clubId: courts.clubId, name: courts.name, isDeleted: courts.isDeleted }).from(courts).where(eq(courts.id, p.courtId));
   if (!court) return null;
@@ -154,6 +163,15 @@ export async function passOn(tx: Tx, p: PeriodKey, now: Date, timeZone: string):
   await dropHold();
   return null;
 }
+
+/** The period's hold dropped when nobody waits for it (and its court is known), in one statement; whether anyone waits. */
+const droppingUnwanted = statement<{ waiting: boolean }>(
+  'drop_unwanted_hold',
+  `WITH w AS (SELECT EXISTS (SELECT 1 FROM waitlist_entries WHERE court_id = $1 AND starts_at = $2) AS waiting),
+   d AS (DELETE FROM waitlist_holds
+          WHERE court_id = $1 AND starts_at = $2 AND NOT (SELECT waiting FROM w) AND EXISTS (SELECT 1 FROM courts WHERE id = $1))
+   SELECT waiting AS "waiting" FROM w`,
+);
 
 async function blocked(tx: Tx, at: Placement): Promise<boolean> {
   const [row] = await tx

@@ -21,7 +21,8 @@
 //  - Heard (PostgreSQL, while this process's listener of the live changes is up): changes are heard
 //    from every process, after their commit, and drop the kept fragments they reach; a build during
 //    which a change to its day is heard is not kept. A reply whose days are all kept is sent without
-//    asking the database; otherwise it is made as when polled (shared, one moment). A change made
+//    asking the database; otherwise it is made as when polled (shared, one moment), but without asking
+//    the versions first: the kept fragments are checked against the build's own snapshot. A change made
 //    through this process is followed by a fence notice (changed()), and reads wait until the listener
 //    has heard it, so a member sees their own booking at once. A change made through another process
 //    may be missing from this process's replies for as long as its notice takes to arrive (normally
@@ -308,10 +309,16 @@ export class ScheduleCache {
     }
   }
 
-  /** A change went through this process: the next read need not wait for a poll already under way (polled), or waits for its notice (heard). */
+  /**
+   * A change went through this process: the next read need not wait for a poll already under way (polled),
+   * or waits for its notice (heard) and then queues as any read: one poll of a reply at a time, each
+   * shared by the reads that came while the one before ran (one build per outdated day in a rush).
+   */
   changed(): void {
-    this.queues.clear();
-    if (!this.hearing || !this.feed) return;
+    if (!this.hearing || !this.feed) {
+      this.queues.clear();
+      return;
+    }
     this.fencesSent += 1;
     this.sendFence();
   }
@@ -391,7 +398,13 @@ export class ScheduleCache {
     const { clubId, days } = request;
     const kept = days.map((day) => this.fragments.get(fragmentKey(clubId, day.date)));
     const fragments: (Fragment | undefined)[] = new Array(days.length);
-    if (kept.some(Boolean)) {
+    if (this.hearing) {
+      // Heard: a kept fragment is dropped when a change to its day is heard, and the build below checks the
+      // others against its own snapshot's versions, so the versions need not be asked first.
+      kept.forEach((fragment, i) => {
+        if (fragment && !fragment.outdated) fragments[i] = fragment;
+      });
+    } else if (kept.some(Boolean)) {
       const versions = await readVersions(db, request);
       kept.forEach((fragment, i) => {
         if (fragment?.version === versions[i]) fragments[i] = fragment;
