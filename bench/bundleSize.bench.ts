@@ -1,7 +1,7 @@
 // Bundle size beside a blank Expo app with the same navigation and UI libraries (bench/blank-app),
 // both exported in this run with the same Expo: the web build's gzipped JavaScript and the Android
-// Hermes bundle, each at most twice the blank app's. Then what the bytes are made of, read from the
-// source maps of the web build and of an Android export without bytecode.
+// Hermes bundle, the web's at most twice the blank app's and Android's at most 1.6 times. Then what the
+// bytes are made of, read from the source maps of the web build and of an Android export without bytecode.
 import fs from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
@@ -9,7 +9,8 @@ import { report } from './report.ts';
 import { largestPackages } from './sourceMapSizes.ts';
 import { bundlesOf, expoExport, type Project } from './work.ts';
 
-const GOAL = 2;
+const WEB_GOAL = 2;
+const ANDROID_GOAL = 1.6;
 const TOP = 12;
 const KiB = 1024;
 
@@ -32,7 +33,7 @@ report({
   value: web.app / KiB,
   unit: 'KiB',
   baseline: { name: 'blank app', value: web.blank / KiB },
-  goal: { on: 'ratio', op: '<=', limit: GOAL },
+  goal: { on: 'ratio', op: '<=', limit: WEB_GOAL },
 });
 report({
   group: 'bundle size',
@@ -40,7 +41,7 @@ report({
   value: android.app / KiB,
   unit: 'KiB',
   baseline: { name: 'blank app', value: android.blank / KiB },
-  goal: { on: 'ratio', op: '<=', limit: GOAL },
+  goal: { on: 'ratio', op: '<=', limit: ANDROID_GOAL },
 });
 
 /** Package sizes (minified JavaScript, from the source map) of the app beside the blank app. */

@@ -1,5 +1,4 @@
-// Jest set-up of the week grid benchmark: the app's own, run on the file below, with the animation
-// runtime in its JavaScript form so the grid's zoom transform really runs.
+// Jest set-up of the week grid benchmark: the app's own, run on the file below.
 const path = require('node:path');
 
 const app = require('../app/jest.config.js');
@@ -9,5 +8,4 @@ module.exports = {
   rootDir: path.resolve(__dirname, '../app'),
   roots: ['<rootDir>', __dirname],
   testMatch: [path.join(__dirname, 'weekGrid.measure.tsx')],
-  resolver: 'react-native-reanimated/jest/resolver',
 };

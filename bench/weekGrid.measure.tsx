@@ -1,10 +1,12 @@
 // Measured under Jest by weekGrid.bench.ts: the week grid's mount against a plain table of as many
 // View/Text cells, and what a pinch and a pan redraw. Figures go to the file named by WEEK_GRID_RESULT.
 import { writeFileSync } from 'node:fs';
-import { Profiler, type ReactNode } from 'react';
+import { Profiler } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, render } from '@testing-library/react-native';
+
+import { fingers } from '@test/touches';
 
 import { DateTime } from '@/dates';
 import { WeeklyDateData } from '@/models/WeeklyDateData';
@@ -12,26 +14,6 @@ import { SentPlayRequest } from '@/models/SentPlayRequest';
 import { ThemeService } from '@/services/ThemeService';
 import type { ScheduleMarks } from '@/features/schedule/ReservationScreen/periodState';
 import { WeekGrid } from '@/features/schedule/ReservationScreen/WeekGrid';
-
-type GestureConfig = { onActivate?: () => void; onUpdate?: (event: Record<string, number>) => void };
-const gestures: Record<string, GestureConfig> = {};
-
-// The native gesture runtime is absent under Jest: the detector draws its child and the gesture hooks
-// hand their callbacks here, so the benchmark can drive them as a pinch and a pan would.
-jest.mock('react-native-gesture-handler', () => {
-  const { View: PlainView } = jest.requireActual('react-native');
-  const keep = (name: string) => (config: GestureConfig) => {
-    gestures[name] = config;
-    return { name };
-  };
-  return {
-    GestureHandlerRootView: PlainView,
-    GestureDetector: ({ children }: { children: ReactNode }) => children,
-    usePinchGesture: keep('pinch'),
-    usePanGesture: keep('pan'),
-    useSimultaneousGestures: (...all: unknown[]) => all,
-  };
-});
 
 const DAYS = 7;
 const COURTS = 10;
@@ -143,11 +125,14 @@ it('measures the week grid', async () => {
   const frame = view.getByTestId('week-zoom');
   await act(async () => frame.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } }));
   commits = 0;
+  // Two fingers spread from 100 to 300 apart about (200, 300), then move together up and left.
   await act(async () => {
-    gestures.pinch.onActivate?.();
-    for (let step = 1; step <= 10; step++) gestures.pinch.onUpdate?.({ scale: 1 + step * 0.2, focalX: 200, focalY: 300 });
-    gestures.pan.onActivate?.();
-    for (let step = 1; step <= 10; step++) gestures.pan.onUpdate?.({ translationX: -step * 20, translationY: -step * 10 });
+    frame.props.onResponderGrant(fingers([150, 300], [250, 300]));
+    for (let step = 1; step <= 10; step++) frame.props.onResponderMove(fingers([150 - step * 10, 300], [250 + step * 10, 300]));
+    frame.props.onResponderRelease(fingers());
+    frame.props.onResponderGrant(fingers([150, 300], [250, 300]));
+    for (let step = 1; step <= 10; step++) frame.props.onResponderMove(fingers([150 - step * 20, 300 - step * 10], [250 - step * 20, 300 - step * 10]));
+    frame.props.onResponderRelease(fingers());
   });
 
   writeFileSync(

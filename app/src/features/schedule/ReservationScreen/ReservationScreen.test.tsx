@@ -12,9 +12,6 @@ import { navigatorKey } from '@/navigation';
 import { AppSettingsService } from '@/services/AppSettingsService';
 import { ThemeService } from '@/services/ThemeService';
 
-// The grid's gesture wrapper needs the native gesture and animation runtimes; its arithmetic is tested apart.
-jest.mock('./ZoomPan', () => ({ ZoomPan: ({ children }: { children: React.ReactNode }) => children }));
-
 interface PickerProps {
   visible: boolean;
   validRange: { startDate: Date; endDate: Date };
