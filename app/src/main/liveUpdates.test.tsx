@@ -29,8 +29,11 @@ jest.mock('react-native-sse', () => ({
   },
 }));
 
+// No garbage-collection timers: they would outlive the test.
+const quietClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+
 const keysMadeStale = (change: LiveChange, cached: readonly (readonly unknown[])[]) => {
-  const client = new QueryClient();
+  const client = quietClient();
   for (const key of cached) client.setQueryData(key, 1);
   for (const filters of staleFor(change)) void client.invalidateQueries(filters);
   return client
@@ -82,7 +85,7 @@ test.each<[LiveChange, readonly unknown[]]>([
   [{ kind: 'member' }, creditKeys.transactions],
   [{ kind: 'reservations' }, reservationKeys.completed],
 ])('%j reloads the paged list shown under %j, beside the queries', async (change, key) => {
-  const client = new QueryClient();
+  const client = quietClient();
   client.setQueryData(['account', 'member'], 1);
   const fetchPage = jest.fn(async () => ({ items: [1], totalCount: 1 }));
   await renderHook(() => usePagedList({ firstPage: 1, pageSize: 5, hasMoreBy: 'total', staleKey: key, fetchPage }));
@@ -112,7 +115,7 @@ describe('the live stream of the signed-in shell', () => {
   };
   const mount = async () => {
     await render(
-      <QueryClientProvider client={new QueryClient()}>
+      <QueryClientProvider client={quietClient()}>
         <Shell />
       </QueryClientProvider>,
     );
