@@ -48,6 +48,8 @@ function answerNotifications(list: unknown[]) {
     }),
     http.get(`${NOTIFICATION}/GetUnreadCount`, () => HttpResponse.json({ data: 0 })),
     http.get(`${API}/api/app/v1/Chat/GetConversations`, () => HttpResponse.json({ data: [] })),
+    // A "Kort boşaldı" card asks whether its hold still lasts.
+    http.get(`${API}/api/app/v1/Waitlist/Mine`, () => HttpResponse.json({ data: { enabled: true, entries: [], holds: [] } })),
   );
   return marked;
 }
