@@ -33,31 +33,11 @@ CREATE INDEX waitlist_holds_due ON waitlist_holds (held_until);
 
 -- A held period looks different in the schedule: its start's counter moves as the hold comes, passes
 -- on and goes, so every server's cached schedule (and whoever listens) follows.
-CREATE FUNCTION schedule_holds_added() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  PERFORM schedule_mark_starts(ARRAY(SELECT club_id FROM added), ARRAY(SELECT starts_at FROM added));
-  RETURN NULL;
-END
-$$;
-CREATE FUNCTION schedule_holds_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  PERFORM schedule_mark_starts(a.clubs, a.starts)
-     FROM (SELECT array_agg(club_id) AS clubs, array_agg(starts_at) AS starts
-             FROM (SELECT club_id, starts_at FROM before_change UNION SELECT club_id, starts_at FROM after_change) AS s) AS a
-    WHERE a.clubs IS NOT NULL;
-  RETURN NULL;
-END
-$$;
-CREATE FUNCTION schedule_holds_removed() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  PERFORM schedule_mark_starts(ARRAY(SELECT club_id FROM removed), ARRAY(SELECT starts_at FROM removed));
-  RETURN NULL;
-END
-$$;
+-- The reservations' trigger functions read only club_id and starts_at of the rows written, as holds have.
 CREATE TRIGGER waitlist_holds_schedule_added AFTER INSERT ON waitlist_holds
-  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION schedule_holds_added();
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION schedule_reservations_added();
 CREATE TRIGGER waitlist_holds_schedule_changed AFTER UPDATE ON waitlist_holds
   REFERENCING OLD TABLE AS before_change NEW TABLE AS after_change
-  FOR EACH STATEMENT EXECUTE FUNCTION schedule_holds_changed();
+  FOR EACH STATEMENT EXECUTE FUNCTION schedule_reservations_changed();
 CREATE TRIGGER waitlist_holds_schedule_removed AFTER DELETE ON waitlist_holds
-  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION schedule_holds_removed();
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION schedule_reservations_removed();
